@@ -1,0 +1,36 @@
+import { Lato_300Light } from '@expo-google-fonts/lato/300Light';
+import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
+import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
+import { useFonts } from 'expo-font';
+import { NavigationContainer } from '@react-navigation/native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../ui/AlertHost';
+import { RootNavigator } from './AppNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
+import { navigationRef } from './navigation';
+
+const FONTS = { 'Lato-Bold': Lato_700Bold, 'Lato-Regular': Lato_400Regular, 'Lato-Light': Lato_300Light };
+
+export default function App() {
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  // Phones refuse a font family that is not loaded yet; a browser falls back
+  // and swaps the font in when it arrives, so the web draws at once.
+  if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
+
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <ErrorBoundary>
+          <NavigationContainer ref={navigationRef}>
+            <RootNavigator />
+          </NavigationContainer>
+        </ErrorBoundary>
+        <AlertHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

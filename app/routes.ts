@@ -1,0 +1,82 @@
+/**
+ * The navigation graph's vocabulary: every route, the stack it belongs to,
+ * and the parameters each screen reads once, with their defaults.
+ */
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+
+import type { Id, Post, PostAuthor } from '../net/records';
+
+export type SplashParamList = { Splash: undefined };
+export type AppParamList = { Login: undefined; SignUp: undefined };
+export type HomeParamList = {
+  Dashboard: undefined;
+  AddPost: { posttext?: string } | undefined;
+  UserPost: { user?: PostAuthor } | undefined;
+  GetItens: { sub_category_id?: Id; type?: string } | undefined;
+  LanguageSelection: undefined;
+  Categories: { id?: Id } | undefined;
+  SubCategories: { lang_id?: Id; category_id?: Id; type?: string } | undefined;
+  MyPosts: undefined;
+  CommentScreen: { item?: Post } | undefined;
+};
+
+export type NavigatorName = 'SplashNavigator' | 'AppNavigator' | 'HomeNavigator';
+export type RouteName = keyof SplashParamList | keyof AppParamList | keyof HomeParamList;
+export type AllParamList = SplashParamList & AppParamList & HomeParamList;
+
+export const STACK_ROUTES = {
+  SplashNavigator: ['Splash'],
+  AppNavigator: ['Login', 'SignUp'],
+  HomeNavigator: [
+    'Dashboard',
+    'AddPost',
+    'UserPost',
+    'GetItens',
+    'LanguageSelection',
+    'Categories',
+    'SubCategories',
+    'MyPosts',
+    'CommentScreen',
+  ],
+} as const satisfies Record<NavigatorName, readonly RouteName[]>;
+
+export const NAVIGATORS = Object.keys(STACK_ROUTES) as NavigatorName[];
+
+export function stackOf(route: RouteName): NavigatorName {
+  return NAVIGATORS.find((n) => (STACK_ROUTES[n] as readonly string[]).includes(route)) as NavigatorName;
+}
+
+export function isNavigatorName(name: string): name is NavigatorName {
+  return (NAVIGATORS as string[]).includes(name);
+}
+
+/** Defaults of the parameters a screen reads; a parameter that was not passed takes its default. */
+export const ROUTE_DEFAULTS = {
+  AddPost: { posttext: '' },
+  UserPost: { user: '' as PostAuthor | '' },
+  CommentScreen: { item: '' as Post | '' },
+  Categories: { id: '1' as Id },
+  SubCategories: { lang_id: '1' as Id, category_id: '1' as Id, type: '1' },
+  GetItens: { sub_category_id: '1' as Id, type: '1' },
+};
+
+export type RouteWithParams = keyof typeof ROUTE_DEFAULTS;
+export type ScreenParams<R extends RouteWithParams> = (typeof ROUTE_DEFAULTS)[R];
+
+export function withDefaults<R extends RouteWithParams>(route: R, params: object | undefined): ScreenParams<R> {
+  const out: Record<string, unknown> = { ...ROUTE_DEFAULTS[route] };
+  if (params) {
+    for (const [key, value] of Object.entries(params)) {
+      if (key in out && value !== undefined) out[key] = value;
+    }
+  }
+  return out as ScreenParams<R>;
+}
+
+/** The screen's parameters, read once when the screen is created. */
+export function useScreenParams<R extends RouteWithParams>(route: R): ScreenParams<R> {
+  const { params } = useRoute();
+  const [initial] = useState(() => withDefaults(route, params as object | undefined));
+  return initial;
+}

@@ -1,0 +1,84 @@
+/**
+ * What the start-up screen does, once per run: prepare the interstitial
+ * manager, restore the stored token, log connectivity, wait 2000 ms, then hand
+ * over to the guest timeline, to the signed-in timeline after a token refresh
+ * and profile fetch, or to the login screen when the refresh is refused.
+ */
+import NetInfo from '@react-native-community/netinfo';
+
+import { AdManager } from '../ads/AdManager';
+import { fetchAuthPostData } from '../net/ApiClient';
+import { log } from '../net/log';
+import type { ProfileReply, RefreshReply } from '../net/records';
+import { looseEquals } from '../net/status';
+import { Globals } from '../session/Globals';
+import { readAccessToken, writeAccessToken, writeEntry } from '../session/storage';
+import { navigate } from './navigation';
+
+export const SPLASH_DELAY_MS = 2000;
+
+export async function startUp(): Promise<void> {
+  AdManager.init();
+
+  let stored: string | null = null;
+  try {
+    stored = await readAccessToken();
+  } catch (error) {
+    log.error('Could not read the stored session', error);
+  }
+  Globals.accessToken = stored ?? '';
+
+  try {
+    const net = await NetInfo.fetch();
+    log.debug('Connected:', Boolean(net.isConnected));
+  } catch (error) {
+    log.debug('Connectivity unknown', error);
+  }
+
+  // The one-shot timer "test".
+  setTimeout(afterDelay, SPLASH_DELAY_MS);
+}
+
+function afterDelay(): void {
+  if (Globals.accessToken === '') {
+    navigate('HomeNavigator');
+    return;
+  }
+  fetchAuthPostData<RefreshReply>(
+    '/auth/refresh',
+    Globals.accessToken,
+    'POST',
+    (reply) => {
+      // A reply that is not refused but brings no token counts as refused:
+      // keeping an undefined token would break every later request.
+      const token = typeof reply.access_token === 'string' ? reply.access_token : '';
+      Globals.accessToken = token;
+      writeAccessToken(token);
+      if (looseEquals(reply.status, 0) || token === '') {
+        Globals.accessToken = '';
+        writeAccessToken('');
+        navigate('AppNavigator');
+        return;
+      }
+      hitMeApi();
+    },
+    (error) => log.error('Session refresh failed', error),
+  );
+}
+
+export function hitMeApi(): void {
+  fetchAuthPostData<ProfileReply>(
+    '/auth/me',
+    Globals.accessToken,
+    'POST',
+    (reply) => {
+      Globals.user_id = reply.id;
+      Globals.fullname = reply.name;
+      Globals.profile_pic = reply.photo_url;
+      writeEntry(Globals.profilePicKey, Globals.profile_pic);
+      writeEntry(Globals.fullNameKey, Globals.fullname);
+      navigate('HomeNavigator');
+    },
+    (error) => log.error('Profile request failed', error),
+  );
+}

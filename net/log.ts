@@ -1,0 +1,59 @@
+/**
+ * The one diagnostic logger. Whatever it is handed, it never writes an access
+ * token, a password or an authorisation header: values under such keys are
+ * masked, and the current session token is masked wherever it appears.
+ */
+import { Globals } from '../session/Globals';
+
+const SECRET_KEY = /token|password|passwd|authorization|secret/i;
+const MASK = '[redacted]';
+
+function maskText(text: string): string {
+  const token = Globals.accessToken;
+  return token.length >= 8 && text.includes(token) ? text.split(token).join(MASK) : text;
+}
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return maskText(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Error) return `${value.name}: ${maskText(value.message)}`;
+  if (depth > 6) return '[…]';
+  if (Array.isArray(value)) {
+    return value.length > 50
+      ? [...value.slice(0, 50).map((v) => redact(v, depth + 1)), `… ${value.length - 50} more`]
+      : value.map((v) => redact(v, depth + 1));
+  }
+  if (typeof FormData !== 'undefined' && value instanceof FormData) return '[form]';
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+    out[key] = SECRET_KEY.test(key) ? MASK : redact(v, depth + 1);
+  }
+  return out;
+}
+
+type Sink = (level: 'debug' | 'error', args: unknown[]) => void;
+
+const consoleSink: Sink = (level, args) => {
+  // eslint-disable-next-line no-console
+  (level === 'error' ? console.error : console.log)(...args);
+};
+
+let sink: Sink = consoleSink;
+
+export const log = {
+  debug(...args: unknown[]): void {
+    if (process.env.NODE_ENV === 'test' && sink === consoleSink) return;
+    sink('debug', args.map((a) => redact(a)));
+  },
+  error(...args: unknown[]): void {
+    if (process.env.NODE_ENV === 'test' && sink === consoleSink) return;
+    sink('error', args.map((a) => redact(a)));
+  },
+  /** Tests capture the log through this. Returns a function that restores the console. */
+  setSink(next: Sink): () => void {
+    sink = next;
+    return () => {
+      sink = consoleSink;
+    };
+  },
+};

@@ -1,0 +1,142 @@
+/** Records of the main service and the content server, as the app reads them. */
+export type Id = number | string;
+
+export interface PostAuthor {
+  id: Id;
+  name: string;
+  photo_url?: string | null;
+}
+
+export interface PostImage {
+  id?: Id;
+  image_full_path: string;
+}
+
+export interface PostColor {
+  id?: Id;
+  color: string;
+}
+
+export interface Post {
+  id: Id;
+  content: string;
+  created_at: string;
+  posted_by: PostAuthor;
+  image?: PostImage | null;
+  color?: PostColor | null;
+  total_likes: number;
+  total_copied: number;
+  total_shared: number;
+  total_comments: number;
+  auth_user_liked?: boolean | number | string;
+}
+
+export interface Comment {
+  comment: string;
+  comment_by: PostAuthor;
+}
+
+export interface BackgroundPicture {
+  id: Id;
+  image_full_path: string;
+  is_gradient: number | string | boolean;
+}
+
+export interface PaletteColor {
+  id: Id;
+  color: string;
+}
+
+export type Status = number | string;
+
+export interface LoginReply {
+  status: Status;
+  msg?: string;
+  user: { access_token: string; fullname: string };
+}
+
+export interface RefreshReply {
+  status: Status;
+  access_token?: string;
+}
+
+export interface ProfileReply {
+  id: Id;
+  name: string;
+  photo_url: string;
+}
+
+export interface RegisterReply {
+  status: Status;
+  user?: unknown;
+  msg?: string;
+}
+
+export interface PostListReply {
+  status: Status;
+  posts: Post[];
+}
+
+export interface CommentListReply {
+  status: Status;
+  comments?: Comment[];
+}
+
+export interface BackgroundsReply {
+  images: BackgroundPicture[];
+  colors: PaletteColor[];
+}
+
+export interface StatusReply {
+  status: Status;
+  msg?: string;
+}
+
+export interface PhotoReply {
+  status?: Status;
+  msg: string;
+}
+
+// Content server
+
+export interface Language {
+  id: Id;
+  lang: string;
+}
+
+export interface Category {
+  id: Id;
+  category: string;
+  thumb: string;
+}
+
+export interface Subcategory {
+  id: Id;
+  subcategory: string;
+  thumb: string;
+}
+
+export interface LibraryItem {
+  joke: string;
+}
+
+export interface LanguageReply {
+  lang?: Language[];
+}
+
+export interface CategoryReply {
+  status: Status;
+  category: Category[];
+  thumb_url: string;
+}
+
+export interface SubcategoryReply {
+  status: Status;
+  subcategory: Subcategory[];
+  thumb_url: string;
+}
+
+export interface ItemReply {
+  status: Status;
+  jokes: LibraryItem[];
+}

@@ -1,0 +1,33 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { log } from '../net/log';
+import { getSecureItem, setSecureItem } from '../platform/secureStore';
+import { Globals } from './Globals';
+
+/**
+ * The three persisted entries. Writes are issued in program order and not
+ * awaited by callers; a queue keeps them in that order, so when two writes to
+ * the token entry are issued back to back the later one is what remains.
+ */
+let secureQueue: Promise<unknown> = Promise.resolve();
+
+export function readAccessToken(): Promise<string | null> {
+  return getSecureItem(Globals.accessTokenKey);
+}
+
+export function writeAccessToken(token: string): void {
+  const value = String(token);
+  secureQueue = secureQueue
+    .then(() => setSecureItem(Globals.accessTokenKey, value))
+    .catch((error: unknown) => log.error('Could not store the session', error));
+}
+
+/** Writes an ordinary (unprotected) entry: the profile photo and the name. */
+export function writeEntry(key: string, value: unknown): void {
+  AsyncStorage.setItem(key, String(value)).catch((error: unknown) => log.error('Could not store', key, error));
+}
+
+/** Resolves once every write issued so far has finished (for tests and shutdown). */
+export function storageSettled(): Promise<unknown> {
+  return secureQueue;
+}
