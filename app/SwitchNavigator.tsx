@@ -28,10 +28,13 @@ export function SwitchRouter(options: TabRouterOptions): Router<SwitchState, Tab
     getStateForAction(state, action, config) {
       const next = router.getStateForAction(state, action, config);
       if (next === null || next === state || !('index' in next) || next.index === state.index) return next;
-      const leftKey = state.routes[state.index].key;
-      const routes = next.routes.map((route) =>
-        route.key === leftKey ? { key: route.key, name: route.name } : route,
-      ) as SwitchState['routes'];
+      // The stack shown now starts afresh (its route keeps only the parameters
+      // of this navigation); the one left is no longer drawn, so its screens go.
+      const routes = next.routes.map((route, i) => {
+        if (i === next.index) return { key: route.key, name: route.name, params: route.params };
+        if (i === state.index) return { key: route.key, name: route.name };
+        return route;
+      }) as SwitchState['routes'];
       return { ...(next as SwitchState), routes };
     },
   };

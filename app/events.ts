@@ -42,6 +42,8 @@ export const appEvents = {
  */
 export function useAppEvent<E extends AppEventName>(name: E, handler: Listener<E>): void {
   const latest = useRef(handler);
-  latest.current = handler;
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
   useLayoutEffect(() => appEvents.on(name, (record) => latest.current(record)), [name]);
 }

@@ -23,18 +23,18 @@ export function navigate<N extends RouteName | NavigatorName>(name: N, params?: 
   const current = root?.routes[root.index];
 
   if (isNavigatorName(name)) {
-    if (current?.name !== name) navigationRef.dispatch(CommonActions.navigate({ name }));
+    if (current?.name !== name) navigationRef.dispatch(CommonActions.navigate(name));
     return;
   }
 
   const stack = stackOf(name as RouteName);
   if (current?.name !== stack) {
-    navigationRef.dispatch(CommonActions.navigate({ name: stack, params: { screen: name, params } }));
+    navigationRef.dispatch(CommonActions.navigate(stack, { screen: name, params }));
     return;
   }
 
   const stackState = current.state as NavigationState | undefined;
-  const action = CommonActions.navigate({ name, params: params as object | undefined, pop: true, merge: true });
+  const action = CommonActions.navigate(name, params as object | undefined, { pop: true, merge: true });
   navigationRef.dispatch(stackState?.key ? { ...action, target: stackState.key } : action);
 }
 

@@ -9,7 +9,6 @@ import { log } from './log';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 // Replies are whatever JSON the service sent; each caller reads the fields it needs.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type OnSuccess<T = any> = (reply: T) => void;
 export type OnFailure = (error: unknown) => void;
 

@@ -34,7 +34,6 @@ export function redact(value: unknown, depth = 0): unknown {
 type Sink = (level: 'debug' | 'error', args: unknown[]) => void;
 
 const consoleSink: Sink = (level, args) => {
-  // eslint-disable-next-line no-console
   (level === 'error' ? console.error : console.log)(...args);
 };
 

@@ -16,15 +16,14 @@ export interface ScreenState<S> {
  * arrives, never a value captured when the request was sent.
  */
 export function useScreenState<S extends object>(initial: S | (() => S)): ScreenState<S> {
-  const ref = useRef<S | null>(null);
-  if (ref.current === null) ref.current = typeof initial === 'function' ? (initial as () => S)() : initial;
-  const [state, setState] = useState<S>(ref.current);
+  const [state, setState] = useState<S>(initial);
+  const ref = useRef<S>(state);
   const pending = useRef<(() => void)[]>([]);
   const mounted = useRef(true);
 
-  const get = useCallback(() => ref.current as S, []);
+  const get = useCallback(() => ref.current, []);
   const set = useCallback((patch: Patch<S>, after?: () => void) => {
-    const current = ref.current as S;
+    const current = ref.current;
     const change = typeof patch === 'function' ? patch(current) : patch;
     const next = { ...current, ...change };
     ref.current = next;
@@ -51,14 +50,12 @@ export function useScreenState<S extends object>(initial: S | (() => S)): Screen
 
 /** Runs once when the screen is created, before its first draw reaches the screen. */
 export function useOnCreate(fn: () => void): void {
-  const latest = useRef(fn);
-  latest.current = fn;
-  useLayoutEffect(() => latest.current(), []);
+  const [first] = useState(() => fn);
+  useLayoutEffect(() => first(), [first]);
 }
 
 /** Runs once after the screen's first draw. */
 export function useAfterFirstDraw(fn: () => void): void {
-  const latest = useRef(fn);
-  latest.current = fn;
-  useEffect(() => latest.current(), []);
+  const [first] = useState(() => fn);
+  useEffect(() => first(), [first]);
 }

@@ -1,0 +1,113 @@
+/**
+ * The browser test harness: the app served by our own server over a fresh
+ * data directory, and Chromium driven by playwright-core.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { startServer } from '../server/app';
+
+const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+export const DEMO = {
+  username: 'asha_writes',
+  password: process.env.VELLUMTIDE_DEMO_PASSWORD ?? 'vellumtide-demo',
+};
+
+export interface RunningApp {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Both services and the built web app on a free port, over a fresh data directory. */
+export async function startApp(): Promise<RunningApp> {
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+    throw new Error('dist/ is missing: run the browser tests through `npm run test:e2e`');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-e2e-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: path.join(ROOT, 'dist'), quiet: true });
+  return {
+    url: server.url,
+    dataDir,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface OpenedPage {
+  page: Page;
+  /** Uncaught page errors and console errors. */
+  errors: string[];
+  /** Every console line, for the secrets check. */
+  consoleLines: string[];
+}
+
+export async function openPage(browser: Browser, url: string): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  await page.goto(url);
+  return { page, errors, consoleLines };
+}
+
+/** Saves what the user sees under e2e/artifacts/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Waits through the splash for the guest timeline. */
+export async function waitForFeed(page: Page): Promise<void> {
+  await page.getByText('Post for you').first().waitFor({ timeout: 15_000 });
+}
+
+/** Presses the button of the open in-app alert. */
+export async function answerAlert(page: Page, button: string): Promise<void> {
+  await page.getByRole('alertdialog').getByRole('button', { name: button, exact: true }).click();
+}
+
+/** The message of the open in-app alert. */
+export async function alertText(page: Page): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: 10_000 });
+  return dialog.innerText();
+}
