@@ -21,3 +21,6 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The ads SDK needs native code: tests get the local stand-in that the web uses.
+jest.mock('./platform/adsSdk', () => jest.requireActual('./platform/adsSdk.web'));
