@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { Loader } from './Loader';
+import { WINDOW_HEIGHT, WINDOW_WIDTH } from './scale';
+
+function flat(style: unknown): Record<string, unknown> {
+  if (Array.isArray(style)) return Object.assign({}, ...style.map(flat));
+  return style && typeof style === 'object' ? (style as Record<string, unknown>) : {};
+}
+
+function Screen({ isLoading, onPress }: { isLoading?: boolean; onPress: () => void }) {
+  return (
+    <View>
+      <Pressable onPress={onPress}>
+        <Text>Beneath</Text>
+      </Pressable>
+      <Loader isLoading={isLoading} msg="Loading.." />
+    </View>
+  );
+}
+
+test('while loading it shows the spinner and the message over a touch-taking layer', async () => {
+  await render(<Loader isLoading msg="Loading..." />);
+  const msg = screen.getByText('Loading...');
+  expect(flat(msg.props.style)).toMatchObject({ color: 'white', fontSize: 25 });
+  const layer = screen.getByTestId('loader-layer');
+  expect(layer.props.onStartShouldSetResponder()).toBe(true);
+  expect(flat(layer.props.style)).toMatchObject({ height: WINDOW_HEIGHT, width: WINDOW_WIDTH - 20 });
+  expect(flat(layer.props.style).pointerEvents).toBeUndefined();
+  const box = layer.children[0] as unknown as { props: { style: unknown } };
+  expect(flat(box.props.style)).toMatchObject({ width: '95%', height: 200, borderRadius: 10, backgroundColor: '#000000aa' });
+  const spinner = JSON.stringify(screen.toJSON());
+  expect(spinner).toContain('"type":"ActivityIndicator"');
+  expect(spinner).toMatch(/"size":"large"/);
+  expect(spinner).toMatch(/"color":"#ffffff"/);
+});
+
+test.each([[false], [undefined]])('with isLoading %s it shows nothing and lets touches through', async (isLoading) => {
+  const onPress = jest.fn();
+  await render(<Screen isLoading={isLoading} onPress={onPress} />);
+  expect(screen.queryByText('Loading..')).toBeNull();
+  expect(screen.queryByTestId('loader-layer')).toBeNull();
+  const outer = screen.toJSON() as unknown as { children: { props: { style: unknown } }[] };
+  expect(flat(outer.children[1].props.style)).toMatchObject({ position: 'absolute', pointerEvents: 'none' });
+  await fireEvent.press(screen.getByText('Beneath'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('the overlay stays exactly as long as the flag', async () => {
+  const onPress = jest.fn();
+  await render(<Screen isLoading onPress={onPress} />);
+  expect(screen.getByText('Loading..')).toBeTruthy();
+  await screen.rerender(<Screen isLoading={false} onPress={onPress} />);
+  expect(screen.queryByText('Loading..')).toBeNull();
+});
