@@ -30,7 +30,7 @@ export async function startApp(): Promise<RunningApp> {
     throw new Error('dist/ is missing: run the browser tests through `npm run test:e2e`');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: path.join(ROOT, 'dist'), quiet: true });
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: path.join(ROOT, 'dist') });
   return {
     url: server.url,
     dataDir,
@@ -110,4 +110,26 @@ export async function alertText(page: Page): Promise<string> {
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor({ timeout: 10_000 });
   return dialog.innerText();
+}
+
+/** From the guest timeline to the login screen, through the sign-in prompt of the Profile button. */
+export async function openLogin(page: Page): Promise<void> {
+  const title = page.getByText('USER LOGIN');
+  if (await title.isVisible()) return;
+  await waitForFeed(page);
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await answerAlert(page, 'OK');
+  await title.waitFor({ timeout: 10_000 });
+}
+
+/** Signs in on the login screen (reached from the guest timeline if need be) and waits for the signed-in timeline. */
+export async function signIn(page: Page, username: string = DEMO.username, password: string = DEMO.password): Promise<void> {
+  await openLogin(page);
+  const feed = page.waitForRequest((request) => request.url().includes('/neo/get_timeline_for_auth/0'), { timeout: 15_000 });
+  const login = page.getByTestId('login');
+  await login.getByPlaceholder('Email/Username', { exact: true }).fill(username);
+  await login.getByPlaceholder('Password', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await feed;
+  await waitForFeed(page);
 }

@@ -1,5 +1,53 @@
-import { Placeholder } from '../../app/Placeholder';
+import { goBack, navigate } from '../../app/navigation';
+import { useScreenParams } from '../../app/routes';
+import { fetchCategories, thumbAddress } from '../../net/content';
+import type { Category, Id } from '../../net/records';
+import { displayText } from '../../ui/text';
+import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
+import { LibraryFrame } from './LibraryFrame';
+import { ThumbTile } from './LibraryTile';
 
+interface CategoriesState {
+  lang_id: Id;
+  data: Category[];
+  thumbUrl: string;
+  isLoading: boolean;
+}
+
+/** The categories of one language. */
 export function Categories() {
-  return <Placeholder />;
+  const { id } = useScreenParams('Categories');
+  const { state, get, set } = useScreenState<CategoriesState>({ lang_id: id, data: [], thumbUrl: '', isLoading: true });
+
+  const hitApi = () => {
+    fetchCategories(
+      get().lang_id,
+      (reply) => set({ data: reply.category, thumbUrl: reply.thumb_url, isLoading: false }),
+      () => set({ isLoading: false }),
+    );
+  };
+  useAfterFirstDraw(hitApi);
+
+  const _renderCatItem = (category: Category) => {
+    const name = displayText(category.category);
+    return (
+      <ThumbTile
+        kind="category"
+        name={name}
+        thumb={thumbAddress(state.thumbUrl, category.thumb)}
+        onPress={() => navigate('SubCategories', { lang_id: get().lang_id, category_id: category.id, type: name })}
+      />
+    );
+  };
+
+  return (
+    <LibraryFrame
+      title="Categories"
+      titleSize={16}
+      onBack={goBack}
+      data={state.data}
+      renderTile={_renderCatItem}
+      isLoading={state.isLoading}
+    />
+  );
 }

@@ -1,5 +1,107 @@
-import { Placeholder } from '../../app/Placeholder';
+import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function GetItens() {
-  return <Placeholder />;
+import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
+import { goBack } from '../../app/navigation';
+import { useScreenParams } from '../../app/routes';
+import { fetchItems } from '../../net/content';
+import type { Id, LibraryItem } from '../../net/records';
+import { Globals } from '../../session/Globals';
+import { Loader } from '../../ui/Loader';
+import { displayText } from '../../ui/text';
+import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
+import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from '../timeline/adSlots';
+import { BackArrow } from './BackArrow';
+import { ItemCard } from './ItemCard';
+import { shuffle } from './shuffle';
+
+const splash = require('../../assets/splash.png');
+
+type ItemRow = LibraryItem | AdSlotMarker;
+
+interface GetItensState {
+  sub_category_id: Id;
+  type: string;
+  data: ItemRow[];
+  isLoading: boolean;
 }
+
+/** The ready-made texts of one subcategory, in a new order on every visit, an ad slot after every fifth. */
+export function GetItens() {
+  const params = useScreenParams('GetItens');
+  const { state, get, set } = useScreenState<GetItensState>({
+    sub_category_id: params.sub_category_id,
+    type: params.type,
+    data: [],
+    isLoading: true,
+  });
+
+  const hitApi = () => {
+    fetchItems(
+      get().sub_category_id,
+      (reply) => {
+        shuffle(reply.jokes);
+        set({ data: interleaveAdSlots(reply.jokes), isLoading: false });
+      },
+      () => set({ isLoading: false }),
+    );
+  };
+  useAfterFirstDraw(hitApi);
+
+  const _renderRowItem = ({ item }: { item: ItemRow }) => {
+    if (isAdSlot(item)) {
+      return (
+        <View style={styles.adSlot} testID="ad-slot">
+          <MediumRectangleAd />
+        </View>
+      );
+    }
+    return <ItemCard text={displayText(item.joke)} />;
+  };
+
+  return (
+    <SafeAreaView style={styles.ground}>
+      <ImageBackground source={splash} style={styles.page} resizeMode="cover">
+        <View style={styles.header}>
+          <BackArrow onPress={goBack} />
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {state.type}
+          </Text>
+        </View>
+        <FlatList
+          testID="items-list"
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={state.data}
+          keyExtractor={keyByPosition}
+          renderItem={_renderRowItem}
+        />
+        <Loader isLoading={state.isLoading} msg="Loading..." />
+      </ImageBackground>
+    </SafeAreaView>
+  );
+}
+
+const keyByPosition = (_row: ItemRow, index: number) => String(index);
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: Globals.themeColor },
+  page: { flex: 1 },
+  header: {
+    height: 50,
+    backgroundColor: Globals.themeColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: 18,
+    textAlign: 'center',
+    marginHorizontal: 50,
+  },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 10 },
+  adSlot: { margin: 10 },
+});

@@ -1,5 +1,56 @@
-import { Placeholder } from '../../app/Placeholder';
+import { AdManager } from '../../ads/AdManager';
+import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
+import { goBack, navigate } from '../../app/navigation';
+import { getData } from '../../net/ApiClient';
+import { log } from '../../net/log';
+import type { Language, LanguageReply } from '../../net/records';
+import { decodeUnicodeEscapes } from '../../ui/text';
+import { useOnCreate, useScreenState } from '../../ui/useScreenState';
+import { LibraryFrame } from './LibraryFrame';
+import { LanguageTile } from './LibraryTile';
 
+interface LanguageSelectionState {
+  data: Language[];
+  isLoading: boolean;
+}
+
+/** The library's first level: every language, with an ad slot under the grid. */
 export function LanguageSelection() {
-  return <Placeholder />;
+  const { state, set } = useScreenState<LanguageSelectionState>({ data: [], isLoading: false });
+
+  const hitApi = () => {
+    set({ isLoading: true });
+    getData<LanguageReply>(
+      '/api/lang',
+      (reply) => set({ data: reply.lang ?? [], isLoading: false }),
+      (error) => {
+        set({ isLoading: false });
+        log.debug('language list not loaded', error);
+      },
+    );
+  };
+  useOnCreate(hitApi);
+
+  const onBack = () => {
+    AdManager.showFullPage();
+    goBack();
+  };
+
+  const _renderCatItem = (language: Language) => {
+    // Language names are shown with their \u escapes decoded, nothing more.
+    const name = decodeUnicodeEscapes(language.lang);
+    return <LanguageTile name={name} onPress={() => navigate('Categories', { id: language.id })} />;
+  };
+
+  return (
+    <LibraryFrame
+      title="Choose Language"
+      titleSize={20}
+      onBack={onBack}
+      data={state.data}
+      renderTile={_renderCatItem}
+      isLoading={state.isLoading}
+      footer={<MediumRectangleAd />}
+    />
+  );
 }

@@ -1,5 +1,71 @@
-import { Placeholder } from '../../app/Placeholder';
+import { AdManager } from '../../ads/AdManager';
+import { goBack, navigate } from '../../app/navigation';
+import { useScreenParams } from '../../app/routes';
+import { fetchSubcategories, thumbAddress } from '../../net/content';
+import type { Id, Subcategory } from '../../net/records';
+import { displayText } from '../../ui/text';
+import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
+import { LibraryFrame } from './LibraryFrame';
+import { ThumbTile } from './LibraryTile';
 
+interface SubCategoriesState {
+  lang_id: Id;
+  category_id: Id;
+  type: string;
+  data: Subcategory[];
+  thumbUrl: string;
+  isLoading: boolean;
+}
+
+/** The subcategories of one category, titled with the category's name. */
 export function SubCategories() {
-  return <Placeholder />;
+  const params = useScreenParams('SubCategories');
+  const { state, get, set } = useScreenState<SubCategoriesState>({
+    lang_id: params.lang_id,
+    category_id: params.category_id,
+    type: params.type,
+    data: [],
+    thumbUrl: '',
+    isLoading: true,
+  });
+
+  const hitApi = () => {
+    const { lang_id, category_id } = get();
+    fetchSubcategories(
+      lang_id,
+      category_id,
+      (reply) => set({ data: reply.subcategory, thumbUrl: reply.thumb_url, isLoading: false }),
+      () => set({ isLoading: false }),
+    );
+  };
+  useAfterFirstDraw(hitApi);
+
+  const onBack = () => {
+    AdManager.showFullPage();
+    goBack();
+  };
+
+  const _renderCatItem = (subcategory: Subcategory) => {
+    const name = displayText(subcategory.subcategory);
+    return (
+      <ThumbTile
+        kind="subcategory"
+        name={name}
+        thumb={thumbAddress(state.thumbUrl, subcategory.thumb)}
+        onPress={() => navigate('GetItens', { sub_category_id: subcategory.id, type: name })}
+      />
+    );
+  };
+
+  return (
+    <LibraryFrame
+      title={state.type}
+      titleSize={16}
+      onBack={onBack}
+      data={state.data}
+      renderTile={_renderCatItem}
+      isLoading={state.isLoading}
+      safeArea
+    />
+  );
 }

@@ -1,0 +1,87 @@
+/**
+ * The frame that the language, category and subcategory browsers share: the
+ * splash picture behind everything, a header bar with the title and a back
+ * arrow, a 3-column grid of tiles whose tiles share a row's width equally
+ * (a short last row's tiles are wider), and the loading overlay on top.
+ */
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Globals } from '../../session/Globals';
+import { Loader } from '../../ui/Loader';
+import { BackArrow } from './BackArrow';
+
+const splash = require('../../assets/splash.png');
+
+export interface LibraryFrameProps<T> {
+  title: string;
+  titleSize: number;
+  onBack: () => void;
+  data: readonly T[];
+  renderTile: (entry: T, index: number) => ReactElement;
+  isLoading: boolean;
+  /** Drawn under the grid, at the foot of the screen. */
+  footer?: ReactNode;
+  /** Keeps the content inside the safe area, whose margins show the theme ground. */
+  safeArea?: boolean;
+}
+
+export function LibraryFrame<T>({
+  title,
+  titleSize,
+  onBack,
+  data,
+  renderTile,
+  isLoading,
+  footer,
+  safeArea = false,
+}: LibraryFrameProps<T>) {
+  const content = (
+    <ImageBackground source={splash} style={styles.page} resizeMode="cover">
+      <View style={styles.header}>
+        <BackArrow onPress={onBack} />
+        <Text
+          style={[styles.title, { fontSize: titleSize }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+      </View>
+      <FlatList
+        style={styles.grid}
+        data={data}
+        numColumns={3}
+        keyExtractor={keyByPosition}
+        renderItem={({ item, index }) => renderTile(item, index)}
+      />
+      {footer}
+      <Loader isLoading={isLoading} msg="Loading..." />
+    </ImageBackground>
+  );
+
+  if (!safeArea) return content;
+  return <SafeAreaView style={styles.safeArea}>{content}</SafeAreaView>;
+}
+
+const keyByPosition = (_entry: unknown, index: number) => String(index);
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: Globals.themeColor },
+  page: { flex: 1 },
+  header: {
+    height: 50,
+    backgroundColor: Globals.rightColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    color: Globals.textColor,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginHorizontal: 50,
+  },
+  grid: { flex: 1 },
+});

@@ -1,0 +1,109 @@
+/**
+ * The tiles of the library browsers. A tile takes an equal share of its grid
+ * row (flex 1), so a short last row's tiles are wider.
+ */
+import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+
+import { Globals } from '../../session/Globals';
+import { getWidth } from '../../ui/scale';
+
+interface TileProps {
+  /** The name shown, which is also the tile's accessible name. */
+  name: string;
+  onPress: () => void;
+}
+
+/** A language: the name alone on the `rightColor` ground. */
+export function LanguageTile({ name, onPress }: TileProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={[styles.tile, styles.languageTile]}
+      onPress={onPress}
+    >
+      <Text style={styles.languageName}>{name}</Text>
+    </TouchableOpacity>
+  );
+}
+
+export type ThumbTileKind = 'category' | 'subcategory';
+
+interface ThumbTileProps extends TileProps {
+  kind: ThumbTileKind;
+  /** The thumbnail's full address. */
+  thumb: string;
+}
+
+/** A category or subcategory: its thumbnail, then its name, on the `themeColor1` ground. */
+export function ThumbTile({ kind, name, thumb, onPress }: ThumbTileProps) {
+  const category = kind === 'category';
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={[styles.tile, styles.thumbTile]}
+      onPress={onPress}
+    >
+      <Image
+        source={{ uri: thumb }}
+        resizeMode="contain"
+        style={[styles.thumb, category ? styles.categoryThumb : styles.subcategoryThumb]}
+        accessibilityIgnoresInvertColors
+        testID="thumbnail"
+      />
+      <Text style={category ? styles.categoryName : styles.subcategoryName}>{name}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    borderRadius: 5,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.35)',
+  },
+  languageTile: {
+    height: 100,
+    margin: 5,
+    backgroundColor: Globals.rightColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  languageName: {
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: 20,
+    textAlign: 'center',
+  },
+  thumbTile: {
+    height: getWidth(110),
+    margin: 10,
+    backgroundColor: Globals.themeColor1,
+    alignItems: 'center',
+  },
+  thumb: {
+    width: getWidth(40),
+    height: getWidth(40),
+  },
+  categoryThumb: {
+    marginTop: 10,
+    borderWidth: 1,
+    borderColor: 'white',
+  },
+  subcategoryThumb: {
+    margin: 5,
+  },
+  categoryName: {
+    alignSelf: 'stretch',
+    marginTop: 10,
+    color: 'white',
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  subcategoryName: {
+    margin: 10,
+    color: 'white',
+    textAlign: 'center',
+  },
+});
