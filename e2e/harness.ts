@@ -14,7 +14,7 @@ const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
 export const DEMO = {
-  username: 'asha_writes',
+  username: 'mira_lane',
   password: process.env.VELLUMTIDE_DEMO_PASSWORD ?? 'vellumtide-demo',
 };
 

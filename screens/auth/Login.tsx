@@ -1,5 +1,195 @@
-import { Placeholder } from '../../app/Placeholder';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { navigate } from '../../app/navigation';
+import { fetchAuthPostData, fetchPostData, makeForm } from '../../net/ApiClient';
+import { log } from '../../net/log';
+import type { LoginReply, ProfileReply } from '../../net/records';
+import { looseEquals } from '../../net/status';
+import { requestPhotoPermissions } from '../../platform/permissions';
+import { Globals } from '../../session/Globals';
+import { writeAccessToken, writeEntry } from '../../session/storage';
+import { showMessage } from '../../ui/alert';
+import { Loader } from '../../ui/Loader';
+import { getWidth } from '../../ui/scale';
+import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
+import { loginFields, loginProblem } from './loginForm';
+
+interface LoginState {
+  email: string;
+  password: string;
+  /** True while the password is hidden. */
+  isShow: boolean;
+  isLoading: boolean;
+}
 
 export function Login() {
-  return <Placeholder />;
+  const { state, get, set } = useScreenState<LoginState>({ email: '', password: '', isShow: true, isLoading: false });
+
+  useAfterFirstDraw(() => requestPhotoPermissions());
+
+  const hitMeApi = () => {
+    fetchAuthPostData<ProfileReply>(
+      '/auth/me',
+      Globals.accessToken,
+      'POST',
+      (reply) => {
+        Globals.user_id = reply.id;
+        Globals.fullname = reply.name;
+        Globals.profile_pic = reply.photo_url;
+        writeEntry(Globals.profilePicKey, Globals.profile_pic);
+        writeEntry(Globals.fullNameKey, Globals.fullname);
+        navigate('Dashboard');
+      },
+      (error) => log.error('Profile request failed', error),
+    );
+  };
+
+  const hitApi = () => {
+    Keyboard.dismiss();
+    const { email, password } = get();
+    const problem = loginProblem(email, password);
+    if (problem) {
+      showMessage(problem);
+      return;
+    }
+    const form = makeForm(loginFields(email, password));
+    set({ isLoading: true });
+    fetchPostData<LoginReply>(
+      '/auth/login',
+      form,
+      (reply) => {
+        set({ isLoading: false });
+        if (looseEquals(reply.status, 0)) {
+          showMessage(reply.msg ?? '');
+          return;
+        }
+        // A reply without its user record (or without a token in it) raises
+        // here, before anything is stored, and ends in the failure path.
+        const { access_token, fullname } = reply.user;
+        if (typeof access_token !== 'string') throw new TypeError('The sign-in reply carries no session');
+        Globals.accessToken = access_token;
+        Globals.fullname = fullname;
+        writeAccessToken(Globals.accessToken);
+        hitMeApi();
+        navigate('Dashboard');
+      },
+      (error) => {
+        set({ isLoading: false });
+        log.error('Sign-in failed', error);
+      },
+    );
+  };
+
+  return (
+    <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="login">
+      <View style={styles.column}>
+        <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumtide" />
+        <Text style={styles.title}>USER LOGIN</Text>
+
+        <View style={styles.box}>
+          <Image source={require('../../assets/email.png')} style={styles.icon} />
+          <View style={styles.divider} />
+          <TextInput
+            style={styles.input}
+            placeholder="Email/Username"
+            placeholderTextColor="white"
+            accessibilityLabel="Email/Username"
+            value={state.email}
+            onChangeText={(email) => set({ email })}
+          />
+        </View>
+
+        <View style={styles.box}>
+          <Image source={require('../../assets/locked.png')} style={styles.icon} />
+          <View style={styles.divider} />
+          <TextInput
+            style={styles.input}
+            placeholder="Password"
+            placeholderTextColor="white"
+            accessibilityLabel="Password"
+            secureTextEntry={state.isShow}
+            value={state.password}
+            onChangeText={(password) => set({ password })}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={state.isShow ? 'Show password' : 'Hide password'}
+            onPress={() => set((s) => ({ isShow: !s.isShow }))}
+            hitSlop={8}
+          >
+            <Image
+              source={require('../../assets/eye.png')}
+              style={[styles.eye, { tintColor: state.isShow ? 'gray' : 'white' }]}
+            />
+          </Pressable>
+        </View>
+
+        <Pressable accessibilityRole="button" accessibilityLabel="LOGIN" style={styles.button} onPress={hitApi}>
+          <Text style={styles.buttonText}>LOGIN</Text>
+        </Pressable>
+
+        <Text style={[styles.title, styles.or]}>OR</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Don't have Account?" onPress={() => navigate('SignUp')}>
+          <Text style={styles.link}>Don&apos;t have Account?</Text>
+        </Pressable>
+        <Text style={[styles.title, styles.or]}>OR</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="SKIP LOGIN" onPress={() => navigate('Dashboard')}>
+          <Text style={styles.link}>SKIP LOGIN</Text>
+        </Pressable>
+      </View>
+      <Loader isLoading={state.isLoading} msg="Loading.." />
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { width: getWidth(275), alignItems: 'center' },
+  logo: { width: getWidth(120), height: getWidth(120) },
+  title: {
+    fontFamily: 'Lato-Bold',
+    fontSize: 18,
+    color: 'white',
+    textAlign: 'center',
+    textShadowColor: 'rgba(0, 0, 0, 0.25)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
+  box: {
+    width: '100%',
+    height: 48,
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: 'white',
+    borderRadius: 5,
+    paddingHorizontal: 10,
+  },
+  icon: { width: getWidth(20), height: getWidth(20), tintColor: 'white', resizeMode: 'contain' },
+  divider: { width: StyleSheet.hairlineWidth * 2, height: 24, backgroundColor: 'white', marginHorizontal: 10 },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontFamily: 'Lato-Regular',
+    fontSize: 16,
+    color: 'white',
+    textAlign: 'left',
+    paddingVertical: 0,
+  },
+  eye: { width: getWidth(25), height: getWidth(25), resizeMode: 'contain' },
+  button: {
+    width: '100%',
+    height: 48,
+    marginTop: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: 'white',
+    borderRadius: 5,
+  },
+  buttonText: { fontFamily: 'Lato-Bold', fontSize: 20, color: 'white' },
+  or: { marginVertical: 12 },
+  link: { fontFamily: 'Lato-Bold', fontSize: 14, color: 'white', textAlign: 'center' },
+});

@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { encodePng } from '../server/png';
+
+import { newAccount } from './fixtures';
+import { alertText, answerAlert, launchBrowser, openLogin, openPage, type RunningApp, shot, signIn, startApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+before(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('a new user registers, is sent back to the login screen, signs in and lands on the timeline', async () => {
+  const { page, errors, consoleLines } = await openPage(browser, app.url);
+  await openLogin(page);
+  await shot(page, 'login');
+
+  await button(page, "Don't have Account?").click();
+  await page.getByText('USER REGISTERATION').waitFor();
+  const username = `newcomer_${Date.now() % 1_000_000}`;
+  const password = 'first-secret-1';
+  const form = page.getByTestId('signup');
+  await form.getByPlaceholder('Full Name', { exact: true }).fill('New Comer');
+  await form.getByPlaceholder('Username', { exact: true }).fill(username);
+  await form.getByPlaceholder('Email', { exact: true }).fill(`${username}@example.org`);
+  await form.getByPlaceholder('Password', { exact: true }).fill(password);
+  // The retyped password is not compared: the first one is the account's.
+  await form.getByPlaceholder('Retype Password', { exact: true }).fill('something-else');
+  await shot(page, 'signup');
+  await button(page, 'REGISTER').click();
+
+  assert.match(await alertText(page), new RegExp(`User ${username}\\. Please Login`));
+  await page.getByText('USER REGISTERATION').waitFor({ state: 'detached' });
+  assert.ok(await page.getByText('USER LOGIN').isVisible(), 'the confirmation shows over the login screen');
+  await shot(page, 'signup-confirmed');
+  await answerAlert(page, 'OK');
+
+  await signIn(page, username, password);
+  assert.equal(await page.getByText('USER LOGIN').count(), 0);
+  await shot(page, 'home-signed-in');
+
+  assert.deepEqual(errors, []);
+  const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('accessTokenKey')).length);
+  assert.equal(stored, 1, 'the session is kept for the next start');
+  assert.ok(!consoleLines.some((line) => line.includes(password)), 'the password never reaches the console');
+});
+
+test('a wrong password shows the service message and keeps the user on the login screen', async () => {
+  const { username } = await newAccount(app.url, 'refused');
+  const body = new FormData();
+  body.append('username', username);
+  body.append('password', 'not-the-password');
+  const refusal = (await (await fetch(`${app.url}/api_v2/auth/login`, { method: 'POST', body })).json()) as { msg: string };
+  assert.ok(refusal.msg);
+
+  const { page, errors } = await openPage(browser, app.url);
+  await openLogin(page);
+  const login = page.getByTestId('login');
+  await login.getByPlaceholder('Email/Username', { exact: true }).fill(username);
+  await login.getByPlaceholder('Password', { exact: true }).fill('not-the-password');
+  await button(page, 'LOGIN').click();
+  assert.equal((await alertText(page)).trim().split('\n').filter(Boolean)[0], refusal.msg);
+  await shot(page, 'login-refused');
+  await answerAlert(page, 'OK');
+  assert.ok(await page.getByText('USER LOGIN').isVisible());
+  assert.equal(await page.getByPlaceholder('Email/Username').inputValue(), username);
+  // The browser itself reports the service's 401 answer to the refused sign-in.
+  assert.deepEqual(errors.filter((e) => !/status of 401/.test(e)), []);
+});
+
+test('SKIP LOGIN opens the guest timeline', async () => {
+  const { page, errors } = await openPage(browser, app.url);
+  await openLogin(page);
+  const guestFeed = page.waitForRequest((request) => request.url().includes('/neo/get_timeline/0'));
+  await button(page, 'SKIP LOGIN').click();
+  await guestFeed;
+  await page.getByText('Post for you').first().waitFor();
+  assert.equal(await page.getByText('USER LOGIN').count(), 0);
+  await shot(page, 'home-skipped-login');
+  assert.deepEqual(errors, []);
+});
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  for (let i = 2; i + 9 < bytes.length; i += 2 + bytes.readUInt16BE(i + 2)) {
+    const marker = bytes[i + 1];
+    if (marker >= 0xc0 && marker <= 0xc2) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+  }
+  return null;
+}
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+test('a photo chosen in the browser is cut to a square and uploaded as a JPEG of 300 x 300', async () => {
+  const { username, password } = await newAccount(app.url, 'photo');
+  const { page, errors } = await openPage(browser, app.url);
+  await signIn(page, username, password);
+  await button(page, 'Profile').click();
+  await button(page, 'Edit photo').click();
+
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await button(page, 'Choose From Gallery').click();
+  const pixels = new Uint8Array(640 * 480 * 3).fill(90);
+  await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: encodePng({ width: 640, height: 480, channels: 3, pixels }) });
+
+  assert.match(await alertText(page), /Profile photo updated/);
+  const photos = filesUnder(app.dataDir).filter((f) => f.includes(`${path.sep}photos${path.sep}`));
+  assert.equal(photos.length, 1);
+  const stored = fs.readFileSync(photos[0]);
+  assert.deepEqual([stored[0], stored[1]], [0xff, 0xd8], 'a JPEG');
+  assert.deepEqual(jpegSize(stored), { width: 300, height: 300 });
+  await shot(page, 'profile-photo-uploaded');
+  assert.deepEqual(errors, []);
+});

@@ -1,0 +1,215 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Alert, Keyboard } from 'react-native';
+
+import { navigate } from '../../app/navigation';
+import { requestPhotoPermissions } from '../../platform/permissions';
+import { Globals } from '../../session/Globals';
+import { storageSettled } from '../../session/storage';
+import { Login } from './Login';
+
+jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
+jest.mock('../../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
+
+const secureStore = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const navigateMock = navigate as jest.Mock;
+
+type Reply = unknown | (() => Promise<Response>);
+let replies: Record<string, Reply>;
+let fetchMock: jest.Mock;
+let alertSpy: jest.SpyInstance;
+
+function pathOf(url: string) {
+  return url.replace(/^.*\/api_v2/, '');
+}
+
+function callsTo(path: string): [string, RequestInit][] {
+  return fetchMock.mock.calls.filter(([url]) => pathOf(url) === path);
+}
+
+function formFields(body: unknown): [string, unknown][] {
+  return Array.from((body as { entries(): Iterable<[string, unknown]> }).entries());
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+async function signIn(identifier: string, password: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Email/Username'), identifier);
+  await fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+  await fireEvent.press(screen.getByText('LOGIN'));
+}
+
+const SESSION = { accessToken: '', user_id: 'old-id', fullname: 'Old Name', profile_pic: 'old.png' };
+
+beforeEach(async () => {
+  Object.assign(Globals, SESSION);
+  secureStore.clear();
+  await AsyncStorage.clear();
+  navigateMock.mockClear();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  replies = {};
+  fetchMock = jest.fn((url: string) => {
+    const reply = replies[pathOf(url)];
+    if (reply === undefined) return Promise.reject(new TypeError('Network request failed'));
+    return typeof reply === 'function' ? (reply as () => Promise<Response>)() : Promise.resolve(new Response(JSON.stringify(reply)));
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  await render(<Login />);
+});
+
+afterEach(() => alertSpy.mockRestore());
+
+test('asks for the photo and camera permissions once drawn', () => {
+  expect(requestPhotoPermissions).toHaveBeenCalledTimes(1);
+});
+
+describe('checks before sending', () => {
+  test.each([
+    ['both fields empty', '', '', 'Pls enter email id or username'],
+    ['no identifier', '', 'secret', 'Pls enter email id or username'],
+    ['no password', 'asha_writes', '', 'Pls enter password'],
+    ['a five-character identifier', 'abcde', 'secret', 'username must be minimum 6 digit'],
+    ['a five-character address', 'a@b.c', 'secret', 'username must be minimum 6 digit'],
+    ['five units with an astral character', 'ab\u{1F600}c', 'x', 'username must be minimum 6 digit'],
+  ])('%s: the alert and no request', async (_name, identifier, password, message) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await signIn(identifier, password);
+    expect(dismiss).toHaveBeenCalled();
+    expect(alertSpy.mock.calls).toEqual([['', message, [{ text: 'OK' }], {}]]);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Email/Username').props.value).toBe(identifier);
+  });
+
+  test('six characters and a one-character password are sent', async () => {
+    replies['/auth/login'] = () => new Promise<Response>(() => undefined);
+    await signIn('abcdef', 'x');
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(formFields(callsTo('/auth/login')[0][1].body)).toEqual([
+      ['username', 'abcdef'],
+      ['password', 'x'],
+    ]);
+    expect(screen.getByText('Loading..')).toBeTruthy();
+  });
+});
+
+test.each([
+  ['ab.cd@ef.gh.ijk', 'email'],
+  ['a_b-c@d-e.fg.hi', 'email'],
+  ['Ab1@Cd2.EFG', 'email'],
+  ['ab@cd.efgh', 'username'],
+  ['ab@cd.e', 'username'],
+  ['a..b@cd.efg', 'username'],
+  ['ab.@cd.efg', 'username'],
+  ['a+b@cd.efg', 'username'],
+  ['ab@cdefg', 'username'],
+  ['ab@cd.ef-gh', 'username'],
+  ['ab.cd@ef.com ', 'username'],
+  ['a'.repeat(40), 'username'],
+])('the identifier %j is sent as "%s"', async (identifier, field) => {
+  await signIn(identifier, 'secret');
+  const [url, init] = callsTo('/auth/login')[0];
+  expect(init.method).toBe('POST');
+  expect(url).toMatch(/\/auth\/login$/);
+  expect(formFields(init.body)).toEqual([
+    [field, identifier],
+    ['password', 'secret'],
+  ]);
+});
+
+describe('an accepted sign-in', () => {
+  test.each([1, '1'])('status %j: stores the session, opens the feed at once and again with the profile', async (status) => {
+    let answerMe: (r: Response) => void = () => undefined;
+    replies['/auth/login'] = { status, user: { access_token: 'fresh-token-123456', fullname: 'Asha Rao' } };
+    replies['/auth/me'] = () => new Promise<Response>((resolve) => (answerMe = resolve));
+
+    await signIn('asha_writes', 'vellumtide');
+    await settle();
+
+    // At once, before the profile has come.
+    expect(navigateMock.mock.calls).toEqual([['Dashboard']]);
+    expect(Globals).toMatchObject({ accessToken: 'fresh-token-123456', fullname: 'Asha Rao', user_id: 'old-id' });
+    await storageSettled();
+    expect(secureStore.get('accessTokenKey')).toBe('fresh-token-123456');
+    const [, meInit] = callsTo('/auth/me')[0];
+    expect(meInit).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer fresh-token-123456' } });
+    expect(screen.queryByText('Loading..')).toBeNull();
+
+    answerMe(new Response(JSON.stringify({ id: 7, name: 'Asha R.', photo_url: 'http://x/asha.png' })));
+    await settle();
+    expect(Globals).toMatchObject({ user_id: 7, fullname: 'Asha R.', profile_pic: 'http://x/asha.png' });
+    expect(await AsyncStorage.getItem('profilePicKey')).toBe('http://x/asha.png');
+    expect(await AsyncStorage.getItem('fullNameKey')).toBe('Asha R.');
+    expect(navigateMock.mock.calls).toEqual([['Dashboard'], ['Dashboard']]);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('a failed profile request keeps the token and name of the sign-in', async () => {
+    replies['/auth/login'] = { status: 1, user: { access_token: 'fresh-token-123456', fullname: 'Asha Rao' } };
+    await signIn('asha_writes', 'vellumtide');
+    await settle();
+    expect(navigateMock.mock.calls).toEqual([['Dashboard']]);
+    expect(Globals).toMatchObject({ accessToken: 'fresh-token-123456', fullname: 'Asha Rao', user_id: 'old-id', profile_pic: 'old.png' });
+  });
+});
+
+test.each([0, '0'])('a refused sign-in (status %j) shows the msg and changes nothing', async (status) => {
+  replies['/auth/login'] = { status, msg: 'Invalid username or password.' };
+  await signIn('asha_writes', 'wrong-one');
+  await settle();
+  expect(alertSpy.mock.calls).toEqual([['', 'Invalid username or password.', [{ text: 'OK' }], {}]]);
+  expect(navigateMock).not.toHaveBeenCalled();
+  expect(Globals).toMatchObject(SESSION);
+  expect(screen.queryByText('Loading..')).toBeNull();
+  expect(screen.getByPlaceholderText('Password').props.value).toBe('wrong-one');
+});
+
+test.each([
+  ['an accepted reply without user', () => ({ status: 1, msg: 'ok' })],
+  ['an accepted reply whose user has no token', () => ({ status: 1, user: { fullname: 'Asha Rao' } })],
+  ['a reply that is not JSON', () => () => Promise.resolve(new Response('<html>502</html>', { status: 502 }))],
+  ['no connection', () => undefined],
+])('%s ends in the failure path: overlay gone, nothing shown or stored', async (_name, reply) => {
+  const given = reply();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  replies['/auth/login'] = async () => {
+    await held;
+    if (given === undefined) throw new TypeError('Network request failed');
+    return typeof given === 'function' ? given() : new Response(JSON.stringify(given));
+  };
+  await signIn('asha_writes', 'vellumtide');
+  expect(screen.getByText('Loading..')).toBeTruthy();
+  release();
+  await settle();
+  await storageSettled();
+  expect(screen.queryByText('Loading..')).toBeNull();
+  expect(alertSpy).not.toHaveBeenCalled();
+  expect(navigateMock).not.toHaveBeenCalled();
+  expect(Globals).toMatchObject(SESSION);
+  expect(secureStore.size).toBe(0);
+  expect(callsTo('/auth/me')).toHaveLength(0);
+});
+
+test('"Don\'t have Account?" opens registration; SKIP LOGIN opens the feed as a guest', async () => {
+  await fireEvent.press(screen.getByText("Don't have Account?"));
+  await fireEvent.press(screen.getByText('SKIP LOGIN'));
+  expect(navigateMock.mock.calls).toEqual([['SignUp'], ['Dashboard']]);
+  expect(Globals).toMatchObject(SESSION);
+  expect(fetchMock).not.toHaveBeenCalled();
+});
+
+test('the eye shows and hides the password', async () => {
+  const password = () => screen.getByPlaceholderText('Password');
+  expect(password().props.secureTextEntry).toBe(true);
+  await fireEvent.press(screen.getByLabelText('Show password'));
+  expect(password().props.secureTextEntry).toBe(false);
+  await fireEvent.press(screen.getByLabelText('Hide password'));
+  expect(password().props.secureTextEntry).toBe(true);
+});

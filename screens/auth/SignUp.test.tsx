@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, Keyboard } from 'react-native';
+
+import { goBack, navigate } from '../../app/navigation';
+import { Globals } from '../../session/Globals';
+import { SignUp } from './SignUp';
+
+// Both navigation calls write into one journal, so the order of going back
+// and the confirmation alert shows.
+const journal: string[] = [];
+jest.mock('../../app/navigation', () => ({
+  navigate: jest.fn((name: string) => journal.push(`navigate ${name}`)),
+  goBack: jest.fn(() => journal.push('goBack')),
+}));
+
+let fetchMock: jest.Mock;
+let reply: () => Promise<Response>;
+
+function formFields(body: unknown): [string, unknown][] {
+  return Array.from((body as { entries(): Iterable<[string, unknown]> }).entries());
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+const VALID = {
+  'Full Name': 'Asha Rao',
+  Username: 'asha_writes',
+  Email: 'asha@example.com',
+  Password: 'secret-one',
+  'Retype Password': 'secret-one',
+};
+type Filled = Partial<Record<keyof typeof VALID, string>>;
+
+async function register(fields: Filled) {
+  for (const [placeholder, text] of Object.entries({ ...VALID, ...fields })) {
+    await fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  }
+  await fireEvent.press(screen.getByText('REGISTER'));
+}
+
+beforeEach(async () => {
+  journal.length = 0;
+  (navigate as jest.Mock).mockClear();
+  (goBack as jest.Mock).mockClear();
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, message) => void journal.push(`alert ${message}`));
+  reply = () => Promise.resolve(new Response(JSON.stringify({ status: 1, user: 'asha_writes' })));
+  fetchMock = jest.fn(() => reply());
+  global.fetch = fetchMock as unknown as typeof fetch;
+  await render(<SignUp />);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('checks before sending', () => {
+  test.each<[string, Filled, string]>([
+    ['no full name', { 'Full Name': '' }, 'All field are required'],
+    ['no user name', { Username: '' }, 'All field are required'],
+    ['no e-mail', { Email: '' }, 'All field are required'],
+    ['no password', { Password: '' }, 'All field are required'],
+    ['no retyped password', { 'Retype Password': '' }, 'All field are required'],
+    ['empty fields and a bad address', { 'Full Name': '', Email: 'x' }, 'All field are required'],
+    ['a five-character user name', { Username: 'abcde' }, 'Password and Username must be minimum 6 digit'],
+    ['a five-character password', { Password: 'abcde' }, 'Password and Username must be minimum 6 digit'],
+    ['a short name and a bad address', { Username: 'abc', Email: 'ab@cd.efgh' }, 'Password and Username must be minimum 6 digit'],
+    ['a last run of four characters', { Email: 'ab@cd.efgh' }, 'Invalid Email'],
+    ['an address with a trailing blank', { Email: 'asha@example.com ' }, 'Invalid Email'],
+  ])('%s: the alert and no request', async (_name, fields, message) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await register(fields);
+    expect(dismiss).toHaveBeenCalled();
+    expect(journal).toEqual([`alert ${message}`]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  test('fields of blanks count as filled', async () => {
+    await register({ 'Full Name': ' ', 'Retype Password': ' ' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('sends email, username, password and name in that order, with the first of two different passwords', async () => {
+  await register({ Password: 'first-pass', 'Retype Password': 'other-pass' });
+  const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+  expect(url).toMatch(/\/auth\/register$/);
+  expect(init.method).toBe('POST');
+  expect(formFields(init.body)).toEqual([
+    ['email', 'asha@example.com'],
+    ['username', 'asha_writes'],
+    ['password', 'first-pass'],
+    ['name', 'Asha Rao'],
+  ]);
+});
+
+test.each([1, '1'])('an accepted registration (status %j) goes back to the login, then confirms', async (status) => {
+  reply = () => Promise.resolve(new Response(JSON.stringify({ status, user: 'asha_writes' })));
+  await register({});
+  await settle();
+  expect(journal).toEqual(['goBack', 'alert User asha_writes. Please Login']);
+  expect(screen.queryByText('Loading...')).toBeNull();
+  expect(Globals.accessToken).toBe('');
+});
+
+test.each([0, 2, 'yes'])('a reply with status %j shows msg and stays', async (status) => {
+  reply = () => Promise.resolve(new Response(JSON.stringify({ status, msg: 'This user name is already taken.' })));
+  await register({});
+  await settle();
+  expect(journal).toEqual(['alert This user name is already taken.']);
+  expect(screen.getByPlaceholderText('Username').props.value).toBe('asha_writes');
+});
+
+test('while the request is out the overlay shows; a failure only removes it', async () => {
+  let fail: (e: Error) => void = () => undefined;
+  reply = () => new Promise<Response>((_resolve, reject) => (fail = reject));
+  await register({});
+  expect(screen.getByText('Loading...')).toBeTruthy();
+  fail(new TypeError('Network request failed'));
+  await settle();
+  expect(screen.queryByText('Loading...')).toBeNull();
+  expect(journal).toEqual([]);
+});
+
+test('"Sign In" returns to the login screen and sends nothing', async () => {
+  await fireEvent.changeText(screen.getByPlaceholderText('Username'), 'asha_writes');
+  await fireEvent.press(screen.getByText('Sign In'));
+  expect(journal).toEqual(['navigate Login']);
+  expect(fetchMock).not.toHaveBeenCalled();
+});
+
+test('both password boxes hide what is typed', () => {
+  expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+  expect(screen.getByPlaceholderText('Retype Password').props.secureTextEntry).toBe(true);
+  expect(screen.getByPlaceholderText('Email').props.secureTextEntry).toBe(false);
+});

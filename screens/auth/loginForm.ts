@@ -1,0 +1,28 @@
+/**
+ * The sign-in form's checks and fields. Lengths count UTF-16 code units and
+ * nothing is trimmed: an address with a trailing blank is a user name.
+ */
+import { isEmail } from './emailTest';
+
+export const IDENTIFIER_MIN_LENGTH = 6;
+
+/** The message for the first check the fields fail, in the order they are checked; null when they pass. */
+export function loginProblem(identifier: string, password: string): string | null {
+  if (identifier === '') return 'Pls enter email id or username';
+  if (password === '') return 'Pls enter password';
+  if (identifier.length < IDENTIFIER_MIN_LENGTH) return 'username must be minimum 6 digit';
+  return null;
+}
+
+/** The identifier goes under "email" when it is an e-mail address and under "username" otherwise. */
+export function identifierField(identifier: string): 'email' | 'username' {
+  return isEmail(identifier) ? 'email' : 'username';
+}
+
+/** The fields of the sign-in form, in the order they are sent. */
+export function loginFields(identifier: string, password: string): [string, string][] {
+  return [
+    [identifierField(identifier), identifier],
+    ['password', password],
+  ];
+}

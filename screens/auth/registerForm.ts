@@ -1,0 +1,38 @@
+/**
+ * The registration form's checks and fields. Lengths count UTF-16 code units
+ * and nothing is trimmed, so a field of blanks counts as filled. The retyped
+ * password must be given but is not compared with the first one.
+ */
+import { isEmail } from './emailTest';
+
+export interface RegistrationFields {
+  first_name: string;
+  user_name: string;
+  email: string;
+  password: string;
+  cnf_password: string;
+}
+
+export const REGISTRATION_MIN_LENGTH = 6;
+
+/** The message for the first check the fields fail, in the order they are checked; null when they pass. */
+export function registrationProblem(f: RegistrationFields): string | null {
+  if (f.first_name === '' || f.email === '' || f.user_name === '' || f.password === '' || f.cnf_password === '') {
+    return 'All field are required';
+  }
+  if (f.user_name.length < REGISTRATION_MIN_LENGTH || f.password.length < REGISTRATION_MIN_LENGTH) {
+    return 'Password and Username must be minimum 6 digit';
+  }
+  if (!isEmail(f.email)) return 'Invalid Email';
+  return null;
+}
+
+/** The fields of the registration form, in the order they are sent; the retyped password is not among them. */
+export function registrationForm(f: RegistrationFields): [string, string][] {
+  return [
+    ['email', f.email],
+    ['username', f.user_name],
+    ['password', f.password],
+    ['name', f.first_name],
+  ];
+}

@@ -1,0 +1,70 @@
+/**
+ * The profile photo: picking it (camera or gallery, cropped to a square of
+ * at most 300 x 300) and uploading it. The upload is its own request, not an
+ * ApiClient shape: it sends an "Accept" header and a file part.
+ */
+import { log } from '../../net/log';
+import { appendImageFile, pickSquareImage, type PhotoSource } from '../../platform/imagePicker';
+import { multipartHeaders } from '../../platform/multipart';
+import type { PickedImage } from '../../platform/squareImage';
+import { AppConfig } from '../../session/AppConfig';
+
+export type { PickedImage } from '../../platform/squareImage';
+export type { PhotoSource } from '../../platform/imagePicker';
+
+export const PROFILE_PHOTO_SIDE = 300;
+export const PROFILE_PHOTO_PATH = '/profile/update_profile_photo';
+/** The file part is always called this, whatever the picked file was called. */
+export const PROFILE_PHOTO_FILE_NAME = 'pic.jpg';
+
+export interface PhotoReply {
+  status?: unknown;
+  msg?: string;
+  photo_url?: string;
+}
+
+/** The picked picture's local address and MIME type; null when the user cancels or the picker fails. */
+export function pickProfilePhoto(source: PhotoSource): Promise<PickedImage | null> {
+  return pickSquareImage(source, PROFILE_PHOTO_SIDE);
+}
+
+/**
+ * POSTs the picture as the multipart part "file" (no part when image is null).
+ * The reply is read as JSON whatever the HTTP status and handed to onReply;
+ * a request that fails, a reply that is not JSON, or an error raised by
+ * onReply goes to onFailure.
+ */
+export function uploadProfilePhoto(
+  image: PickedImage | null,
+  token: string,
+  onReply: (reply: PhotoReply) => void,
+  onFailure: (error: unknown) => void,
+): void {
+  const fail = (error: unknown) => {
+    log.error('Photo upload failed', error);
+    try {
+      onFailure(error);
+    } catch (inner) {
+      log.error('Failure handler raised', inner);
+    }
+  };
+
+  const send = async (): Promise<PhotoReply> => {
+    const form = new FormData();
+    if (image) await appendImageFile(form, 'file', PROFILE_PHOTO_FILE_NAME, image);
+    const response = await fetch(AppConfig.BASE_URL + PROFILE_PHOTO_PATH, {
+      method: 'POST',
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, ...multipartHeaders },
+      body: form,
+    });
+    return (await response.json()) as PhotoReply;
+  };
+
+  send().then((reply) => {
+    try {
+      onReply(reply);
+    } catch (error) {
+      fail(error);
+    }
+  }, fail);
+}
