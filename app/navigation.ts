@@ -9,7 +9,7 @@
  *   above it close and the given parameters are merged into its own.
  * - Any other route of the current stack is pushed on top.
  */
-import { CommonActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, type NavigationState, StackActions } from '@react-navigation/native';
 
 import { type AllParamList, isNavigatorName, type NavigatorName, type RouteName, stackOf } from './routes';
 
@@ -36,6 +36,23 @@ export function navigate<N extends RouteName | NavigatorName>(name: N, params?: 
   const stackState = current.state as NavigationState | undefined;
   const action = CommonActions.navigate(name, params as object | undefined, { pop: true, merge: true });
   navigationRef.dispatch(stackState?.key ? { ...action, target: stackState.key } : action);
+}
+
+/**
+ * Opens a new screen of a route of the current stack on top, even when that
+ * route is already open beneath (the composer's inline browser opening a
+ * further item list). A route of another stack is navigated to as usual.
+ */
+export function pushRoute<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
+  if (!navigationRef.isReady()) return;
+  const root = navigationRef.getRootState() as NavigationState | undefined;
+  const current = root?.routes[root.index];
+  const stackState = current?.state as NavigationState | undefined;
+  if (current?.name !== stackOf(name) || !stackState?.key) {
+    navigate(name, params);
+    return;
+  }
+  navigationRef.dispatch({ ...StackActions.push(name, params as object | undefined), target: stackState.key });
 }
 
 export function goBack(): void {

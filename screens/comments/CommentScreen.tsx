@@ -1,5 +1,185 @@
-import { Placeholder } from '../../app/Placeholder';
+/**
+ * The comment thread of one post: the post on its ground, its comments, and an
+ * input to write one. A written comment shows at once, raises "CommentCount"
+ * so the timeline's counter goes up, and is then sent; the answer is only logged.
+ */
+import { useCallback, useRef } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appEvents } from '../../app/events';
+import { goBack } from '../../app/navigation';
+import { useScreenParams } from '../../app/routes';
+import { authPostData, fetchAuthPostData, makeForm } from '../../net/ApiClient';
+import { log } from '../../net/log';
+import type { Comment, CommentListReply, Post } from '../../net/records';
+import { looseEquals } from '../../net/status';
+import { Globals } from '../../session/Globals';
+import { Html } from '../../ui/Html';
+import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../ui/scale';
+import { contentHtml, displayText, escapeText } from '../../ui/text';
+import { useOnCreate, useScreenState } from '../../ui/useScreenState';
+import { CommentRow } from './CommentRow';
+import { localComment, panelColor } from './comments';
+
+interface CommentState {
+  /** The post whose thread is shown; "" when the screen was opened without one. */
+  item: Post | '';
+  cmnts: Comment[];
+  cmntText: string;
+}
+
+const PANEL_PADDING = 10;
 
 export function CommentScreen() {
-  return <Placeholder />;
+  const { item } = useScreenParams('CommentScreen');
+  const { state, get, set } = useScreenState<CommentState>(() => ({ item, cmnts: [], cmntText: '' }));
+  const list = useRef<FlatList<Comment>>(null);
+
+  const hitApi = () => {
+    const post = get().item;
+    if (!post) return;
+    fetchAuthPostData<CommentListReply>(
+      `/neo/get_post_comments/${post.id}`,
+      Globals.accessToken,
+      'GET',
+      (reply) => {
+        // The service's thread replaces the whole list, local additions included.
+        if (looseEquals(reply.status, 1)) set({ cmnts: reply.comments ?? [] });
+      },
+      (error) => log.error('Comment thread not loaded', error),
+    );
+  };
+
+  const hitCommentApi = () => {
+    const { item: post, cmntText } = get();
+    if (cmntText === '' || !post) return;
+    Keyboard.dismiss();
+    const comment = localComment(cmntText);
+    set((current) => ({ cmnts: [...current.cmnts, comment], cmntText: '' }));
+    appEvents.emit('CommentCount', { item: post });
+    authPostData(
+      `/neo/write_comment/${post.id}`,
+      makeForm([['comment', escapeText(cmntText)]]),
+      Globals.accessToken,
+      'POST',
+      (reply) => log.debug('Comment written', reply),
+      (error) => log.error('Comment not written', error),
+    );
+  };
+
+  useOnCreate(hitApi);
+
+  const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  const post = state.item;
+
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <Text style={[styles.headerText, styles.title]} accessibilityRole="header">
+            Comments
+          </Text>
+          <TouchableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back">
+            <Text style={styles.headerText}>Back</Text>
+          </TouchableOpacity>
+        </View>
+
+        <View style={[styles.panel, { backgroundColor: panelColor(post) }]} testID="post-panel">
+          {/* A text longer than the panel shows from its start and is cut at the panel's edge. */}
+          <View style={styles.panelContent}>
+            {post ? <Html html={contentHtml(displayText(post.content ?? ''))} width={WINDOW_WIDTH - 2 * PANEL_PADDING} /> : null}
+          </View>
+        </View>
+
+        {/* The app draws edge to edge, so the window does not shrink for the keyboard: this area pads itself. */}
+        <KeyboardAvoidingView style={styles.thread} behavior="padding">
+          <FlatList
+            ref={list}
+            style={styles.thread}
+            data={state.cmnts}
+            keyExtractor={keyByPosition}
+            renderItem={renderComment}
+            onContentSizeChange={scrollToEnd}
+            onLayout={scrollToEnd}
+          />
+          <View style={styles.inputBar}>
+            <View style={styles.inputBox}>
+              <TextInput
+                style={styles.input}
+                value={state.cmntText}
+                onChangeText={(cmntText) => set({ cmntText })}
+                placeholder="Comment Here"
+                placeholderTextColor="rgba(0, 0, 0, 0.5)"
+                accessibilityLabel="Comment Here"
+              />
+            </View>
+            <TouchableOpacity style={styles.post} onPress={hitCommentApi} accessibilityRole="button" accessibilityLabel="POST">
+              <Text style={styles.postText}>POST</Text>
+            </TouchableOpacity>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const keyByPosition = (_comment: Comment, index: number) => String(index);
+
+const renderComment: ListRenderItem<Comment> = ({ item }) => (
+  <View style={styles.rowWrapper}>
+    <CommentRow item={item} />
+  </View>
+);
+
+const styles = StyleSheet.create({
+  safeArea: { height: WINDOW_HEIGHT, backgroundColor: Globals.themeColor },
+  column: { flex: 1, backgroundColor: 'white' },
+  header: {
+    height: 40,
+    backgroundColor: Globals.themeColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  title: { ...StyleSheet.absoluteFill, textAlign: 'center', textAlignVertical: 'center', lineHeight: 40 },
+  headerText: { color: 'white', fontSize: 15 },
+  back: { paddingHorizontal: 10, height: 40, justifyContent: 'center' },
+  panel: {
+    width: WINDOW_WIDTH,
+    height: 250,
+    padding: PANEL_PADDING,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  panelContent: { maxHeight: 250 - 2 * PANEL_PADDING, overflow: 'hidden', alignItems: 'center' },
+  thread: { flex: 1 },
+  rowWrapper: {
+    marginHorizontal: 5,
+    marginVertical: 2,
+    backgroundColor: 'white',
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.5)',
+  },
+  inputBar: {
+    height: 50,
+    margin: 5,
+    backgroundColor: 'white',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  inputBox: { width: '80%', backgroundColor: 'lightgray' },
+  input: { fontSize: 15, color: 'black', textAlign: 'left', padding: 10 },
+  post: { marginLeft: 5, padding: 5, backgroundColor: Globals.themeColor },
+  postText: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+});

@@ -1,0 +1,85 @@
+/** One comment of a thread: the user's own on the right, anyone else's with an avatar on the left. */
+import { memo } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { Comment } from '../../net/records';
+import { Globals } from '../../session/Globals';
+import { getWidth } from '../../ui/scale';
+import { unescapeText } from '../../ui/text';
+import { avatarInitial, isOwnComment } from './comments';
+
+export interface CommentRowProps {
+  item: Comment;
+}
+
+function CommentRowView({ item }: CommentRowProps) {
+  // Comment text is only unescaped: it never carries backslash-u escapes of its own.
+  const text = unescapeText(item.comment ?? '');
+
+  if (isOwnComment(item)) {
+    return (
+      <View style={[styles.row, styles.own]}>
+        <Text style={[styles.author, styles.right]}>You</Text>
+        <Text style={[styles.text, styles.right]}>{text}</Text>
+      </View>
+    );
+  }
+
+  const name = item.comment_by?.name ?? '';
+  return (
+    <View style={[styles.row, styles.other]}>
+      <Avatar name={name} photo={item.comment_by?.photo_url ?? ''} />
+      <View style={styles.column}>
+        <Text style={styles.author}>{name}</Text>
+        <Text style={styles.text}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Redrawn only when its comment record changes. */
+export const CommentRow = memo(CommentRowView);
+
+function Avatar({ name, photo }: { name: string; photo: string }) {
+  return (
+    <TouchableOpacity
+      style={styles.avatar}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={name ? `Photo of ${name}` : 'Photo of the author'}
+      onPress={doNothing}
+    >
+      {photo ? (
+        <Image source={{ uri: photo }} style={styles.photo} accessibilityIgnoresInvertColors />
+      ) : (
+        <Text style={styles.initial}>{avatarInitial(name)}</Text>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+// The avatar answers a touch (it highlights) but opens nothing.
+const doNothing = () => {};
+
+const AVATAR = getWidth(30);
+
+const styles = StyleSheet.create({
+  row: { width: '80%', padding: 5 },
+  own: { alignSelf: 'flex-end' },
+  other: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'flex-start' },
+  column: { flex: 1 },
+  author: { fontSize: 14, color: 'black', padding: 5 },
+  text: { fontSize: 18, color: Globals.themeColor, padding: 5 },
+  right: { textAlign: 'right' },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    borderWidth: 1.5,
+    borderColor: Globals.themeColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: '100%', height: '100%' },
+  initial: { fontFamily: 'Lato-Bold', fontSize: 15, color: Globals.themeColor, textAlign: 'center' },
+});

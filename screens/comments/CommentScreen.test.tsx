@@ -1,0 +1,186 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { appEvents } from '../../app/events';
+import type { Comment, Post } from '../../net/records';
+import { AppConfig } from '../../session/AppConfig';
+import { Globals } from '../../session/Globals';
+import { CommentScreen } from './CommentScreen';
+
+// The post's mark-up as plain text: what the renderer makes of it is its own test's business.
+jest.mock('../../ui/Html', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { Html: ({ html }: { html: string }) => <Text testID="post-html">{html}</Text> };
+});
+
+const Stack = createNativeStackNavigator();
+
+function post(overrides: Partial<Post> = {}): Post {
+  return {
+    id: 42,
+    content: 'A%20quiet%20morning',
+    created_at: '18-12-2019 17:30:00',
+    posted_by: { id: 3, name: 'ravi', photo_url: '' },
+    color: { id: 1, color: '#336699' },
+    image: null,
+    total_likes: 0,
+    total_copied: 0,
+    total_shared: 0,
+    total_comments: 2,
+    ...overrides,
+  };
+}
+
+type Sent = { url: string; method?: string; fields: Record<string, string> };
+let sent: Sent[];
+let order: string[];
+/** Resolves the thread request with the given reply. */
+let answerThread: (reply: object) => void;
+
+function fieldsOf(body: unknown): Record<string, string> {
+  const entries = (body as { entries?: () => Iterable<[string, unknown]> } | undefined)?.entries?.() ?? [];
+  return Object.fromEntries([...entries].map(([k, v]) => [k, String(v)]));
+}
+
+beforeEach(() => {
+  sent = [];
+  order = [];
+  Object.assign(Globals, { accessToken: 'token-abc', user_id: '7', fullname: 'Asha', profile_pic: '' });
+  global.fetch = jest.fn((url: string, init: RequestInit) => {
+    sent.push({ url, method: init.method, fields: fieldsOf(init.body) });
+    order.push(`request ${url.slice(AppConfig.BASE_URL.length)}`);
+    if (url.includes('/get_post_comments/')) {
+      return new Promise((resolve) => {
+        answerThread = (reply) => resolve(new Response(JSON.stringify(reply)));
+      });
+    }
+    return Promise.resolve(new Response('{"status":1}'));
+  }) as unknown as typeof fetch;
+});
+
+async function open(item: Post | undefined) {
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="CommentScreen" component={CommentScreen} initialParams={item ? { item } : undefined} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+function listenForCount() {
+  const heard: Post[] = [];
+  const off = appEvents.on('CommentCount', ({ item }) => {
+    heard.push(item);
+    order.push('CommentCount');
+  });
+  return { heard, off };
+}
+
+/** Lets a reply that has been answered reach the screen. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+const comment = (text: string, id: number | string, name = 'anna', photo = ''): Comment => ({
+  comment: text,
+  comment_by: { id, name, photo_url: photo },
+});
+
+describe('writing a comment', () => {
+  test('an empty input changes nothing, emits nothing and sends nothing', async () => {
+    const { heard, off } = listenForCount();
+    await open(post());
+    await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    off();
+    expect(heard).toHaveLength(0);
+    expect(sent.map((s) => s.url)).toEqual([`${AppConfig.BASE_URL}/neo/get_post_comments/42`]);
+    expect(screen.queryByText('You')).not.toBeOnTheScreen();
+  });
+
+  test('Hello world! shows as the user\'s own row, clears the input, raises the counter once, then is sent escaped', async () => {
+    const item = post();
+    const { heard, off } = listenForCount();
+    await open(item);
+    const input = screen.getByPlaceholderText('Comment Here');
+    await fireEvent.changeText(input, 'Hello world!');
+    await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    off();
+
+    expect(screen.getByText('You')).toBeOnTheScreen();
+    expect(screen.getByText('Hello world!')).toBeOnTheScreen();
+    expect(input).toHaveDisplayValue('');
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toBe(item);
+    const write = sent.find((s) => s.url.endsWith('/neo/write_comment/42'));
+    expect(write).toMatchObject({ method: 'POST', fields: { comment: 'Hello%20world%21' } });
+    expect(order.slice(1)).toEqual(['CommentCount', 'request /neo/write_comment/42']);
+  });
+
+  test('a typed percent escape is shown unescaped here but travels escaped', async () => {
+    await open(post());
+    await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), '5%4A');
+    await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    expect(screen.getByText('5J')).toBeOnTheScreen();
+    expect(sent.at(-1)?.fields.comment).toBe('5%254A');
+  });
+
+  test('without a post the screen asks for nothing and the button sends nothing', async () => {
+    const { heard, off } = listenForCount();
+    await open(undefined);
+    await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'Hello there');
+    await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    off();
+    expect(sent).toHaveLength(0);
+    expect(heard).toHaveLength(0);
+    expect(screen.getByTestId('post-panel')).toHaveStyle({ backgroundColor: 'lightgray' });
+  });
+});
+
+describe('the thread', () => {
+  test('the service\'s reply replaces the whole list, a comment written meanwhile included', async () => {
+    await open(post());
+    await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'early words');
+    await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    expect(screen.getByText('early words')).toBeOnTheScreen();
+
+    answerThread({ status: '1', comments: [comment('first%21', 9), comment('second', 10, 'bo')] });
+    expect(await screen.findByText('first!')).toBeOnTheScreen();
+    expect(screen.getByText('second')).toBeOnTheScreen();
+    expect(screen.queryByText('early words')).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['status 0 leaves the list empty', { status: 0, comments: [comment('hidden', 9)] }],
+    ['status 1 without comments gives an empty thread', { status: 1 }],
+  ])('%s', async (_name, reply) => {
+    await open(post());
+    answerThread(reply);
+    await settle();
+    await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'still works');
+    await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    expect(screen.queryByText('hidden')).not.toBeOnTheScreen();
+    expect(screen.getAllByText('You')).toHaveLength(1);
+  });
+
+  test.each([
+    ['a number id against the text user id', 7, '7'],
+    ['a text id against the number user id', '7', 7],
+  ])('an own comment is recognised by loose id: %s', async (_name, authorId, userId) => {
+    Globals.user_id = userId;
+    await open(post());
+    answerThread({ status: 1, comments: [comment('mine', authorId), comment('theirs', 8)] });
+    expect(await screen.findByText('mine')).toBeOnTheScreen();
+    expect(screen.getAllByText('You')).toHaveLength(1);
+    // Another user's comment without a photo shows the name and its upper-cased initial.
+    expect(screen.getByText('anna')).toBeOnTheScreen();
+    expect(screen.getByText('A')).toBeOnTheScreen();
+  });
+});
+
+test.each([
+  ['a post without a colour record is shown on lightgray', post({ color: null }), 'lightgray'],
+  ['a post with a colour is shown on that colour, never its picture', post({ image: { image_full_path: 'x.jpg' } }), '#336699'],
+])('%s', async (_name, item, ground) => {
+  await open(item);
+  expect(screen.getByTestId('post-panel')).toHaveStyle({ backgroundColor: ground });
+});

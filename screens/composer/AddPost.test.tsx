@@ -1,0 +1,250 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, Text } from 'react-native';
+
+import { appEvents } from '../../app/events';
+import { currentRoutes, navigate, navigationRef } from '../../app/navigation';
+import { STACK_ROUTES } from '../../app/routes';
+import { createSwitchNavigator } from '../../app/SwitchNavigator';
+import { Globals } from '../../session/Globals';
+import { AddPost } from './AddPost';
+
+// The home stack with the real composer; every other screen only shows its name.
+function Probe({ route }: { route: { name: string } }) {
+  return <Text>{route.name}</Text>;
+}
+const Switch = createSwitchNavigator();
+const Home = createNativeStackNavigator();
+function HomeNavigator() {
+  return (
+    <Home.Navigator screenOptions={{ headerShown: false }}>
+      {STACK_ROUTES.HomeNavigator.map((name) => (
+        <Home.Screen key={name} name={name} component={name === 'AddPost' ? AddPost : Probe} />
+      ))}
+    </Home.Navigator>
+  );
+}
+
+const CATALOGUE = {
+  colors: [
+    { id: 11, color: '#aa3355' },
+    { id: 12, color: '#2255aa' },
+  ],
+  images: [
+    { id: 21, image_full_path: 'https://pics.test/g1.jpg', is_gradient: 1 },
+    { id: 22, image_full_path: 'https://pics.test/p1.jpg', is_gradient: '0' },
+    { id: 23, image_full_path: 'https://pics.test/odd.jpg', is_gradient: 2 },
+  ],
+};
+const LANGUAGES = { lang: [{ id: 5, lang: 'Hindi' }, { id: 6, lang: 'caf\\u00e9' }] };
+const CATEGORIES = { status: '1', thumb_url: 'https://thumbs.test/', category: [{ id: 31, category: 'Good%20Morning', thumb: 'gm.png' }] };
+const SUBCATEGORIES = { status: 1, thumb_url: 'https://thumbs.test/', subcategory: [{ id: 41, subcategory: 'Sun%20rise', thumb: 'sr.png' }] };
+
+type Sent = { path: string; fields: Record<string, string> };
+let sent: Sent[];
+let catalogue: object;
+/** Requests held back until a test answers them, by path prefix. */
+let held: Record<string, (body: object) => void>;
+let holding: string[];
+
+function fieldsOf(body: unknown): Record<string, string> {
+  const entries = (body as { entries?: () => Iterable<[string, unknown]> } | undefined)?.entries?.() ?? [];
+  return Object.fromEntries([...entries].map(([k, v]) => [k, String(v)]));
+}
+
+function replyFor(path: string): object {
+  if (path.startsWith('/neo/get_post_images')) return catalogue;
+  if (path.startsWith('/api/lang')) return LANGUAGES;
+  if (path.startsWith('/api/category')) return CATEGORIES;
+  if (path.startsWith('/api/subcategory')) return SUBCATEGORIES;
+  return { status: 1 };
+}
+
+beforeEach(() => {
+  sent = [];
+  held = {};
+  holding = [];
+  catalogue = CATALOGUE;
+  Globals.accessToken = 'token-abc';
+  global.fetch = jest.fn((url: string, init?: RequestInit) => {
+    const path = url.replace(/^https?:\/\/[^/]+(\/api_v2)?/, '');
+    sent.push({ path, fields: fieldsOf(init?.body) });
+    const json = (body: object) => new Response(JSON.stringify(body));
+    const hold = holding.find((prefix) => path.startsWith(prefix));
+    if (hold) return new Promise((resolve) => (held[hold] = (body) => resolve(json(body))));
+    return Promise.resolve(json(replyFor(path)));
+  }) as unknown as typeof fetch;
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Lets answered requests reach the screen. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** Opens the home stack, walks the given routes, then opens the composer. */
+async function openComposer(through: [string, object?][] = [], posttext?: string) {
+  await render(
+    <NavigationContainer ref={navigationRef}>
+      <Switch.Navigator initialRouteName="HomeNavigator">
+        <Switch.Screen name="HomeNavigator" component={HomeNavigator} />
+      </Switch.Navigator>
+    </NavigationContainer>,
+  );
+  for (const [name, params] of through) await act(async () => navigate(name as never, params as never));
+  await act(async () => navigate('AddPost', posttext === undefined ? undefined : { posttext }));
+  await settle();
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const editor = () => screen.getByLabelText('Whats on your mind');
+const posted = () => sent.filter((s) => s.path === '/neo/write_post');
+
+describe('posting', () => {
+  test('19 characters show the alert and send nothing; 20 are sent escaped with the first colour', async () => {
+    await openComposer();
+    await fireEvent.changeText(editor(), 'nineteen characters');
+    expect('nineteen characters').toHaveLength(19);
+    await press('POST');
+    expect(Alert.alert).toHaveBeenCalledWith('', 'The content must be at least 20 characters.', [{ text: 'OK' }], {});
+    expect(posted()).toHaveLength(0);
+
+    const heard: unknown[] = [];
+    const off = appEvents.on('Dashboard', (record) => heard.push(record));
+    await fireEvent.changeText(editor(), 'twenty characters!! ');
+    await press('POST');
+    await settle();
+    off();
+    expect(posted()).toEqual([{ path: '/neo/write_post', fields: { content: 'twenty%20characters%21%21%20', color_id: '11' } }]);
+    // Accepted: the feed is told to reload and the app returns to it.
+    expect(heard).toEqual([{ text: true }]);
+    expect(currentRoutes().routes).toEqual(['Dashboard']);
+  });
+
+  test.each([
+    ['an image then a colour sends only color_id', ['More backgrounds', 'Image 1'], 'Colour #2255aa', { color_id: '12' }],
+    ['a colour then a gradient sends only image_id', ['Colour #2255aa', 'More backgrounds'], 'Gradient 1', { image_id: '21' }],
+  ])('%s', async (_name, first, last, choice) => {
+    await openComposer([], 'A text long enough to be posted');
+    // Each choice closes the dialog: a colour after a picture is the strip's one swatch of it.
+    for (const name of [...first, last]) await press(name);
+    await press('POST');
+    expect(posted()[0].fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', ...choice });
+  });
+
+  test('a refused post keeps the text and the composer; the overlay goes', async () => {
+    await openComposer([], 'A text long enough to be posted');
+    global.fetch = jest.fn(() => Promise.resolve(new Response('{"status":"0"}'))) as unknown as typeof fetch;
+    await press('POST');
+    await settle();
+    expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
+    expect(editor()).toHaveDisplayValue('A text long enough to be posted');
+    expect(screen.queryByText('Loading...')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the background catalogue', () => {
+  test('the editor is white until the catalogue arrives; then its first colour is the ground', async () => {
+    holding = ['/neo/get_post_images'];
+    await openComposer();
+    expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: 'white' });
+    held['/neo/get_post_images'](CATALOGUE);
+    await settle();
+    expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#aa3355' });
+    // Gradients and photographs are split by is_gradient; any other value is in neither list.
+    await press('More backgrounds');
+    expect(screen.getAllByLabelText(/^Colour /)).toHaveLength(4); // two swatches and two dialog tiles
+    expect(screen.getAllByLabelText(/^Gradient /)).toHaveLength(1);
+    expect(screen.getAllByLabelText(/^Image /)).toHaveLength(1);
+  });
+
+  test.each([
+    ['without colours', { images: CATALOGUE.images }],
+    ['with an empty colour list', { colors: [], images: CATALOGUE.images }],
+    ['without pictures', { colors: CATALOGUE.colors }],
+  ])('a catalogue %s leaves all three lists empty and the overlay gone', async (_name, reply) => {
+    catalogue = reply;
+    // The languages stay unanswered: only the failed catalogue can remove the overlay.
+    holding = ['/api/lang'];
+    await openComposer();
+    expect(screen.queryByText('Loading...')).not.toBeOnTheScreen();
+    await press('More backgrounds');
+    expect(screen.queryByLabelText(/^(Colour|Gradient|Image) /)).not.toBeOnTheScreen();
+    expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: 'white' });
+  });
+});
+
+describe('the inline browser', () => {
+  test('a language tap shows the category level at once, before the reply', async () => {
+    holding = ['/api/category'];
+    await openComposer();
+    await press('café');
+    expect(screen.queryByRole('button', { name: 'Hindi' })).not.toBeOnTheScreen();
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(sent.at(-1)?.path).toBe('/api/category?lang_id=6');
+
+    held['/api/category'](CATEGORIES);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Good Morning' })).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).not.toBeOnTheScreen();
+  });
+
+  test('"AddPost" replaces the text and brings back the language grid; the background stays', async () => {
+    await openComposer([], 'my own words');
+    await press('Colour #2255aa');
+    await press('Hindi');
+    await settle();
+    await press('Good Morning');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Sun rise' })).toBeOnTheScreen();
+
+    await act(async () => appEvents.emit('AddPost', { text: 'a text from the library' }));
+    expect(editor()).toHaveDisplayValue('a text from the library');
+    expect(screen.getByRole('button', { name: 'Hindi' })).toBeOnTheScreen();
+    expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#2255aa' });
+  });
+
+  async function chooseSubcategory() {
+    await press('Hindi');
+    await settle();
+    await press('Good Morning');
+    await settle();
+    expect(sent.at(-1)?.path).toBe('/api/subcategory?lang_id=5&category_id=31');
+    await press('Sun rise');
+  }
+
+  function topParams() {
+    const root = navigationRef.getRootState() as NavigationState;
+    const home = root.routes[root.index].state as NavigationState;
+    return home.routes[home.routes.length - 1].params;
+  }
+
+  test('from a composer opened on the feed, a subcategory opens its item list on top', async () => {
+    await openComposer();
+    await chooseSubcategory();
+    expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost', 'GetItens']);
+    expect(topParams()).toEqual({ sub_category_id: 41, type: 'Sun rise' });
+  });
+
+  test('from a composer opened on an item list, a new item list opens above the composer', async () => {
+    const library: [string, object?][] = [
+      ['LanguageSelection'],
+      ['Categories', { id: 5 }],
+      ['SubCategories', { lang_id: 5, category_id: 30, type: 'Older' }],
+      ['GetItens', { sub_category_id: 40, type: 'Older' }],
+    ];
+    await openComposer(library, 'a text from the library');
+    await chooseSubcategory();
+    expect(currentRoutes().routes).toEqual([
+      'Dashboard',
+      'LanguageSelection',
+      'Categories',
+      'SubCategories',
+      'GetItens',
+      'AddPost',
+      'GetItens',
+    ]);
+    expect(topParams()).toEqual({ sub_category_id: 41, type: 'Sun rise' });
+  });
+});

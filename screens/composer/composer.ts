@@ -1,0 +1,75 @@
+/**
+ * The composer's rules that need no drawing: the background catalogue's
+ * split, the form a post is sent with, the names its browser shows, and where
+ * a subcategory tile leads.
+ */
+import type { BackgroundPicture, BackgroundsReply, Id, Language, PaletteColor } from '../../net/records';
+import { looseEquals } from '../../net/status';
+import { decodeUnicodeEscapes, escapeText } from '../../ui/text';
+
+/** Post text limits, in UTF-16 code units, counted untrimmed. */
+export const MIN_POST_LENGTH = 20;
+export const MAX_POST_LENGTH = 300;
+
+export const TOO_SHORT_MESSAGE = 'The content must be at least 20 characters.';
+
+export interface Backgrounds {
+  colors: PaletteColor[];
+  gradients: BackgroundPicture[];
+  images: BackgroundPicture[];
+  /** The first palette colour, which becomes the editor's ground. */
+  color: string;
+  colorID: Id;
+}
+
+/**
+ * Splits the catalogue into gradients and photographs (is_gradient 1 and 0,
+ * loosely; any other value is in neither) and picks the first colour. A reply
+ * without colours or without pictures is refused by throwing, before anything
+ * of it is applied.
+ */
+export function splitBackgrounds(reply: BackgroundsReply | null | undefined): Backgrounds {
+  const colors = reply?.colors;
+  const pictures = reply?.images;
+  if (!Array.isArray(colors) || colors.length === 0) throw new Error('The background catalogue has no colours');
+  if (!Array.isArray(pictures)) throw new Error('The background catalogue has no pictures');
+  return {
+    colors,
+    gradients: pictures.filter((p) => looseEquals(p.is_gradient, 1)),
+    images: pictures.filter((p) => looseEquals(p.is_gradient, 0)),
+    color: colors[0].color,
+    colorID: colors[0].id,
+  };
+}
+
+export interface PostChoice {
+  postText: string;
+  isColor: boolean;
+  colorID: Id;
+  imageID: Id;
+}
+
+/** The post's form fields: the escaped text, then exactly one of color_id and image_id. */
+export function postFormFields({ postText, isColor, colorID, imageID }: PostChoice): [string, string | number][] {
+  return [['content', escapeText(postText)], isColor ? ['color_id', colorID] : ['image_id', imageID]];
+}
+
+export function isLongEnough(text: string): boolean {
+  return text.length >= MIN_POST_LENGTH;
+}
+
+/** A language is shown with its backslash-u escapes decoded, nothing more. */
+export function languageName(language: Language): string {
+  return decodeUnicodeEscapes(language.lang ?? '');
+}
+
+/**
+ * Whether a subcategory tile must open a further item list on top: when the
+ * composer was itself opened from an item list, returning to that older list
+ * would close the composer and show the wrong subcategory.
+ */
+export function opensNewItemList(routes: readonly string[]): boolean {
+  const composer = routes.lastIndexOf('AddPost');
+  const itemList = routes.indexOf('GetItens');
+  return composer > 0 && itemList >= 0 && itemList < composer;
+}
