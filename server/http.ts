@@ -1,0 +1,116 @@
+/**
+ * Pieces shared by both services' routes: refusals, the origin a request came
+ * to, id parsing and reading multipart forms within their limits.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal the client can act on: JSON `{status: 0, msg}` with an HTTP status to match. */
+export class Refusal extends Error {
+  constructor(
+    readonly httpStatus: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function refuse(reply: FastifyReply, httpStatus: number, msg: string, status: 0 | '0' = 0) {
+  return reply.code(httpStatus).send({ status, msg });
+}
+
+/** "http://host:port" as the client addressed this server. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host || 'localhost'}`;
+}
+
+/** A non-negative whole number written in decimal digits, or undefined. */
+export function parseId(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+export const FORM_LIMIT_BYTES = 1024 * 1024;
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+/** Room for the multipart framing around an upload's file. */
+const UPLOAD_FRAMING_BYTES = 64 * 1024;
+
+/** Refuses a request whose declared length is over `limit` before its body is read. */
+export function checkDeclaredLength(request: FastifyRequest, limit: number): void {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    throw new Refusal(413, tooLargeMessage(limit));
+  }
+}
+
+function tooLargeMessage(limit: number): string {
+  return `The request is too large: at most ${Math.round(limit / (1024 * 1024))} MB.`;
+}
+
+function requireMultipart(request: FastifyRequest): void {
+  if (!request.isMultipart()) throw new Refusal(400, 'Please send this form as multipart/form-data.');
+}
+
+/** Errors of the multipart reader become refusals; anything that is not ours is a malformed form. */
+function formError(error: unknown, limit: number): Refusal {
+  if (error instanceof Refusal) return error;
+  const code = (error as { code?: unknown }).code;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new Refusal(413, 'The picture is too large: at most 5 MB.');
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new Refusal(413, 'The form holds too many fields.');
+    case 'FST_FILES_LIMIT':
+      return new Refusal(400, limit === FORM_LIMIT_BYTES ? 'This form takes no files.' : 'Please send one picture at a time.');
+    case 'FST_PROTO_VIOLATION':
+      return new Refusal(400, 'The form holds a field name that is not allowed.');
+    default:
+      return new Refusal(400, 'The form could not be read. Please try again.');
+  }
+}
+
+/** The text fields of a multipart form; a repeated field keeps its first value. */
+export async function readTextForm(request: FastifyRequest): Promise<Map<string, string>> {
+  checkDeclaredLength(request, FORM_LIMIT_BYTES);
+  requireMultipart(request);
+  const fields = new Map<string, string>();
+  try {
+    const parts = request.parts({ limits: { fields: 12, parts: 12, files: 0, fieldSize: FORM_LIMIT_BYTES, fieldNameSize: 100 } });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        part.file.resume();
+        throw new Refusal(400, 'This form takes no files.');
+      }
+      if (part.valueTruncated) throw new Refusal(413, tooLargeMessage(FORM_LIMIT_BYTES));
+      if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value));
+    }
+  } catch (error) {
+    throw formError(error, FORM_LIMIT_BYTES);
+  }
+  return fields;
+}
+
+/** The bytes of the one file part named `name`; other text fields are ignored. */
+export async function readUpload(request: FastifyRequest, name: string): Promise<Buffer | undefined> {
+  checkDeclaredLength(request, UPLOAD_LIMIT_BYTES + UPLOAD_FRAMING_BYTES);
+  requireMultipart(request);
+  let bytes: Buffer | undefined;
+  try {
+    const parts = request.parts({
+      limits: { fields: 12, parts: 13, files: 1, fileSize: UPLOAD_LIMIT_BYTES, fieldSize: 64 * 1024, fieldNameSize: 100 },
+    });
+    for await (const part of parts) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== name) {
+        part.file.resume();
+        throw new Refusal(400, `Please send the picture as the file part "${name}".`);
+      }
+      bytes = await part.toBuffer();
+    }
+  } catch (error) {
+    throw formError(error, UPLOAD_LIMIT_BYTES);
+  }
+  return bytes;
+}
+

@@ -1,0 +1,73 @@
+/**
+ * Command line: `tsx server/main.ts [--only main|content]`.
+ *
+ * Settings (environment):
+ *   PORT (8080), HOST (0.0.0.0), VELLUMTIDE_DATA_DIR (./data),
+ *   VELLUMTIDE_DEMO_PASSWORD ("vellumtide-demo"), VELLUMTIDE_TOKEN_DAYS (30),
+ *   VELLUMTIDE_WEB_DIR (./dist), VELLUMTIDE_TRUST_PROXY (off), VELLUMTIDE_QUIET (off).
+ */
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_DAYS, startServer, type Service } from './app';
+import { DEMO_ACCOUNTS } from './seed/posts';
+
+function parseServices(argv: string[]): Service[] {
+  const at = argv.findIndex((arg) => arg === '--only' || arg.startsWith('--only='));
+  if (at < 0) return ['main', 'content'];
+  const value = argv[at].includes('=') ? argv[at].split('=')[1] : argv[at + 1];
+  if (value !== 'main' && value !== 'content') {
+    throw new Error('--only takes "main" or "content".');
+  }
+  return [value];
+}
+
+function numberSetting(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number.`);
+  return value;
+}
+
+const flag = (value: string | undefined) => ['1', 'true', 'yes', 'on'].includes((value ?? '').toLowerCase());
+
+async function main() {
+  const services = parseServices(process.argv.slice(2));
+  const customPassword = process.env.VELLUMTIDE_DEMO_PASSWORD;
+  const server = await startServer({
+    port: numberSetting('PORT', process.env.PORT, 8080),
+    host: process.env.HOST || '0.0.0.0',
+    dataDir: process.env.VELLUMTIDE_DATA_DIR || 'data',
+    services,
+    webDir: services.length === 2 ? process.env.VELLUMTIDE_WEB_DIR || 'dist' : null,
+    demoPassword: customPassword || DEFAULT_DEMO_PASSWORD,
+    tokenTtlMs: numberSetting('VELLUMTIDE_TOKEN_DAYS', process.env.VELLUMTIDE_TOKEN_DAYS, DEFAULT_TOKEN_TTL_DAYS) * 24 * 60 * 60 * 1000,
+    trustProxy: flag(process.env.VELLUMTIDE_TRUST_PROXY),
+    log: flag(process.env.VELLUMTIDE_QUIET) ? undefined : (line) => console.log(line),
+  });
+
+  const lines = [`Vellumtide is running at ${server.url}`];
+  if (services.includes('main')) lines.push(`  main service:    ${server.url}/api_v2`);
+  if (services.includes('content')) lines.push(`  content library: ${server.url}/api/lang`);
+  if (services.includes('main')) {
+    // A password chosen through the environment is never printed.
+    const password = customPassword ? '(the password in VELLUMTIDE_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
+    lines.push(`  demo sign-in:    ${DEMO_ACCOUNTS.map((a) => a.username).join(', ')} / ${password}`);
+    if (server.seeded.includes('main')) lines.push('  (demo data written into the empty data directory)');
+  }
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

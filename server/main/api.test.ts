@@ -1,0 +1,438 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { escapeText } from '../../ui/text';
+import { encodePng } from '../png';
+import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, type Json, type TestServer } from '../testing';
+
+let server: TestServer;
+let base: string;
+let mira: Json;
+let theo: Json;
+
+const api = (method: string, path: string, options?: Parameters<typeof call>[3]) => call(base, method, `/api_v2${path}`, options);
+
+function tinyPng(): Blob {
+  const pixels = new Uint8Array(4 * 4 * 3).fill(200);
+  return new Blob([new Uint8Array(encodePng({ width: 4, height: 4, channels: 3, pixels }))], { type: 'image/png' });
+}
+
+/** Reads "DD-MM-YYYY HH:mm:ss" back into milliseconds, local time. */
+function parseCreatedAt(text: string): number {
+  const m = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  assert.ok(m, `created_at "${text}" has the form DD-MM-YYYY HH:mm:ss`);
+  const [, d, mo, y, h, mi, s] = m.map(Number);
+  return new Date(y, mo - 1, d, h, mi, s).getTime();
+}
+
+async function writePost(token: string, fields: Record<string, string>) {
+  return api('POST', '/neo/write_post', { token, form: form(fields) });
+}
+
+before(async () => {
+  server = await startTestServer();
+  base = server.url;
+  mira = await signIn(base, 'mira_lane', DEMO_PASSWORD);
+  theo = await signIn(base, 'theo_park', DEMO_PASSWORD);
+});
+
+after(() => server.stop());
+
+describe('endpoints that need an account', () => {
+  const guarded: [string, string, () => FormData | undefined][] = [
+    ['GET', '/neo/get_timeline_for_auth/0', () => undefined],
+    ['GET', '/neo/get_my_posts/0', () => undefined],
+    ['GET', '/profile/view_user_profile/1/0', () => undefined],
+    ['GET', '/neo/get_post_comments/1', () => undefined],
+    ['POST', '/neo/like_unlike/1', () => undefined],
+    ['DELETE', '/neo/delete_post/1', () => undefined],
+    ['POST', '/neo/write_post', () => form({ content: escapeText('A post of more than twenty characters'), color_id: '1' })],
+    ['POST', '/neo/write_comment/1', () => form({ comment: 'Nice' })],
+    ['POST', '/profile/update_profile_photo', () => form({ file: tinyPng() })],
+    ['POST', '/auth/me', () => undefined],
+    ['POST', '/auth/refresh', () => undefined],
+  ];
+  for (const [method, path, body] of guarded) {
+    it(`${method} ${path} refuses a guest and an unknown token`, async () => {
+      for (const token of ['', 'not-a-token']) {
+        const reply = await api(method, path, { token, form: body() });
+        assert.equal(reply.body.status, 0);
+        assert.match(reply.body.msg, /sign in again/i);
+      }
+    });
+  }
+
+  it('nothing was changed by the refused requests', async () => {
+    const comments = await api('GET', '/neo/get_post_comments/1', { token: mira.access_token });
+    assert.equal(comments.body.status, 1);
+    assert.ok(!comments.body.comments.some((c: Json) => c.comment === 'Nice'));
+  });
+});
+
+describe('timeline', () => {
+  it('gives a guest pages of 10 posts, newest first, with the fields the app reads', async () => {
+    const reply = await api('GET', '/neo/get_timeline/0', { token: '' });
+    assert.equal(reply.body.status, 1);
+    const posts: Json[] = reply.body.posts;
+    assert.equal(posts.length, 10);
+    const times = posts.map((p) => parseCreatedAt(p.created_at));
+    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    for (const post of posts) {
+      assert.equal(typeof post.id, 'number');
+      assert.equal(typeof post.content, 'string');
+      for (const counter of ['total_likes', 'total_copied', 'total_shared', 'total_comments']) assert.equal(typeof post[counter], 'number');
+      assert.equal(post.auth_user_liked, 0);
+      assert.deepEqual(Object.keys(post.posted_by).sort(), ['id', 'name', 'photo_url']);
+      assert.ok((post.image === null) !== (post.color === null), 'exactly one background');
+      if (post.image) assert.ok(post.image.image_full_path.startsWith(`${base}/api_v2/media/`));
+    }
+  });
+
+  it('walks through all demo posts page by page and ends with an empty page', async () => {
+    const seen = new Set<number>();
+    for (let page = 0; ; page++) {
+      const reply = await api('GET', `/neo/get_timeline/${page}`, { token: '' });
+      assert.equal(reply.body.status, 1);
+      if (reply.body.posts.length === 0) break;
+      for (const post of reply.body.posts) seen.add(post.id);
+    }
+    assert.ok(seen.size >= 60);
+  });
+
+  it('refuses a page number that is not a whole number', async () => {
+    for (const page of ['-1', 'abc', '1.5', "0'%20OR%201=1"]) {
+      const reply = await api('GET', `/neo/get_timeline/${page}`, { token: '' });
+      assert.equal(reply.body.status, 0, page);
+      assert.ok(reply.body.msg);
+    }
+  });
+
+  it('builds every address from the Host the request came to', async () => {
+    const reply = await rawRequest(`${base}/api_v2/neo/get_timeline/0`, { method: 'GET', headers: { Host: 'phone.example:9000' } });
+    const addresses = reply.body.posts.flatMap((p: Json) => [p.posted_by.photo_url, p.image?.image_full_path].filter(Boolean));
+    assert.ok(addresses.length > 0);
+    for (const address of addresses) assert.ok(address.startsWith('http://phone.example:9000/api_v2/media/'), address);
+  });
+
+  it('like_unlike toggles the viewer\'s own like, which only that viewer sees', async () => {
+    const before = (await api('GET', '/neo/get_timeline_for_auth/0', { token: theo.access_token })).body.posts[0];
+    const flipped = before.auth_user_liked === 1 ? 0 : 1;
+    const reply = await api('POST', `/neo/like_unlike/${before.id}`, { token: theo.access_token });
+    assert.deepEqual([reply.body.status, reply.body.liked], [1, flipped]);
+    const mine = (await api('GET', '/neo/get_timeline_for_auth/0', { token: theo.access_token })).body.posts[0];
+    const guest = (await api('GET', '/neo/get_timeline/0', { token: '' })).body.posts[0];
+    assert.equal(mine.auth_user_liked, flipped);
+    assert.equal(mine.total_likes, before.total_likes + (flipped ? 1 : -1));
+    assert.equal(guest.auth_user_liked, 0);
+    assert.equal(guest.total_likes, mine.total_likes);
+    await api('POST', `/neo/like_unlike/${before.id}`, { token: theo.access_token });
+    const again = (await api('GET', '/neo/get_timeline_for_auth/0', { token: theo.access_token })).body.posts[0];
+    assert.deepEqual([again.auth_user_liked, again.total_likes], [before.auth_user_liked, before.total_likes]);
+  });
+});
+
+describe('author lists', () => {
+  it('get_my_posts and view_user_profile hold only that author', async () => {
+    const mine = await api('GET', '/neo/get_my_posts/0', { token: mira.access_token });
+    assert.equal(mine.body.status, 1);
+    assert.ok(mine.body.posts.length > 0);
+    assert.ok(mine.body.posts.every((p: Json) => p.posted_by.id === mira.id));
+    const profile = await api('GET', `/profile/view_user_profile/${theo.id}/0`, { token: mira.access_token });
+    assert.equal(profile.body.status, 1);
+    assert.ok(profile.body.posts.length > 0);
+    assert.ok(profile.body.posts.every((p: Json) => p.posted_by.id === theo.id));
+  });
+
+  it('view_user_profile refuses an unknown or malformed user id', async () => {
+    for (const id of ['99999', 'x']) {
+      const reply = await api('GET', `/profile/view_user_profile/${id}/0`, { token: mira.access_token });
+      assert.equal(reply.body.status, 0);
+      assert.ok(reply.body.msg);
+    }
+  });
+});
+
+describe('write_post', () => {
+  const text = (n: number, unit = 'a') => unit.repeat(n);
+  const accepted: [string, string][] = [
+    ['exactly 20 characters', escapeText(text(20))],
+    ['exactly 300 characters', escapeText(text(300))],
+    ['20 accented letters (60 escaped characters)', escapeText(text(20, 'é'))],
+    ['300 Devanagari letters (1800 escaped characters)', escapeText(text(300, 'न'))],
+    ['SQL metacharacters', escapeText("Robert'); DROP TABLE posts;-- \"quoted\"")],
+  ];
+  for (const [name, content] of accepted) {
+    it(`accepts ${name}, stored as sent`, async () => {
+      const reply = await writePost(mira.access_token, { content, color_id: '2' });
+      assert.equal(String(reply.body.status), '1');
+      const top = (await api('GET', '/neo/get_my_posts/0', { token: mira.access_token })).body.posts[0];
+      assert.equal(top.content, content);
+      assert.deepEqual(top.color, { id: 2, color: top.color.color });
+      assert.equal(top.image, null);
+      assert.ok(Math.abs(parseCreatedAt(top.created_at) - Date.now()) < 5000);
+    });
+  }
+
+  it('accepts a picture background', async () => {
+    const reply = await writePost(mira.access_token, { content: escapeText('A picture post with enough text'), image_id: '7' });
+    assert.equal(reply.body.status, 1);
+    const top = (await api('GET', '/neo/get_my_posts/0', { token: mira.access_token })).body.posts[0];
+    assert.equal(top.color, null);
+    assert.equal(top.image.id, 7);
+  });
+
+  const refused: [string, Record<string, string>][] = [
+    ['19 characters', { content: escapeText(text(19)), color_id: '1' }],
+    ['19 accented letters, though 57 escaped characters', { content: escapeText(text(19, 'é')), color_id: '1' }],
+    ['301 characters', { content: escapeText(text(301)), color_id: '1' }],
+    ['no content', { color_id: '1' }],
+    ['both backgrounds', { content: escapeText(text(30)), color_id: '1', image_id: '1' }],
+    ['no background', { content: escapeText(text(30)) }],
+    ['an unknown colour', { content: escapeText(text(30)), color_id: '999' }],
+    ['an unknown picture', { content: escapeText(text(30)), image_id: '999' }],
+    ['an empty colour id', { content: escapeText(text(30)), color_id: '' }],
+    ['a colour id that is not a number', { content: escapeText(text(30)), color_id: '1 OR 1=1' }],
+  ];
+  for (const [name, fields] of refused) {
+    it(`refuses ${name}`, async () => {
+      const before = (await api('GET', '/neo/get_my_posts/0', { token: mira.access_token })).body.posts[0].id;
+      const reply = await writePost(mira.access_token, fields);
+      assert.equal(reply.body.status, 0);
+      assert.ok(reply.body.msg.length > 0);
+      const after = (await api('GET', '/neo/get_my_posts/0', { token: mira.access_token })).body.posts[0].id;
+      assert.equal(after, before);
+    });
+  }
+});
+
+describe('counters, comments and deletion', () => {
+  it('post_copied and post_shared need no account and raise the counters', async () => {
+    const post = (await api('GET', '/neo/get_timeline/0', { token: '' })).body.posts[1];
+    assert.equal((await api('POST', `/neo/post_copied/${post.id}`)).body.status, 1);
+    assert.equal((await api('POST', `/neo/post_shared/${post.id}`)).body.status, 1);
+    assert.equal((await api('POST', `/neo/post_shared/${post.id}`)).body.status, 1);
+    const now = (await api('GET', '/neo/get_timeline/0', { token: '' })).body.posts[1];
+    assert.equal(now.total_copied, post.total_copied + 1);
+    assert.equal(now.total_shared, post.total_shared + 2);
+  });
+
+  it('the counting and liking endpoints refuse unknown and malformed post ids', async () => {
+    for (const path of ['/neo/post_copied/', '/neo/post_shared/', '/neo/like_unlike/']) {
+      for (const id of ['424242', 'abc']) {
+        const reply = await api('POST', path + id, { token: mira.access_token });
+        assert.equal(reply.body.status, 0, path + id);
+        assert.ok(reply.body.msg);
+      }
+    }
+  });
+
+  it('a comment is listed last with its author, and counted', async () => {
+    const post = (await api('GET', '/neo/get_timeline/0', { token: '' })).body.posts[2];
+    const comment = escapeText('Lovely words 🌻 <b>bold</b>');
+    const reply = await api('POST', `/neo/write_comment/${post.id}`, { token: theo.access_token, form: form({ comment }) });
+    assert.equal(reply.body.status, 1);
+    const thread = await api('GET', `/neo/get_post_comments/${post.id}`, { token: mira.access_token });
+    assert.equal(thread.body.status, 1);
+    const comments: Json[] = thread.body.comments;
+    const last = comments[comments.length - 1];
+    assert.equal(last.comment, comment);
+    assert.deepEqual({ id: last.comment_by.id, name: last.comment_by.name }, { id: theo.id, name: 'Theo Park' });
+    const times = comments.map((c) => parseCreatedAt(c.created_at));
+    assert.deepEqual(times, [...times].sort((a, b) => a - b));
+    const now = (await api('GET', '/neo/get_timeline/0', { token: '' })).body.posts[2];
+    assert.equal(now.total_comments, post.total_comments + 1);
+    assert.equal(now.total_comments, comments.length);
+  });
+
+  it('refuses an empty or missing comment, and a comment on an unknown post', async () => {
+    const cases: [string, FormData][] = [
+      ['/neo/write_comment/1', form({ comment: '' })],
+      ['/neo/write_comment/1', form({ other: 'x' })],
+      ['/neo/write_comment/424242', form({ comment: 'Hello' })],
+    ];
+    for (const [path, body] of cases) {
+      const reply = await api('POST', path, { token: mira.access_token, form: body });
+      assert.equal(reply.body.status, 0);
+      assert.ok(reply.body.msg);
+    }
+  });
+
+  it("refuses to delete another user's post and keeps it", async () => {
+    const theirs = (await api('GET', `/profile/view_user_profile/${theo.id}/0`, { token: mira.access_token })).body.posts[0];
+    const reply = await api('DELETE', `/neo/delete_post/${theirs.id}`, { token: mira.access_token });
+    assert.equal(reply.body.status, 0);
+    assert.ok(reply.body.msg);
+    const still = (await api('GET', `/profile/view_user_profile/${theo.id}/0`, { token: mira.access_token })).body.posts[0];
+    assert.equal(still.id, theirs.id);
+  });
+
+  it('deletes an own post together with its likes and comments', async () => {
+    await writePost(theo.access_token, { content: escapeText('A post that will not stay long'), color_id: '3' });
+    const post = (await api('GET', '/neo/get_my_posts/0', { token: theo.access_token })).body.posts[0];
+    await api('POST', `/neo/like_unlike/${post.id}`, { token: mira.access_token });
+    await api('POST', `/neo/write_comment/${post.id}`, { token: mira.access_token, form: form({ comment: 'Bye' }) });
+    const reply = await api('DELETE', `/neo/delete_post/${post.id}`, { token: theo.access_token });
+    assert.equal(reply.body.status, 1);
+    const mine = (await api('GET', '/neo/get_my_posts/0', { token: theo.access_token })).body.posts;
+    assert.ok(!mine.some((p: Json) => p.id === post.id));
+    assert.equal((await api('GET', `/neo/get_post_comments/${post.id}`, { token: mira.access_token })).body.status, 0);
+    assert.equal((await api('DELETE', `/neo/delete_post/${post.id}`, { token: theo.access_token })).body.status, 0);
+  });
+});
+
+describe('backgrounds', () => {
+  it('get_post_images is public and lists gradients, pictures and colours that are served', async () => {
+    const reply = await api('POST', '/neo/get_post_images', { token: '' });
+    assert.equal(reply.body.status, 1);
+    const images: Json[] = reply.body.images;
+    assert.ok(images.some((i) => i.is_gradient === 1) && images.some((i) => i.is_gradient === 0));
+    assert.ok(reply.body.colors.length > 0);
+    for (const color of reply.body.colors) assert.match(color.color, /^#[0-9a-f]{6}$/i);
+    const picture = await fetch(images[images.length - 1].image_full_path);
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+    assert.equal((await picture.arrayBuffer()).byteLength > 1000, true);
+  });
+});
+
+describe('accounts', () => {
+  const register = (fields: Record<string, string>) => api('POST', '/auth/register', { form: form(fields) });
+  const valid = { email: 'new.user@example.com', username: 'new_user', password: 'secret-123', name: 'New User' };
+
+  it('registers an account that can then sign in', async () => {
+    const reply = await register(valid);
+    assert.deepEqual([reply.body.status, reply.body.user], [1, 'new_user']);
+    assert.ok(reply.body.msg);
+    const user = await signIn(base, 'new_user', 'secret-123');
+    assert.deepEqual(
+      { fullname: user.fullname, username: user.username, email: user.email, photo_url: user.photo_url },
+      { fullname: 'New User', username: 'new_user', email: 'new.user@example.com', photo_url: '' },
+    );
+  });
+
+  it('keeps SQL metacharacters in names as plain text', async () => {
+    const name = "Robert'); DROP TABLE users;--";
+    const reply = await register({ email: "o'brien@example.com", username: "o'brien--", password: "p'; --x", name });
+    assert.equal(reply.body.status, 1);
+    const user = await signIn(base, "o'brien@example.com", "p'; --x");
+    assert.equal(user.fullname, name);
+    assert.equal((await api('GET', '/neo/get_timeline/0', { token: '' })).body.status, 1);
+  });
+
+  const refusals: [string, Record<string, string>][] = [
+    ['a missing name', { ...valid, name: '' }],
+    ['a name of blanks', { ...valid, email: 'x1@example.com', username: 'blank_name', name: '   ' }],
+    ['a missing password field', { email: 'x2@example.com', username: 'no_password', name: 'X' }],
+    ['a 5-character user name', { ...valid, username: 'abcde' }],
+    ['a 5-character password', { ...valid, username: 'short_pw', password: '12345' }],
+    ['a user name with a blank', { ...valid, username: 'two words' }],
+    ['an invalid e-mail address', { ...valid, username: 'bad_email', email: 'not-an-email' }],
+    ['a taken user name, in other letter case', { ...valid, email: 'other@example.com', username: 'MIRA_LANE' }],
+    ['a taken e-mail address', { ...valid, username: 'someone_else', email: 'Theo.Park@example.com' }],
+  ];
+  for (const [name, fields] of refusals) {
+    it(`refuses ${name}`, async () => {
+      const reply = await register(fields);
+      assert.equal(reply.body.status, 0);
+      assert.ok(reply.body.msg.length > 0);
+    });
+  }
+
+  const identifiers: [string, string][] = [
+    ['username', 'mira_lane'],
+    ['email', 'mira.lane@example.com'],
+    ['email', 'mira_lane'],
+    ['username', 'MIRA.LANE@example.com'],
+  ];
+  for (const [fieldName, identifier] of identifiers) {
+    it(`signs in with ${identifier} in the ${fieldName} field`, async () => {
+      const reply = await api('POST', '/auth/login', { form: form({ [fieldName]: identifier, password: DEMO_PASSWORD }) });
+      assert.equal(reply.body.status, 1);
+      assert.equal(reply.body.user.id, mira.id);
+      assert.equal(reply.body.user.fullname, 'Mira Lane');
+      assert.match(reply.body.user.access_token, /^[A-Za-z0-9_-]{43}$/);
+      assert.ok(reply.body.user.photo_url.startsWith(`${base}/api_v2/media/`));
+    });
+  }
+
+  const badLogins: Record<string, string>[] = [
+    { username: 'mira_lane', password: 'wrong-password' },
+    { username: 'nobody_here', password: DEMO_PASSWORD },
+    { username: "' OR '1'='1", password: "' OR '1'='1" },
+    { email: 'mira.lane@example.com', password: '' },
+  ];
+  for (const fields of badLogins) {
+    it(`refuses to sign in with ${JSON.stringify(fields)}`, async () => {
+      const reply = await api('POST', '/auth/login', { form: form(fields) });
+      assert.equal(reply.body.status, 0);
+      assert.ok(reply.body.msg);
+      assert.equal(reply.body.user, undefined);
+    });
+  }
+
+  it('/auth/me answers the signed-in user', async () => {
+    const reply = await api('POST', '/auth/me', { token: theo.access_token });
+    assert.equal(reply.body.status, 1);
+    assert.equal(reply.body.id, theo.id);
+    assert.equal(reply.body.name, 'Theo Park');
+    assert.ok(reply.body.photo_url.startsWith(base));
+  });
+
+  it('/auth/refresh issues a new token and revokes the old one', async () => {
+    const user = await signIn(base, 'june_okafor', DEMO_PASSWORD);
+    const reply = await api('POST', '/auth/refresh', { token: user.access_token });
+    assert.equal(reply.body.status, 1);
+    assert.notEqual(reply.body.access_token, user.access_token);
+    assert.equal((await api('POST', '/auth/me', { token: reply.body.access_token })).body.status, 1);
+    assert.equal((await api('POST', '/auth/me', { token: user.access_token })).body.status, 0);
+    assert.equal((await api('POST', '/auth/refresh', { token: user.access_token })).body.status, 0);
+  });
+});
+
+describe('profile photo', () => {
+  const upload = (token: string, body: FormData) => api('POST', '/profile/update_profile_photo', { token, form: body });
+
+  it('stores a picture, serves it and shows it as the photo', async () => {
+    const user = await signIn(base, 'sam_rivera', DEMO_PASSWORD);
+    const picture = tinyPng();
+    const reply = await upload(user.access_token, form({ file: picture }));
+    assert.deepEqual([reply.body.status, reply.body.msg], [1, 'Profile photo updated.']);
+    assert.ok(reply.body.photo_url.startsWith(`${base}/api_v2/media/photos/`));
+    const served = await fetch(reply.body.photo_url);
+    assert.equal(served.status, 200);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), Buffer.from(await picture.arrayBuffer()));
+    assert.equal((await api('POST', '/auth/me', { token: user.access_token })).body.photo_url, reply.body.photo_url);
+
+    const second = await upload(user.access_token, form({ file: tinyPng() }));
+    assert.equal(second.body.status, 1);
+    assert.equal((await fetch(reply.body.photo_url)).status, 404, 'the replaced photo is removed');
+  });
+
+  const refusals: [string, () => FormData][] = [
+    ['a text file', () => form({ file: new Blob(['hello, not a picture'], { type: 'image/jpeg' }) })],
+    ['an empty file', () => form({ file: new Blob([]) })],
+    ['a form without a file', () => form({ note: 'x' })],
+    ['a file under another name', () => form({ photo: tinyPng() })],
+    ['a picture over 5 MB', () => form({ file: new Blob([new Uint8Array(encodePng({ width: 1, height: 1, channels: 3, pixels: new Uint8Array(3) })), new Uint8Array(5 * 1024 * 1024)]) })],
+  ];
+  for (const [name, body] of refusals) {
+    it(`refuses ${name}`, async () => {
+      const reply = await upload(mira.access_token, body());
+      assert.equal(reply.body.status, 0);
+      assert.ok(reply.body.msg);
+      assert.ok(reply.http < 500);
+    });
+  }
+
+  it('refuses an expired token', async () => {
+    const user = await signIn(base, 'june_okafor', DEMO_PASSWORD);
+    server.advance(31 * 24 * 60 * 60 * 1000);
+    try {
+      assert.equal((await upload(user.access_token, form({ file: tinyPng() }))).body.status, 0);
+      assert.equal((await api('POST', '/auth/me', { token: user.access_token })).body.status, 0);
+      assert.equal((await api('POST', '/auth/refresh', { token: user.access_token })).body.status, 0);
+    } finally {
+      server.advance(-31 * 24 * 60 * 60 * 1000);
+    }
+  });
+});

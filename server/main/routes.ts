@@ -1,0 +1,259 @@
+/**
+ * The main service's endpoints, mounted under /api_v2: accounts, the
+ * timeline, posts, likes, comments and profile photos.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { unescapeText } from '../../ui/text';
+import { Refusal, originOf, parseId, readTextForm, readUpload } from '../http';
+import { sniffImage } from '../png';
+import { bearerToken, decoyHash, hashPassword, hashToken, newToken, verifyPassword } from './auth';
+import type { Account, MainRepo } from './repo';
+import { mediaUrl, wireAuthor, wireComment, wirePost } from './wire';
+
+export const PAGE_SIZE = 10;
+export const POST_MIN_LENGTH = 20;
+export const POST_MAX_LENGTH = 300;
+const COMMENT_MAX_LENGTH = 1000;
+const USERNAME = { min: 6, max: 30 };
+const PASSWORD = { min: 6, max: 200 };
+const NAME_MAX = 60;
+const EMAIL_MAX = 254;
+/** Uploaded photos live here, under the media folder; demo avatars live elsewhere and are never removed. */
+const PHOTO_FOLDER = 'photos';
+
+const SIGN_IN_AGAIN = 'Please sign in again.';
+
+export interface MainRoutesOptions {
+  repo: MainRepo;
+  /** The folder served as /api_v2/media/. */
+  mediaDir: string;
+  tokenTtlMs: number;
+  now: () => number;
+}
+
+export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTtlMs, now }: MainRoutesOptions) {
+  const viewer = (request: FastifyRequest): Account | undefined => {
+    const token = bearerToken(request.headers.authorization);
+    return token ? repo.sessionAccount(hashToken(token), now()) : undefined;
+  };
+  const signedIn = (request: FastifyRequest): Account => {
+    const account = viewer(request);
+    if (!account) throw new Refusal(401, SIGN_IN_AGAIN);
+    return account;
+  };
+  const issueToken = (userId: number): string => {
+    const token = newToken();
+    const at = now();
+    repo.createSession(userId, hashToken(token), at, at + tokenTtlMs);
+    return token;
+  };
+  const idParam = (request: FastifyRequest, name: string, what: string): number => {
+    const id = parseId((request.params as Record<string, unknown>)[name]);
+    if (id === undefined) throw new Refusal(400, `That ${what} is not valid.`);
+    return id;
+  };
+  const postList = (request: FastifyRequest, query: { authorId?: number; viewerId: number | null }) => {
+    const page = idParam(request, 'page', 'page number');
+    const posts = repo.listPosts({ ...query, limit: PAGE_SIZE, offset: page * PAGE_SIZE });
+    const origin = originOf(request);
+    return { status: 1, page, posts: posts.map((post) => wirePost(post, origin)) };
+  };
+
+  // A trivial route: liveness checks and the load benchmark's baseline.
+  app.get('/ping', async () => ({ status: 1 }));
+
+  // Accounts
+
+  app.post('/auth/register', async (request, reply) => {
+    const form = await readTextForm(request);
+    const email = form.get('email') ?? '';
+    const username = form.get('username') ?? '';
+    const password = form.get('password') ?? '';
+    const name = (form.get('name') ?? '').trim();
+    if (!email || !username || !password || !name) throw new Refusal(400, 'All fields are required.');
+    if (username.length < USERNAME.min || username.length > USERNAME.max) {
+      throw new Refusal(400, `The user name must be ${USERNAME.min} to ${USERNAME.max} characters long.`);
+    }
+    if (/[\s@]/.test(username)) throw new Refusal(400, 'The user name may not hold blanks or "@".');
+    if (password.length < PASSWORD.min) throw new Refusal(400, `The password must be at least ${PASSWORD.min} characters long.`);
+    if (password.length > PASSWORD.max) throw new Refusal(400, `The password may be at most ${PASSWORD.max} characters long.`);
+    if (email.length > EMAIL_MAX || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+      throw new Refusal(400, 'Please enter a valid e-mail address.');
+    }
+    if (name.length > NAME_MAX) throw new Refusal(400, `The name may be at most ${NAME_MAX} characters long.`);
+
+    const passwordHash = await hashPassword(password);
+    const created = repo.createAccount({ username, email, name, passwordHash, createdAt: now() });
+    if (created === 'username-taken') throw new Refusal(409, 'This user name is already taken. Please choose another.');
+    if (created === 'email-taken') throw new Refusal(409, 'An account with this e-mail address already exists.');
+    return reply.send({ status: 1, user: created.username, msg: 'Your account has been created.' });
+  });
+
+  app.post('/auth/login', async (request, reply) => {
+    const form = await readTextForm(request);
+    const identifier = form.get('username') || form.get('email') || '';
+    const password = form.get('password') ?? '';
+    if (!identifier || !password) throw new Refusal(400, 'Please enter your user name or e-mail address and your password.');
+    const account = identifier.length <= EMAIL_MAX && password.length <= PASSWORD.max ? repo.findLogin(identifier) : undefined;
+    const matches = await verifyPassword(password.slice(0, PASSWORD.max), account?.passwordHash ?? (await decoyHash()));
+    if (!account || !matches) throw new Refusal(401, 'Invalid username or password.');
+    const origin = originOf(request);
+    return reply.send({
+      status: 1,
+      msg: 'Signed in.',
+      user: {
+        id: account.id,
+        access_token: issueToken(account.id),
+        fullname: account.name,
+        username: account.username,
+        email: account.email,
+        photo_url: mediaUrl(origin, account.photo),
+      },
+    });
+  });
+
+  app.post('/auth/refresh', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    const fresh = newToken();
+    const at = now();
+    if (!token || !repo.replaceSession(hashToken(token), hashToken(fresh), at, at + tokenTtlMs)) {
+      throw new Refusal(401, 'Your session has ended. Please sign in again.');
+    }
+    return reply.send({ status: 1, msg: 'Session renewed.', access_token: fresh });
+  });
+
+  app.post('/auth/me', async (request, reply) => {
+    const account = signedIn(request);
+    return reply.send({ status: 1, ...wireAuthor(account, originOf(request)), username: account.username, email: account.email });
+  });
+
+  // Post lists
+
+  app.get('/neo/get_timeline/:page', async (request) => postList(request, { viewerId: viewer(request)?.id ?? null }));
+
+  app.get('/neo/get_timeline_for_auth/:page', async (request) => postList(request, { viewerId: signedIn(request).id }));
+
+  app.get('/neo/get_my_posts/:page', async (request) => {
+    const me = signedIn(request);
+    return postList(request, { authorId: me.id, viewerId: me.id });
+  });
+
+  app.get('/profile/view_user_profile/:user_id/:page', async (request) => {
+    const me = signedIn(request);
+    const author = repo.findAccount(idParam(request, 'user_id', 'user id'));
+    if (!author) throw new Refusal(404, 'This user does not exist.');
+    return { ...postList(request, { authorId: author.id, viewerId: me.id }), user: wireAuthor(author, originOf(request)) };
+  });
+
+  // Actions on a post
+
+  app.post('/neo/like_unlike/:post_id', async (request) => {
+    const me = signedIn(request);
+    const result = repo.toggleLike(idParam(request, 'post_id', 'post id'), me.id, now());
+    if (!result) throw new Refusal(404, 'This post no longer exists.');
+    return { status: 1, msg: result.liked ? 'Liked.' : 'Like removed.', liked: result.liked ? 1 : 0, total_likes: result.totalLikes };
+  });
+
+  for (const kind of ['copied', 'shared'] as const) {
+    app.post(`/neo/post_${kind}/:post_id`, async (request) => {
+      const total = repo.countUse(idParam(request, 'post_id', 'post id'), kind);
+      if (total === undefined) throw new Refusal(404, 'This post no longer exists.');
+      return { status: 1, msg: 'Counted.', [`total_${kind}`]: total };
+    });
+  }
+
+  app.delete('/neo/delete_post/:post_id', async (request) => {
+    const me = signedIn(request);
+    const outcome = repo.deletePost(idParam(request, 'post_id', 'post id'), me.id);
+    if (outcome === 'missing') throw new Refusal(404, 'This post no longer exists.');
+    if (outcome === 'forbidden') throw new Refusal(403, 'You can delete only your own posts.');
+    return { status: 1, msg: 'Your post has been deleted.' };
+  });
+
+  // Comments
+
+  app.get('/neo/get_post_comments/:post_id', async (request) => {
+    signedIn(request);
+    const comments = repo.listComments(idParam(request, 'post_id', 'post id'));
+    if (!comments) throw new Refusal(404, 'This post no longer exists.');
+    const origin = originOf(request);
+    return { status: 1, comments: comments.map((comment) => wireComment(comment, origin)) };
+  });
+
+  app.post('/neo/write_comment/:post_id', async (request) => {
+    const me = signedIn(request);
+    const postId = idParam(request, 'post_id', 'post id');
+    const comment = (await readTextForm(request)).get('comment') ?? '';
+    if (comment === '') throw new Refusal(400, 'Please write a comment first.');
+    if (unescapeText(comment).length > COMMENT_MAX_LENGTH) {
+      throw new Refusal(400, `A comment may be at most ${COMMENT_MAX_LENGTH} characters long.`);
+    }
+    const id = repo.addComment(postId, me.id, comment, now());
+    if (id === undefined) throw new Refusal(404, 'This post no longer exists.');
+    return { status: 1, msg: 'Comment added.', comment_id: id };
+  });
+
+  // Writing posts
+
+  app.post('/neo/get_post_images', async (request) => {
+    const origin = originOf(request);
+    const { images, colors } = repo.backgrounds();
+    return {
+      status: 1,
+      images: images.map((image) => ({ id: image.id, image_full_path: mediaUrl(origin, image.file), is_gradient: image.isGradient ? 1 : 0 })),
+      colors: colors.map((color) => ({ id: color.id, color: color.color })),
+    };
+  });
+
+  app.post('/neo/write_post', async (request) => {
+    const me = signedIn(request);
+    const form = await readTextForm(request);
+    const content = form.get('content');
+    if (content === undefined) throw new Refusal(400, 'Please write something to post.');
+    const length = unescapeText(content).length;
+    if (length < POST_MIN_LENGTH) throw new Refusal(400, `A post needs at least ${POST_MIN_LENGTH} characters.`);
+    if (length > POST_MAX_LENGTH) throw new Refusal(400, `A post may be at most ${POST_MAX_LENGTH} characters long.`);
+    const colorField = form.get('color_id');
+    const imageField = form.get('image_id');
+    if (colorField !== undefined && imageField !== undefined) {
+      throw new Refusal(400, 'Please choose either a colour or a picture as the background, not both.');
+    }
+    if (colorField === undefined && imageField === undefined) throw new Refusal(400, 'Please choose a background for your post.');
+    const backgroundId = parseId(colorField ?? imageField);
+    const created =
+      backgroundId === undefined
+        ? 'unknown-background'
+        : repo.createPost({
+            userId: me.id,
+            content,
+            colorId: colorField !== undefined ? backgroundId : null,
+            imageId: imageField !== undefined ? backgroundId : null,
+            createdAt: now(),
+          });
+    if (created === 'unknown-background') throw new Refusal(400, 'That background is not available. Please choose another.');
+    return { status: 1, msg: 'Your post has been published.', post_id: created };
+  });
+
+  // Profile photo
+
+  app.post('/profile/update_profile_photo', async (request) => {
+    const me = signedIn(request);
+    const bytes = await readUpload(request, 'file');
+    if (!bytes || bytes.length === 0) throw new Refusal(400, 'Please choose a picture to upload.');
+    const kind = sniffImage(bytes);
+    if (!kind) throw new Refusal(415, 'Please upload a PNG, JPEG, GIF or WebP picture.');
+
+    const file = `${PHOTO_FOLDER}/${me.id}-${randomBytes(8).toString('hex')}.${kind.extension}`;
+    const target = join(mediaDir, file);
+    await mkdir(join(mediaDir, PHOTO_FOLDER), { recursive: true });
+    await writeFile(`${target}.part`, bytes);
+    await rename(`${target}.part`, target);
+    const previous = repo.setPhoto(me.id, file);
+    if (previous?.startsWith(`${PHOTO_FOLDER}/`)) await unlink(join(mediaDir, previous)).catch(() => undefined);
+    return { status: 1, msg: 'Profile photo updated.', photo_url: mediaUrl(originOf(request), file) };
+  });
+}
