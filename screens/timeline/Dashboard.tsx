@@ -1,5 +1,221 @@
-import { Placeholder } from '../../app/Placeholder';
+/**
+ * The Home feed: the public timeline (or the signed-in user's), paged, with
+ * ad slots, the promotion and refresh buttons, the bottom bar and the author
+ * dialog. It lies beneath every other screen of its stack, so it keeps its
+ * list and listens for "Dashboard" (reload) and "CommentCount" while the user
+ * is anywhere in it.
+ */
+import { useCallback, useMemo } from 'react';
+import { Image, Linking, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AdManager } from '../../ads/AdManager';
+import { useAppEvent } from '../../app/events';
+import { navigate } from '../../app/navigation';
+import { requireLogin } from '../../app/requireLogin';
+import { log } from '../../net/log';
+import type { Post } from '../../net/records';
+import { Globals, isGuest } from '../../session/Globals';
+import { Loader } from '../../ui/Loader';
+import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
+import { useOnCreate, useScreenState } from '../../ui/useScreenState';
+import { initialListState, type ListState, pagePaths } from './pagedList';
+import { authorDialogPatch, createPostActions } from './postActions';
+import { PostCard } from './PostCard';
+import { Avatar } from './PostCardFrame';
+import { PostList, usePagedPosts } from './PostList';
+import { promotedAppAddress } from './promotedApp';
+
+const ICONS = {
+  heart: require('../../assets/heart.png'),
+  refresh: require('../../assets/refresh.png'),
+  home: require('../../assets/dashboard/home_hit.png'),
+  profile: require('../../assets/dashboard/profile.png'),
+  library: require('../../assets/dashboard/Whatsapp.png'),
+  createPost: require('../../assets/dashboard/creat_post.png'),
+};
+
+export interface DashboardState extends ListState {
+  isDialog: boolean;
+  /** The post whose author the dialog shows. */
+  item: Post | '';
+  profile_pic: string;
+  fullname: string;
+}
+
+function openPromotedApp() {
+  const address = promotedAppAddress();
+  Linking.openURL(address).catch((error: unknown) => log.debug('Could not open the store page', error));
+}
 
 export function Dashboard() {
-  return <Placeholder />;
+  const screen = useScreenState<DashboardState>(() => ({
+    ...initialListState(),
+    isDialog: false,
+    item: '',
+    profile_pic: '',
+    fullname: '',
+  }));
+  const { state, get, set } = screen;
+
+  // The guest or the signed-in address, chosen again at every request.
+  const { hitApi, reload } = usePagedPosts(screen, (page) => pagePaths.timeline(page, isGuest()));
+  const actions = useMemo(() => createPostActions({ get, set }, { redrawCountsAtOnce: true }), [get, set]);
+  const hitProfile = useCallback((post: Post) => set(authorDialogPatch(post)), [set]);
+
+  useAppEvent('Dashboard', () => reload(() => AdManager.showFullPage()));
+  useAppEvent('CommentCount', ({ item }) => {
+    if (item && typeof item === 'object') item.total_comments += 1;
+    set({ isLoading: false });
+  });
+  useOnCreate(hitApi);
+
+  const refresh = useCallback(() => reload(), [reload]);
+
+  const renderPost = useCallback(
+    (post: Post, liked: boolean, version: DashboardState) => (
+      <PostCard post={post} selected={liked} version={version} hitProfile={hitProfile} {...actions} />
+    ),
+    [actions, hitProfile],
+  );
+
+  const viewProfile = () => {
+    const { item } = get();
+    set({ isDialog: false });
+    if (isGuest()) requireLogin('User Login is required for POST?');
+    else if (item) navigate('UserPost', { user: item.posted_by });
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Post for you
+        </Text>
+        <View style={styles.headerButtons}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Promoted app" onPress={openPromotedApp}>
+            <Image source={ICONS.heart} style={styles.heart} />
+          </TouchableOpacity>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Refresh" onPress={refresh} style={styles.refreshButton}>
+            <Image source={ICONS.refresh} tintColor="#fff" style={styles.refresh} />
+          </TouchableOpacity>
+        </View>
+      </View>
+
+      <PostList
+        testID="timeline"
+        style={styles.list}
+        state={state}
+        renderPost={renderPost}
+        onEndReached={hitApi}
+        isNative
+        onRefresh={refresh}
+      />
+
+      <View style={styles.bottomBar}>
+        <Image source={ICONS.home} tintColor={Globals.rightColor} style={styles.barIcon} accessibilityLabel="Home" />
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Profile"
+          onPress={() => (isGuest() ? requireLogin('User Login is required to check My Post?') : navigate('MyPosts'))}
+        >
+          <Image source={ICONS.profile} style={styles.barIcon} />
+        </TouchableOpacity>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Library" onPress={() => navigate('LanguageSelection')}>
+          <Image source={ICONS.library} style={styles.barIcon} />
+        </TouchableOpacity>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Create post"
+          style={styles.createPost}
+          onPress={() => (isGuest() ? requireLogin('User Login is required to Add New Post?') : navigate('AddPost'))}
+        >
+          <Image source={ICONS.createPost} style={styles.createPostIcon} />
+        </TouchableOpacity>
+      </View>
+
+      {state.isDialog ? (
+        // Taps on the dimmed layer do nothing: only the two buttons close the dialog.
+        <View style={styles.dialogLayer} testID="author-dialog">
+          <View style={styles.dialogBox} accessibilityViewIsModal>
+            {state.profile_pic ? (
+              <Image source={{ uri: state.profile_pic }} style={styles.dialogPhoto} accessibilityLabel={state.fullname} />
+            ) : (
+              <View style={styles.dialogCircleRow}>
+                <Avatar photo="" name={state.fullname} side={100} fontSize={50} />
+              </View>
+            )}
+            <View style={styles.dialogButtons}>
+              <TouchableOpacity accessibilityRole="button" accessibilityLabel="View Profile" style={styles.dialogButton} onPress={viewProfile}>
+                <Text style={[styles.dialogButtonText, { color: Globals.themeColor }]}>View Profile</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                style={styles.dialogButton}
+                onPress={() => set({ isDialog: false })}
+              >
+                <Text style={[styles.dialogButtonText, { color: Globals.themeColor }]}>Close</Text>
+              </TouchableOpacity>
+            </View>
+          </View>
+        </View>
+      ) : null}
+
+      <Loader isLoading={state.isLoading} msg="Loading.." />
+    </SafeAreaView>
+  );
 }
+
+const DIALOG_WIDTH = WINDOW_WIDTH - 80;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Globals.rightColor },
+  header: {
+    height: 50,
+    backgroundColor: Globals.rightColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  title: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    color: '#fff',
+    fontWeight: 'bold',
+    fontSize: 20,
+    fontFamily: 'Lato-Bold',
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    lineHeight: 50,
+  },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
+  heart: { width: 30, height: 30 },
+  refreshButton: { marginLeft: 12 },
+  refresh: { width: 25, height: 25 },
+  list: { flex: 1, backgroundColor: '#f5f5f5' },
+  bottomBar: {
+    height: 50,
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    boxShadow: '0px -1px 4px rgba(0, 0, 0, 0.2)',
+  },
+  barIcon: { width: getWidth(35), height: getWidth(35) },
+  createPost: { marginBottom: 50, borderRadius: getWidth(30), boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.35)' },
+  createPostIcon: { width: getWidth(60), height: getWidth(60) },
+  dialogLayer: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    backgroundColor: '#000a',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 5,
+    elevation: 5,
+  },
+  dialogBox: { width: DIALOG_WIDTH, backgroundColor: '#fff', borderRadius: 5, overflow: 'hidden' },
+  dialogPhoto: { width: DIALOG_WIDTH, height: DIALOG_WIDTH },
+  dialogCircleRow: { alignItems: 'center', paddingTop: 20 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'space-between', padding: 15 },
+  dialogButton: { borderWidth: 1, borderRadius: 5, borderColor: Globals.themeColor, paddingVertical: 6, paddingHorizontal: 12 },
+  dialogButtonText: { fontWeight: 'bold', fontSize: 20, fontFamily: 'Lato-Bold' },
+});

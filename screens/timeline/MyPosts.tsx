@@ -1,5 +1,195 @@
-import { Placeholder } from '../../app/Placeholder';
+/**
+ * My timeline: the signed-in user's own posts under their photo and name.
+ * Here the user changes the profile photo, goes back to a reloaded Home feed,
+ * or logs out.
+ */
+import { useCallback, useMemo } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SmartBannerAd } from '../../ads/SmartBannerAd';
+import { appEvents, useAppEvent } from '../../app/events';
+import { goBack, navigate } from '../../app/navigation';
+import { log } from '../../net/log';
+import type { Post } from '../../net/records';
+import { requestPhotoPermissions } from '../../platform/permissions';
+import { Globals } from '../../session/Globals';
+import { writeAccessToken } from '../../session/storage';
+import { showMessage } from '../../ui/alert';
+import { Loader } from '../../ui/Loader';
+import { WINDOW_WIDTH } from '../../ui/scale';
+import { useAfterFirstDraw, useOnCreate, useScreenState } from '../../ui/useScreenState';
+import { MyPostCard } from './MyPostCard';
+import { initialListState, type ListState, pagePaths } from './pagedList';
+import { createPostActions } from './postActions';
+import { Avatar } from './PostCardFrame';
+import { PostList, usePagedPosts } from './PostList';
+import { type PhotoSource, type PickedImage, pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
+
+const ICONS = {
+  back: require('../../assets/back.png'),
+  logout: require('../../assets/logout.png'),
+  edit: require('../../assets/edit.png'),
+};
+
+export interface MyPostsState extends ListState {
+  isDialog: boolean;
+  /** The photo the profile area shows: the session's at first, a picked one at once. */
+  profile_pic: string;
+  /** The image the picker returned last; "" before any. */
+  doc_data: PickedImage | '';
+}
 
 export function MyPosts() {
-  return <Placeholder />;
+  const screen = useScreenState<MyPostsState>(() => ({
+    ...initialListState(),
+    isDialog: false,
+    profile_pic: Globals.profile_pic,
+    doc_data: '',
+  }));
+  const { state, get, set } = screen;
+
+  const { hitApi } = usePagedPosts(screen, pagePaths.myPosts);
+  const actions = useMemo(() => createPostActions({ get, set }), [get, set]);
+
+  // The Home feed's listener, beneath, has already counted the comment: this one only redraws.
+  useAppEvent('CommentCount', () => set({ isLoading: false }));
+  useOnCreate(hitApi);
+  useAfterFirstDraw(requestPhotoPermissions);
+
+  const renderPost = useCallback(
+    (post: Post, liked: boolean, version: MyPostsState) => <MyPostCard post={post} selected={liked} version={version} {...actions} />,
+    [actions],
+  );
+
+  const home = () => {
+    appEvents.emit('Dashboard', { text: true });
+    goBack();
+  };
+
+  const logout = () => {
+    navigate('AppNavigator');
+    Globals.accessToken = '';
+    writeAccessToken('');
+  };
+
+  const hitRequestApi = () => {
+    const { doc_data } = get();
+    set({ isLoading: true });
+    uploadProfilePhoto(
+      doc_data || null,
+      Globals.accessToken,
+      (reply) => {
+        set({ isLoading: false });
+        log.debug('Photo upload reply', reply);
+        Globals.profile_pic = get().profile_pic;
+        showMessage(String(reply?.msg ?? ''));
+      },
+      () => set({ isLoading: false }),
+    );
+  };
+
+  const choosePhoto = (source: PhotoSource) => {
+    const picked = pickProfilePhoto(source);
+    set({ isDialog: false });
+    picked.then((image) => {
+      if (image) set({ profile_pic: image.uri, doc_data: image }, hitRequestApi);
+    });
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          My Timeline
+        </Text>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Home" style={styles.headerButton} onPress={home}>
+          <Image source={ICONS.back} tintColor="#fff" style={styles.headerIcon} />
+          <Text style={[styles.headerLabel, styles.labelAfterIcon]}>Home</Text>
+        </TouchableOpacity>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Logout" style={styles.headerButton} onPress={logout}>
+          <Text style={[styles.headerLabel, styles.labelBeforeIcon]}>Logout</Text>
+          <Image source={ICONS.logout} tintColor="#fff" style={styles.headerIcon} />
+        </TouchableOpacity>
+      </View>
+
+      <View style={styles.profileArea}>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Edit photo" onPress={() => set({ isDialog: true })}>
+          <Avatar photo={state.profile_pic} name={Globals.fullname} side={80} fontSize={30} testID="profile-photo" />
+          <Image source={ICONS.edit} tintColor={Globals.themeColor} style={styles.editBadge} />
+        </TouchableOpacity>
+        <Text style={[styles.name, { color: Globals.themeColor }]}>{Globals.fullname}</Text>
+      </View>
+
+      <View style={styles.list}>
+        <PostList testID="my-posts" state={state} renderPost={renderPost} onEndReached={hitApi} />
+      </View>
+      <SmartBannerAd />
+
+      {state.isDialog ? (
+        // No close button and no dismissal outside: only the two choices close it.
+        <View style={styles.dialogLayer} testID="photo-dialog">
+          <View style={styles.dialogBox} accessibilityViewIsModal>
+            <Text style={styles.dialogTitle}>Select Your Profile Pic</Text>
+            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open Camera" style={styles.dialogButton} onPress={() => choosePhoto('camera')}>
+              <Text style={styles.dialogButtonText}>Open Camera</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Choose From Gallery"
+              style={styles.dialogButton}
+              onPress={() => choosePhoto('gallery')}
+            >
+              <Text style={styles.dialogButtonText}>Choose From Gallery</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      ) : null}
+
+      <Loader isLoading={state.isLoading} msg="Loading.." />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Globals.rightColor },
+  header: {
+    height: 50,
+    backgroundColor: Globals.rightColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+  },
+  title: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    color: '#fff',
+    fontWeight: 'bold',
+    fontSize: 20,
+    fontFamily: 'Lato-Bold',
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    lineHeight: 50,
+  },
+  headerButton: { flexDirection: 'row', alignItems: 'center', height: 50 },
+  headerIcon: { width: 20, height: 20 },
+  headerLabel: { color: '#fff', fontSize: 16, fontFamily: 'Lato-Regular' },
+  labelAfterIcon: { marginLeft: 6 },
+  labelBeforeIcon: { marginRight: 6 },
+  profileArea: { alignItems: 'center', paddingVertical: 10, backgroundColor: '#fff' },
+  editBadge: { position: 'absolute', right: -6, bottom: 4, width: 20, height: 20 },
+  name: { fontSize: 20, marginTop: 6, fontFamily: 'Lato-Regular' },
+  list: { flex: 1, backgroundColor: '#fff' },
+  dialogLayer: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    backgroundColor: '#000a',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 5,
+    elevation: 5,
+  },
+  dialogBox: { width: WINDOW_WIDTH * 0.9, backgroundColor: '#fff', borderRadius: 10, padding: 20 },
+  dialogTitle: { fontSize: 20, fontFamily: 'Lato-Regular', marginBottom: 10, color: '#000' },
+  dialogButton: { backgroundColor: Globals.rightColor, paddingVertical: 10, marginTop: 10, alignItems: 'center' },
+  dialogButtonText: { color: '#fff', fontSize: 16, fontFamily: 'Lato-Regular' },
+});

@@ -1,5 +1,90 @@
-import { Placeholder } from '../../app/Placeholder';
+/**
+ * The posts of one author, reached from the Home feed's author dialog.
+ * Tapping an avatar here does nothing.
+ */
+import { useCallback, useMemo, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SmartBannerAd } from '../../ads/SmartBannerAd';
+import { useAppEvent } from '../../app/events';
+import { goBack } from '../../app/navigation';
+import { useScreenParams } from '../../app/routes';
+import type { Post, PostAuthor } from '../../net/records';
+import { Globals } from '../../session/Globals';
+import { Loader } from '../../ui/Loader';
+import { useOnCreate, useScreenState } from '../../ui/useScreenState';
+import { initialListState, type ListState, pagePaths } from './pagedList';
+import { createPostActions } from './postActions';
+import { PostCard } from './PostCard';
+import { PostList, usePagedPosts } from './PostList';
+
+const backIcon = require('../../assets/back.png');
+
+export interface UserPostState extends ListState {
+  /** The author whose posts are listed; "" when none was passed. */
+  user_info: PostAuthor | '';
+}
+
+/** The title: the author's name and "'s Posts", with nothing between. */
+export function userPostsTitle(user: PostAuthor | ''): string {
+  return `${user ? (user.name ?? '') : ''}'s Posts`;
+}
 
 export function UserPost() {
-  return <Placeholder />;
+  const { user } = useScreenParams('UserPost');
+  const screen = useScreenState<UserPostState>(() => ({ ...initialListState(), user_info: user }));
+  const { state, get, set } = screen;
+
+  const [userId] = useState(() => (user ? user.id : ''));
+  const { hitApi } = usePagedPosts(screen, (page) => pagePaths.userPosts(userId, page));
+  const actions = useMemo(() => createPostActions({ get, set }), [get, set]);
+
+  // The Home feed's listener, beneath, has already counted the comment: this one only redraws.
+  useAppEvent('CommentCount', () => set({ isLoading: false }));
+  useOnCreate(hitApi);
+
+  const renderPost = useCallback(
+    (post: Post, liked: boolean, version: UserPostState) => <PostCard post={post} selected={liked} version={version} {...actions} />,
+    [actions],
+  );
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {userPostsTitle(state.user_info)}
+        </Text>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={goBack}>
+          <Image source={backIcon} tintColor="#fff" style={styles.backIcon} />
+        </TouchableOpacity>
+      </View>
+
+      <View style={styles.list}>
+        <PostList testID="user-posts" state={state} renderPost={renderPost} onEndReached={hitApi} />
+      </View>
+      <SmartBannerAd />
+
+      <Loader isLoading={state.isLoading} msg="Loading.." />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Globals.rightColor },
+  header: { height: 50, backgroundColor: Globals.rightColor, flexDirection: 'row', alignItems: 'center' },
+  title: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    color: '#fff',
+    fontWeight: 'bold',
+    fontSize: 20,
+    fontFamily: 'Lato-Bold',
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    lineHeight: 50,
+    paddingHorizontal: 40,
+  },
+  back: { height: 50, paddingHorizontal: 10, justifyContent: 'center' },
+  backIcon: { width: 20, height: 20 },
+  list: { flex: 1, backgroundColor: '#f5f5f5' },
+});

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { AdManager } from '../../ads/AdManager';
+import { appEvents } from '../../app/events';
+import { navigate } from '../../app/navigation';
+import { Globals } from '../../session/Globals';
+import { Dashboard } from './Dashboard';
+import { holdRequests, makePost, makePosts } from './testing/fixtures';
+import { renderScreen, settle } from './testing/render';
+
+jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
+jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
+jest.mock('../../ads/AdManager', () => ({ AdManager: { showFullPage: jest.fn(), buildRequest: () => ({}) } }));
+
+let server: ReturnType<typeof holdRequests>;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  server = holdRequests();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  (navigate as jest.Mock).mockClear();
+  (AdManager.showFullPage as jest.Mock).mockClear();
+  Object.assign(Globals, { accessToken: '', user_id: '-', fullname: '-', profile_pic: '' });
+});
+
+afterEach(() => alertSpy.mockRestore());
+
+const endReached = () => act(async () => screen.getByTestId('timeline').props.onEndReached());
+
+async function answer(path: string, body: unknown) {
+  server.answer(path, body);
+  await settle();
+}
+
+test('a guest gets the public timeline without the overlay, and replies are applied to the list as it is then', async () => {
+  await renderScreen('Dashboard', Dashboard);
+  expect(server.sent).toEqual([{ path: '/neo/get_timeline/0', method: 'GET', authorization: 'Bearer ' }]);
+  expect(screen.queryByTestId('loader-layer')).toBeNull();
+  expect(screen.getByText('Loading Content')).toBeTruthy();
+  // With no rows yet there is no end to reach: page 0 is not asked for twice.
+  expect(screen.getByTestId('timeline').props.onEndReached).toBeUndefined();
+
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
+  expect(screen.getByText('post 1')).toBeTruthy();
+
+  // Two end-reached reports before any reply: both ask for the same page,
+  // and each reply is appended in turn.
+  await endReached();
+  await endReached();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1', '/neo/get_timeline/1']);
+  await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(1, 10) });
+  await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(1, 20) });
+  await endReached();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/3']);
+
+  await answer('/neo/get_timeline/3', { status: 1, posts: [] });
+  expect(screen.queryByText('Loading Content')).toBeNull();
+});
+
+test.each([
+  ['Profile', 'User Login is required to check My Post?'],
+  ['Create post', 'User Login is required to Add New Post?'],
+])('a guest tapping %s is asked to sign in', async (label, message) => {
+  await renderScreen('Dashboard', Dashboard);
+  await fireEvent.press(screen.getByLabelText(label));
+  expect(alertSpy).toHaveBeenCalledWith('Alert', message, expect.any(Array), { cancelable: false });
+  expect(navigate).not.toHaveBeenCalled();
+});
+
+test('a guest opens the library without a prompt, and an author dialog that asks to sign in', async () => {
+  await renderScreen('Dashboard', Dashboard);
+  await fireEvent.press(screen.getByLabelText('Library'));
+  expect(navigate).toHaveBeenCalledWith('LanguageSelection');
+
+  await answer('/neo/get_timeline/0', { status: 1, posts: [makePost(1, { posted_by: { id: 9, name: 'zoe', photo_url: '' } })] });
+  await fireEvent.press(screen.getByLabelText('Author'));
+  expect(screen.getByTestId('author-dialog')).toBeTruthy();
+  expect(screen.getAllByText('Z')).toHaveLength(2);
+  await fireEvent.press(screen.getByLabelText('View Profile'));
+  expect(screen.queryByTestId('author-dialog')).toBeNull();
+  expect(alertSpy).toHaveBeenCalledWith('Alert', 'User Login is required for POST?', expect.any(Array), { cancelable: false });
+});
+
+test('signed in: the signed-in timeline, a like shows at once, and "View Profile" opens the author\'s posts', async () => {
+  Object.assign(Globals, { accessToken: 'token-abc', user_id: 7 });
+  await renderScreen('Dashboard', Dashboard);
+  expect(server.sent[0]).toEqual({ path: '/neo/get_timeline_for_auth/0', method: 'GET', authorization: 'Bearer token-abc' });
+  const author = { id: '7', name: 'asha', photo_url: 'https://x/asha.png' };
+  await answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(1, { total_likes: 5, posted_by: author })] });
+
+  expect(screen.getByLabelText('Delete post')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Like'));
+  expect(screen.getByTestId('like-icon-hit')).toBeTruthy();
+  expect(screen.getByText('6')).toBeTruthy();
+  expect(server.pendingPaths()).toContain('/neo/like_unlike/1');
+
+  await fireEvent.press(screen.getByLabelText('Author'));
+  await fireEvent.press(screen.getByLabelText('View Profile'));
+  expect(navigate).toHaveBeenCalledWith('UserPost', { user: author });
+});
+
+test('"CommentCount" adds one before later listeners run; "Dashboard" reloads from page 0 with an interstitial', async () => {
+  Globals.accessToken = 'token-abc';
+  await renderScreen('Dashboard', Dashboard);
+  await answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(1, { total_comments: 2 })] });
+  // The comment thread gets the list's own record and raises the event with it.
+  await fireEvent.press(screen.getByLabelText('Comment'));
+  const post = (navigate as jest.Mock).mock.calls[0][1].item;
+
+  // A screen opened above registers later.
+  const seen: number[] = [];
+  const off = appEvents.on('CommentCount', ({ item }) => void seen.push(item.total_comments));
+  await act(async () => appEvents.emit('CommentCount', { item: post }));
+  off();
+  expect(seen).toEqual([3]);
+  expect(screen.getByText('3')).toBeTruthy();
+
+  await act(async () => appEvents.emit('Dashboard', { text: true }));
+  await settle();
+  expect(AdManager.showFullPage).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('loader-layer')).toBeTruthy();
+  expect(screen.queryByText('post 1')).toBeNull();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline_for_auth/0']);
+  await answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(40)] });
+  expect(screen.getByText('post 40')).toBeTruthy();
+  expect(screen.queryByTestId('loader-layer')).toBeNull();
+});

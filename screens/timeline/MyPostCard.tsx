@@ -1,0 +1,53 @@
+/**
+ * One of the signed-in user's own posts on My timeline: drawn with the
+ * session's photo and name whatever the post's author record holds, always
+ * with the trash button and always through the HTML renderer.
+ */
+import { memo } from 'react';
+
+import type { Post } from '../../net/records';
+import { Globals } from '../../session/Globals';
+import { showMessage } from '../../ui/alert';
+import { shareViaWhatsapp } from '../../ui/share';
+import { WINDOW_WIDTH } from '../../ui/scale';
+import { cardText, showsLiked } from './cardRules';
+import { copyText, likeOrPrompt, openComments } from './PostCard';
+import { PostCardFrame } from './PostCardFrame';
+import type { PostActions } from './postActions';
+
+export interface MyPostCardProps extends PostActions {
+  post: Post;
+  selected: boolean;
+  /** Changes with every change of the list's state, so counters changed on the record show. */
+  version?: unknown;
+}
+
+function MyPostCardView({ post, selected, hitCopyApi, hitShareApi, hitLikeApi, hitDeletApi }: MyPostCardProps) {
+  const text = cardText(post);
+  return (
+    <PostCardFrame
+      post={post}
+      photo={Globals.profile_pic}
+      name={Globals.fullname}
+      showTrash
+      onTrash={() => hitDeletApi(post)}
+      text={text}
+      markup
+      bandWidth={WINDOW_WIDTH - 10}
+      liked={showsLiked(selected)}
+      onCopy={() => {
+        copyText(text);
+        hitCopyApi(post);
+        showMessage('Copied to clipboard');
+      }}
+      onShare={() => {
+        void shareViaWhatsapp(text);
+        hitShareApi(post);
+      }}
+      onLike={() => likeOrPrompt(post, hitLikeApi)}
+      onComment={() => openComments(post)}
+    />
+  );
+}
+
+export const MyPostCard = memo(MyPostCardView);

@@ -1,0 +1,177 @@
+/**
+ * What `PostCard` and `MyPostCard` have in common: the header with the
+ * author's avatar, name and the post's age; the body with the text on its
+ * background; the band of copy, share, like and comment controls.
+ */
+import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { Post } from '../../net/records';
+import { Globals } from '../../session/Globals';
+import { Html } from '../../ui/Html';
+import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
+import { contentHtml } from '../../ui/text';
+import { calc_time } from '../../ui/time';
+import { bodyBackground, initialOf } from './cardRules';
+
+const ICONS = {
+  trash: require('../../assets/trash.png'),
+  copy: require('../../assets/dashboard/copy.png'),
+  share: require('../../assets/dashboard/Share.png'),
+  like: require('../../assets/dashboard/Like.png'),
+  liked: require('../../assets/dashboard/Like_hit.png'),
+  comment: require('../../assets/dashboard/Comment.png'),
+};
+
+export interface AvatarProps {
+  photo: string | null | undefined;
+  name: string | null | undefined;
+  /** The circle's diameter, in points. */
+  side: number;
+  /** The initial's font size, in points. */
+  fontSize: number;
+  testID?: string;
+}
+
+/** A circle holding the photo, or the name's initial, or nothing. */
+export function Avatar({ photo, name, side, fontSize, testID }: AvatarProps) {
+  const circle = { width: side, height: side, borderRadius: side / 2, borderColor: Globals.themeColor };
+  return (
+    <View style={[styles.avatar, circle]} testID={testID}>
+      {photo ? (
+        <Image source={{ uri: photo }} style={{ width: side, height: side }} accessibilityIgnoresInvertColors />
+      ) : (
+        <Text style={[styles.initial, { fontSize, color: Globals.themeColor }]}>{initialOf(name)}</Text>
+      )}
+    </View>
+  );
+}
+
+export interface PostCardFrameProps {
+  post: Post;
+  /** The author shown in the header. */
+  photo: string | null | undefined;
+  name: string | null | undefined;
+  /** The avatar's tap; without it the avatar is not a control. */
+  onAvatar?: () => void;
+  showTrash: boolean;
+  onTrash: () => void;
+  /** The post's display text. */
+  text: string;
+  /** Mark-up through the HTML renderer, or the text plain and trimmed. */
+  markup: boolean;
+  /** Width of the action band, fixed points. */
+  bandWidth: number;
+  liked: boolean;
+  onCopy: () => void;
+  onShare: () => void;
+  onLike: () => void;
+  onComment: () => void;
+}
+
+function ActionButton({ icon, label, count, onPress, iconTestID }: { icon: ImageSourcePropType; label: string; count: number; onPress: () => void; iconTestID?: string }) {
+  return (
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress}>
+      <Image source={icon} tintColor={Globals.themeColor} style={styles.actionIcon} testID={iconTestID} />
+      <Text style={[styles.counter, { color: Globals.rightColor }]}>{count}</Text>
+    </TouchableOpacity>
+  );
+}
+
+export function PostCardFrame(props: PostCardFrameProps) {
+  const { post, photo, name, onAvatar, showTrash, onTrash, text, markup, bandWidth, liked } = props;
+  const background = bodyBackground(post);
+  const avatar = <Avatar photo={photo} name={name} side={getWidth(50)} fontSize={getWidth(20)} />;
+
+  const content = markup ? (
+    <Html html={contentHtml(text)} width={WINDOW_WIDTH - 30} />
+  ) : (
+    <Text style={styles.plainText}>{text.trim()}</Text>
+  );
+
+  return (
+    <View style={styles.card} testID="post-card">
+      <View style={styles.header}>
+        {onAvatar ? (
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Author" onPress={onAvatar}>
+            {avatar}
+          </TouchableOpacity>
+        ) : (
+          avatar
+        )}
+        <View style={styles.byline}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name ?? ''}
+          </Text>
+          <Text style={styles.age}>{calc_time(post.created_at)}</Text>
+        </View>
+        {showTrash ? (
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash}>
+            <Image source={ICONS.trash} tintColor={Globals.themeColor} style={styles.trash} />
+          </TouchableOpacity>
+        ) : null}
+      </View>
+
+      {background.picture ? (
+        <ImageBackground
+          source={{ uri: background.picture }}
+          resizeMode="cover"
+          style={[styles.body, { backgroundColor: background.color }]}
+          testID="post-body"
+        >
+          {content}
+        </ImageBackground>
+      ) : (
+        <View style={[styles.body, { backgroundColor: background.color }]} testID="post-body">
+          {content}
+        </View>
+      )}
+
+      <View style={[styles.band, { width: bandWidth }]}>
+        <ActionButton icon={ICONS.copy} label="Copy" count={post.total_copied} onPress={props.onCopy} />
+        <ActionButton icon={ICONS.share} label="Share" count={post.total_shared} onPress={props.onShare} />
+        <ActionButton
+          icon={liked ? ICONS.liked : ICONS.like}
+          iconTestID={liked ? 'like-icon-hit' : 'like-icon'}
+          label="Like"
+          count={post.total_likes}
+          onPress={props.onLike}
+        />
+        <ActionButton icon={ICONS.comment} label="Comment" count={post.total_comments} onPress={props.onComment} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 5,
+    backgroundColor: '#fff',
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.25)',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  avatar: { borderWidth: 1.5, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  initial: { fontFamily: 'Lato-Bold' },
+  byline: { flex: 1, marginLeft: getWidth(15) },
+  name: { fontSize: getWidth(18), fontWeight: 'bold', color: '#000', fontFamily: 'Lato-Bold' },
+  age: { fontSize: getWidth(12), color: '#555', fontFamily: 'Lato-Regular' },
+  trash: { width: getWidth(25), height: getWidth(25) },
+  body: {
+    width: WINDOW_WIDTH - 10,
+    height: 250,
+    padding: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  plainText: { color: '#fff', fontWeight: 'bold', fontSize: getWidth(18), textAlign: 'center', fontFamily: 'Lato-Bold' },
+  band: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    padding: 10,
+    backgroundColor: '#fff',
+  },
+  action: { flexDirection: 'row', alignItems: 'center' },
+  actionIcon: { width: getWidth(25), height: getWidth(25) },
+  counter: { marginLeft: getWidth(5), fontSize: getWidth(16), fontWeight: 'bold', fontFamily: 'Lato-Bold' },
+});

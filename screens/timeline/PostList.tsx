@@ -1,0 +1,154 @@
+/**
+ * The paged post list that the Home feed, My timeline and User posts share:
+ * the page requests against the screen's one state record, and the list
+ * widget with its ad slots, footer, end-reached trigger and (where the
+ * screen asks) pull-to-refresh.
+ */
+import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  type ListRenderItemInfo,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+  VirtualizedList,
+} from 'react-native';
+
+import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
+import { fetchAuthPostData } from '../../net/ApiClient';
+import { log } from '../../net/log';
+import type { Post, PostListReply } from '../../net/records';
+import { Globals } from '../../session/Globals';
+import type { Patch, ScreenState } from '../../ui/useScreenState';
+import { isAdSlot } from './adSlots';
+import { applyPageReply, likedIn, type ListState, type Row, RowList } from './pagedList';
+
+export interface PagedPosts {
+  /** Asks for the page `page` names now; the reply is applied to the list as it is when it arrives. */
+  hitApi: () => void;
+  /** Page 0 and the overlay; once that is drawn, `between` runs, the rows go and page 0 is asked for. */
+  reload: (between?: () => void) => void;
+}
+
+/**
+ * The list's requests for a screen. `pathFor` gives the address of a page; it
+ * is called when each request is sent (the Home feed chooses its guest or
+ * signed-in address then).
+ */
+export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathFor: (page: number) => string): PagedPosts {
+  const { get, set } = screen;
+  const [path] = useState(() => pathFor);
+  return useMemo(() => {
+    const patch = (change: Partial<ListState>) => set(change as Patch<S>);
+    const hitApi = () => {
+      fetchAuthPostData<PostListReply>(
+        path(get().page),
+        Globals.accessToken,
+        'GET',
+        (reply) => patch(applyPageReply(get(), reply)),
+        (error) => {
+          patch({ isLoading: false });
+          log.error('Page request failed', error);
+        },
+      );
+    };
+    const reload = (between?: () => void) => {
+      set({ page: 0, isLoading: true } as Patch<S>, () => {
+        between?.();
+        patch({ data: RowList.empty() });
+        hitApi();
+      });
+    };
+    return { hitApi, reload };
+  }, [get, set, path]);
+}
+
+// Rows are told apart by their record: all ad slots carry the id "1", and a
+// post may come again in a later page.
+const rowSerials = new WeakMap<object, number>();
+let nextSerial = 1;
+
+export function rowKey(row: Row): string {
+  let serial = rowSerials.get(row);
+  if (serial === undefined) {
+    serial = nextSerial++;
+    rowSerials.set(row, serial);
+  }
+  return `row-${serial}`;
+}
+
+export interface PostListProps<S extends ListState> {
+  /** The screen's state record: any change of it redraws the visible rows. */
+  state: S;
+  /** Draws a post; `version` changes with every change of the screen's state. */
+  renderPost: (post: Post, liked: boolean, version: S) => ReactElement;
+  onEndReached: () => void;
+  /** Whether ad slots may show house ads. */
+  isNative?: boolean;
+  /** Pull-to-refresh, with the indicator shown while `isLoading` is true. */
+  onRefresh?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const rowAt = (rows: RowList<Row>, index: number) => rows.at(index) as Row;
+const rowCount = (rows: RowList<Row> | null | undefined) => rows?.length ?? 0;
+
+function Footer() {
+  return (
+    <View style={styles.footer} testID="list-footer">
+      <ActivityIndicator size="small" color="#00A0DF" />
+      <Text style={styles.footerText}>Loading Content</Text>
+    </View>
+  );
+}
+
+export function PostList<S extends ListState>({ state, renderPost, onEndReached, isNative, onRefresh, style, testID }: PostListProps<S>) {
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) => {
+      if (isAdSlot(item)) {
+        return (
+          <View style={styles.adSlot}>
+            <MediumRectangleAd isNative={isNative} />
+          </View>
+        );
+      }
+      return renderPost(item, likedIn(state.selected, item.id), state);
+    },
+    [isNative, renderPost, state],
+  );
+
+  return (
+    <VirtualizedList
+      testID={testID}
+      style={style}
+      data={state.data}
+      getItem={rowAt}
+      getItemCount={rowCount}
+      extraData={state}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      ListFooterComponent={state.isPaging ? null : Footer}
+      // An empty list has no end to reach: the widget's report while only the
+      // footer shows (at creation, and when a reload has just emptied the rows)
+      // would ask again for the page already on its way, and its rows would come twice.
+      onEndReached={state.data.length > 0 ? onEndReached : undefined}
+      onEndReachedThreshold={1}
+      refreshing={onRefresh ? state.isLoading : undefined}
+      onRefresh={onRefresh}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  adSlot: { margin: 10 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
+  footerText: { marginLeft: 8, fontSize: 14, color: '#333', fontFamily: 'Lato-Regular' },
+});

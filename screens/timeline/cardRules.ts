@@ -1,0 +1,51 @@
+/**
+ * The drawing rules of the post cards that do not need a renderer: the body's
+ * background, when a post's text is drawn as mark-up, who sees the trash
+ * button and which like icon shows.
+ */
+import type { Post } from '../../net/records';
+import { looseEquals } from '../../net/status';
+import { Globals, isGuest } from '../../session/Globals';
+import { displayText } from '../../ui/text';
+
+/** The body's background colour without a picture, when the post has no colour either. */
+export const FALLBACK_BODY_COLOR = '#0000ff';
+
+export interface BodyBackground {
+  color: string;
+  /** The picture laid over the colour, scaled to cover the body. */
+  picture: string | null;
+}
+
+/** A picture over white; else the post's colour; else blue. */
+export function bodyBackground(post: Pick<Post, 'image' | 'color'>): BodyBackground {
+  const picture = post.image && typeof post.image === 'object' ? post.image.image_full_path : '';
+  if (picture) return { color: '#fff', picture };
+  const color = post.color && typeof post.color === 'object' ? post.color.color : '';
+  return { color: color || FALLBACK_BODY_COLOR, picture: null };
+}
+
+/** What the card shows, copies and shares of the post. */
+export function cardText(post: Pick<Post, 'content'>): string {
+  return displayText(String(post.content ?? ''));
+}
+
+/** The Home feed's and User posts' card draws a text holding ">" anywhere as mark-up, any other text plain. */
+export function drawsAsMarkup(text: string): boolean {
+  return text.includes('>');
+}
+
+/** The trash button of `PostCard`: the author is the session's user (a numeric id and its digits as text alike). */
+export function ownsPost(post: Pick<Post, 'posted_by'>): boolean {
+  return looseEquals(post.posted_by?.id, Globals.user_id);
+}
+
+/** Guests always see the plain like icon; a signed-in user the filled one on a post they like. */
+export function showsLiked(selected: boolean): boolean {
+  return !isGuest() && selected;
+}
+
+/** The initial that stands in for a missing photo: the name's first character, upper-cased. */
+export function initialOf(name: string | null | undefined): string {
+  return (name ?? '').charAt(0).toUpperCase();
+}

@@ -1,0 +1,126 @@
+import { interleaveAdSlots, isAdSlot } from './adSlots';
+import { applyPageReply, initialListState, likedIn, type ListState, pagePaths, type Row, RowList } from './pagedList';
+import { makePost, makePosts } from './testing/fixtures';
+
+const markerPositions = (rows: readonly Row[] | RowList<Row>) => [...rows].flatMap((row, i) => (isAdSlot(row) ? [i] : []));
+
+/** Applies a reply to the state the way a screen does: the change merges into the record. */
+const apply = (state: ListState, reply: Parameters<typeof applyPageReply>[1]): ListState => ({
+  ...state,
+  ...applyPageReply(state, reply),
+});
+
+describe('interleaveAdSlots', () => {
+  test.each([
+    [0, 0, []],
+    [4, 4, []],
+    [5, 6, [5]],
+    [10, 12, [5, 11]],
+    [14, 16, [5, 11]],
+  ])('%i entries give %i rows with markers at %j', (count, rows, markers) => {
+    const entries = makePosts(count);
+    const before = [...entries];
+    const out = interleaveAdSlots(entries);
+    expect(out).toHaveLength(rows);
+    expect(markerPositions(out)).toEqual(markers);
+    expect(entries).toEqual(before);
+  });
+
+  test('every marker is a fresh {id "1", isAdd true} and posts keep their identity', () => {
+    const posts = makePosts(10);
+    const out = interleaveAdSlots(posts);
+    expect(out[5]).toEqual({ id: '1', isAdd: true });
+    expect(out[5]).not.toBe(out[11]);
+    expect(out[0]).toBe(posts[0]);
+    expect(isAdSlot(posts[0])).toBe(false);
+  });
+});
+
+describe('a page reply', () => {
+  test('pages of 7 posts each get their own markers: none after the tenth post of the list', () => {
+    let state = initialListState();
+    state = apply(state, { status: 1, posts: makePosts(7, 1) });
+    state = apply(state, { status: 1, posts: makePosts(7, 8) });
+    expect(markerPositions(state.data)).toEqual([5, 13]);
+    expect(state.data.length).toBe(16);
+    expect(state.page).toBe(2);
+    expect(state.isPaging).toBe(false);
+  });
+
+  test('an empty first page empties the list, sets isPaging and leaves page at 0', () => {
+    const state = apply({ ...initialListState(), data: RowList.of(makePosts(2)), isLoading: true }, { status: 1, posts: [] });
+    expect(state.data.length).toBe(0);
+    expect(state).toMatchObject({ page: 0, isPaging: true, isLoading: false });
+  });
+
+  test('a later empty page keeps the rows and the page number; the next request asks for that page again', () => {
+    const first = apply(initialListState(), { status: 1, posts: makePosts(3) });
+    const state = apply(first, { status: 1, posts: [] });
+    expect(state.data.toArray()).toEqual(first.data.toArray());
+    expect(state).toMatchObject({ page: 1, isPaging: true });
+  });
+
+  test.each([
+    ['"1"', true, '1'],
+    ['1', true, 1],
+    ['0', false, 0],
+    ['"0"', false, '0'],
+    ['2', false, 2],
+  ])('status %s: the list is used: %s; the wait ends either way', (_name, used, status) => {
+    const start = { ...initialListState(), isLoading: true };
+    const state = apply(start, { status, posts: makePosts(5) });
+    expect(state.isLoading).toBe(false);
+    expect(state.data.length).toBe(used ? 6 : 0);
+    expect(state.page).toBe(used ? 1 : 0);
+  });
+
+  test('status 1 without a posts list throws, leaving the failure path to end the wait', () => {
+    expect(() => applyPageReply(initialListState(), { status: 1 } as never)).toThrow();
+  });
+
+  test('a post that comes again later takes the later like flag; both rows stay', () => {
+    let state = initialListState();
+    state = apply(state, { status: 1, posts: [makePost(7, { auth_user_liked: 1 }), makePost(8, { auth_user_liked: true })] });
+    const before = state.selected;
+    state = apply(state, { status: 1, posts: [makePost(7, { auth_user_liked: 0 })] });
+    expect([state.selected.get(7), state.selected.get('8')]).toEqual([0, true]);
+    expect([likedIn(state.selected, 7), likedIn(state.selected, 8)]).toEqual([false, true]);
+    // The map the earlier draw held is not changed.
+    expect(before.get(7)).toBe(1);
+    expect(state.data.toArray().filter((row) => row.id === 7)).toHaveLength(2);
+  });
+
+  test('two replies for the same page, handled against the state as each arrives, follow each other', () => {
+    // Both requests went out for page 0 before either answer came.
+    const a = makePosts(3, 1);
+    const b = makePosts(2, 4);
+    let state = initialListState();
+    state = apply(state, { status: 1, posts: a });
+    state = apply(state, { status: 1, posts: b });
+    expect(state.data.toArray()).toEqual([...a, ...b]);
+    expect(state.page).toBe(2);
+  });
+});
+
+test.each([
+  [pagePaths.timeline(0, true), '/neo/get_timeline/0'],
+  [pagePaths.timeline(3, false), '/neo/get_timeline_for_auth/3'],
+  [pagePaths.myPosts(2), '/neo/get_my_posts/2'],
+  [pagePaths.userPosts(12, 0), '/profile/view_user_profile/12/0'],
+  [pagePaths.userPosts('a/../b', 1), '/profile/view_user_profile/a%2F..%2Fb/1'],
+])('page address %s', (path, expected) => {
+  expect(path).toBe(expected);
+});
+
+describe('RowList', () => {
+  test('appending shares the pages before it and leaves the old list as it was', () => {
+    const first = RowList.of([1, 2, 3]);
+    const second = first.append([4, 5]).append([]).append([6]);
+    expect(second.toArray()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect([...second]).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(first.toArray()).toEqual([1, 2, 3]);
+    expect([0, 2, 3, 4, 5, 6, -1].map((i) => second.at(i))).toEqual([1, 3, 4, 5, 6, undefined, undefined]);
+    expect(second.filter((n) => n % 2 === 0).toArray()).toEqual([2, 4, 6]);
+    expect(RowList.empty<number>().append([7]).at(0)).toBe(7);
+  });
+});

@@ -1,0 +1,137 @@
+import type { Post } from '../../net/records';
+import { Globals } from '../../session/Globals';
+import { interleaveAdSlots, isAdSlot } from './adSlots';
+import { initialListState, LikeMap, likedIn, type ListState, type Row, RowList } from './pagedList';
+import { createPostActions, type PostActionOptions } from './postActions';
+import { holdRequests, makePost, makePosts } from './testing/fixtures';
+
+let server: ReturnType<typeof holdRequests>;
+
+beforeEach(() => {
+  server = holdRequests();
+  Object.assign(Globals, { accessToken: 'token-abc', user_id: '3' });
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function screenWith({ rows = [], ...state }: Partial<Omit<ListState, 'data'>> & { rows?: Row[] }, options?: PostActionOptions) {
+  let current: ListState = { ...initialListState(), ...state, data: RowList.of(rows) };
+  const store = {
+    get: () => current,
+    set: jest.fn((patch: Partial<ListState>) => {
+      current = { ...current, ...patch };
+    }),
+  };
+  return { store, actions: createPostActions(store, options), state: () => current };
+}
+
+describe('like', () => {
+  test.each([
+    ['absent from selected', LikeMap.empty, 5, 6, true],
+    ['reported liked (1)', LikeMap.empty.with(9, 1), 5, 4, false],
+    ['reported not liked (false)', LikeMap.empty.with('9', false), 5, 6, true],
+  ])('a post %s: the first tap changes the count and the like state at once', (_name, selected, before, after, liked) => {
+    const post = makePost(9, { total_likes: before });
+    const { actions, state } = screenWith({ rows: [post], selected });
+    actions.hitLikeApi(post);
+    expect(post.total_likes).toBe(after);
+    expect(likedIn(state().selected, 9)).toBe(liked);
+    expect(state().selected).not.toBe(selected);
+  });
+
+  test('two taps before any reply send two toggles and return count and icon to where they started', async () => {
+    const post = makePost(9, { total_likes: 5 });
+    const { actions, state } = screenWith({ rows: [post], isLoading: true });
+    actions.hitLikeApi(post);
+    actions.hitLikeApi(post);
+    expect(post.total_likes).toBe(5);
+    expect(likedIn(state().selected, 9)).toBe(false);
+    expect(server.sent).toEqual([
+      { path: '/neo/like_unlike/9', method: 'POST', authorization: 'Bearer token-abc' },
+      { path: '/neo/like_unlike/9', method: 'POST', authorization: 'Bearer token-abc' },
+    ]);
+    // A refusal or a failure reverts nothing; each only ends the wait.
+    server.answer('/neo/like_unlike/9', { status: 0 });
+    server.fail('/neo/like_unlike/9');
+    await settle();
+    expect(post.total_likes).toBe(5);
+    expect(state().isLoading).toBe(false);
+  });
+});
+
+describe('copy and share', () => {
+  test.each([
+    ['copy', 'hitCopyApi', 'total_copied', '/neo/post_copied/4'],
+    ['share', 'hitShareApi', 'total_shared', '/neo/post_shared/4'],
+  ] as const)('%s counts on the record at once and reports without a token', async (_name, method, counter, path) => {
+    const post = makePost(4);
+    const before = post[counter];
+    const { actions, store, state } = screenWith({ rows: [post], isLoading: true });
+    actions[method](post);
+    expect(post[counter]).toBe(before + 1);
+    // Elsewhere than on the Home feed the count shows at the next redraw.
+    expect(store.set).not.toHaveBeenCalled();
+    expect(server.sent).toEqual([{ path, method: 'POST', authorization: undefined }]);
+    server.answer(path, { status: 0 });
+    await settle();
+    expect(state().isLoading).toBe(false);
+    expect(post[counter]).toBe(before + 1);
+  });
+
+  test('the Home feed redraws the new count at once', () => {
+    const post = makePost(4);
+    const { actions, store } = screenWith({ rows: [post], isLoading: true }, { redrawCountsAtOnce: true });
+    actions.hitShareApi(post);
+    expect(store.set).toHaveBeenCalledWith({ isLoading: false });
+  });
+});
+
+describe('delete', () => {
+  const page = (posts: Post[]) => interleaveAdSlots(posts);
+
+  test.each([
+    ['a numeric id', 4],
+    ['the text "1", the ad slots\' own id', '1'],
+  ])('a confirmed delete of a post with %s removes its row and never an ad slot', async (_name, id) => {
+    const posts = makePosts(10);
+    posts[3] = makePost(id);
+    const { actions, state } = screenWith({ rows: page(posts) });
+    actions.hitDeletApi(posts[3]);
+    expect(server.sent).toEqual([{ path: `/neo/delete_post/${id}`, method: 'DELETE', authorization: 'Bearer token-abc' }]);
+    expect(state().data.length).toBe(12);
+    server.answer(`/neo/delete_post/${id}`, { status: '1' });
+    await settle();
+    const rows = state().data.toArray();
+    expect(rows).toHaveLength(11);
+    expect(rows).not.toContain(posts[3]);
+    // The list is not interleaved again: the first slot now follows four posts.
+    expect(rows.flatMap((row, i) => (isAdSlot(row) ? [i] : []))).toEqual([4, 10]);
+  });
+
+  test('the row goes from the list as it is when the reply comes', async () => {
+    const posts = makePosts(3);
+    const { actions, store, state } = screenWith({ rows: posts });
+    actions.hitDeletApi(posts[1]);
+    const later = makePost(50);
+    store.set({ data: RowList.of([...posts, later]) });
+    server.answer('/neo/delete_post/2', { status: 1 });
+    await settle();
+    expect(state().data.toArray()).toEqual([posts[0], posts[2], later]);
+  });
+
+  test.each([
+    ['refused', (path: string) => server.answer(path, { status: 0 })],
+    ['failed', (path: string) => server.fail(path)],
+  ])('a %s delete changes nothing but the wait', async (_name, reply) => {
+    const rows = page(makePosts(6));
+    const { actions, state } = screenWith({ rows, isLoading: true });
+    const before = state().data;
+    actions.hitDeletApi(rows[0] as Post);
+    reply('/neo/delete_post/1');
+    await settle();
+    expect(state().data).toBe(before);
+    expect(state().isLoading).toBe(false);
+  });
+});

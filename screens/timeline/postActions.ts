@@ -1,0 +1,101 @@
+/**
+ * What the three post screens do when a card's copy, share, like or trash
+ * control is used. Counters change on the shared post record at once and the
+ * service is told afterwards; nothing is undone when it refuses. A post
+ * leaves the list only when the service confirms its deletion.
+ */
+import { fetchAuthPostData, fetchPostData2 } from '../../net/ApiClient';
+import { log } from '../../net/log';
+import type { Post, StatusReply } from '../../net/records';
+import { looseEquals } from '../../net/status';
+import { Globals } from '../../session/Globals';
+import { isAdSlot } from './adSlots';
+import { type ListState, likedIn, segment } from './pagedList';
+
+export interface PostActions {
+  hitLikeApi: (post: Post) => void;
+  hitCopyApi: (post: Post) => void;
+  hitShareApi: (post: Post) => void;
+  hitDeletApi: (post: Post) => void;
+}
+
+/** The part of a screen's state record the actions read and change. */
+export interface ListStore {
+  get: () => ListState;
+  set: (patch: Partial<ListState>) => void;
+}
+
+export interface PostActionOptions {
+  /**
+   * The Home feed redraws a copied or shared post's new count at once; the
+   * other screens show it at their next redraw (the report's reply at the
+   * latest).
+   */
+  redrawCountsAtOnce?: boolean;
+}
+
+export function createPostActions(store: ListStore, options: PostActionOptions = {}): PostActions {
+  const { get, set } = store;
+  const settled = (what: string) => (reply: unknown) => {
+    set({ isLoading: false });
+    log.debug(what, reply);
+  };
+  const failed = (what: string) => (error: unknown) => {
+    set({ isLoading: false });
+    log.error(what, 'failed', error);
+  };
+
+  function countUse(post: Post, kind: 'copied' | 'shared') {
+    if (kind === 'copied') post.total_copied += 1;
+    else post.total_shared += 1;
+    if (options.redrawCountsAtOnce) set({ isLoading: false });
+    fetchPostData2(`/neo/post_${kind}/${segment(post.id)}`, 'POST', settled(kind), failed(kind));
+  }
+
+  return {
+    hitLikeApi(post) {
+      const current = get().selected;
+      const liked = likedIn(current, post.id);
+      post.total_likes += liked ? -1 : 1;
+      set({ selected: current.with(post.id, !liked) });
+      // One and the same request likes and unlikes.
+      fetchAuthPostData(`/neo/like_unlike/${segment(post.id)}`, Globals.accessToken, 'POST', settled('like'), failed('like'));
+    },
+
+    hitCopyApi(post) {
+      countUse(post, 'copied');
+    },
+
+    hitShareApi(post) {
+      countUse(post, 'shared');
+    },
+
+    hitDeletApi(post) {
+      fetchAuthPostData<StatusReply>(
+        `/neo/delete_post/${segment(post.id)}`,
+        Globals.accessToken,
+        'DELETE',
+        (reply) => {
+          if (!looseEquals(reply.status, 1)) {
+            set({ isLoading: false });
+            return;
+          }
+          // Same value and same kind; ad slots stay where they are, whatever id the post has.
+          const data = get().data.filter((row) => isAdSlot(row) || row.id !== post.id);
+          set({ isLoading: false, data });
+        },
+        failed('delete'),
+      );
+    },
+  };
+}
+
+/** What the Home feed's avatar tap puts into its state: the author dialog for the post. */
+export function authorDialogPatch(post: Post) {
+  return {
+    item: post,
+    isDialog: true,
+    profile_pic: post.posted_by?.photo_url ?? '',
+    fullname: post.posted_by?.name ?? '',
+  };
+}
