@@ -2,11 +2,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The mark-up renderer's parser re-exports an HTML serialiser (dom-serializer,
-// with entity encoding tables) that the app never calls; a stub keeps its ~30 KB
-// of tables out of the bundle. Calling it fails loudly rather than silently.
+// The mark-up renderer and its parser carry HTML serialisers (dom-serializer and
+// stringify-entities, with their entity encoding tables) that the app never
+// calls; stubs keep those ~35 KB out of the bundle. Calling one fails loudly.
 const STUBS = {
   'dom-serializer': require.resolve('./platform/stubs/domSerializer.js'),
+  'stringify-entities': require.resolve('./platform/stubs/stringifyEntities.js'),
 };
 
 const upstream = config.resolver.resolveRequest;

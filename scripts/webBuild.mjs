@@ -8,9 +8,18 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(root, 'dist');
-const SOURCES = ['app', 'session', 'net', 'ui', 'screens', 'ads', 'platform', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const SOURCES = ['app', 'session', 'net', 'ui', 'screens', 'ads', 'platform', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
 const stamp = path.join(distDir, 'index.html');
 const lock = path.join(root, '.web-build.lock');
+
+// Offline, and with Expo's tree shaking of unused exports (production web
+// bundles only), which keeps the gzipped JavaScript under 350 KB.
+export const WEB_BUILD_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
 
 function newestSource(p) {
   const full = path.join(root, p);
@@ -57,7 +66,7 @@ export function ensureWebBuild({ quiet = false } = {}) {
     if (!quiet) console.log('Building the web app (expo export)…');
     const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...WEB_BUILD_ENV },
       stdio: quiet ? 'pipe' : 'inherit',
     });
     if (result.status !== 0) {

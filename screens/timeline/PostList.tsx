@@ -141,7 +141,7 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
       onRefresh={onRefresh}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
-      windowSize={7}
+      windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );

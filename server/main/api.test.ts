@@ -114,6 +114,17 @@ describe('timeline', () => {
     for (const address of addresses) assert.ok(address.startsWith('http://phone.example:9000/api_v2/media/'), address);
   });
 
+  it('a guest page kept between requests follows every change', async () => {
+    const first = (await api('GET', '/neo/get_timeline/0', { token: '' })).body.posts[0];
+    await api('POST', `/neo/post_copied/${first.id}`, { token: '' });
+    const afterCopy = (await api('GET', '/neo/get_timeline/0', { token: '' })).body.posts[0];
+    assert.equal(afterCopy.total_copied, first.total_copied + 1);
+    await api('POST', `/neo/like_unlike/${first.id}`, { token: theo.access_token });
+    const afterLike = (await api('GET', '/neo/get_timeline/0', { token: '' })).body.posts[0];
+    assert.notEqual(afterLike.total_likes, afterCopy.total_likes);
+    await api('POST', `/neo/like_unlike/${first.id}`, { token: theo.access_token });
+  });
+
   it('like_unlike toggles the viewer\'s own like, which only that viewer sees', async () => {
     const before = (await api('GET', '/neo/get_timeline_for_auth/0', { token: theo.access_token })).body.posts[0];
     const flipped = before.auth_user_liked === 1 ? 0 : 1;

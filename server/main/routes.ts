@@ -35,6 +35,8 @@ export interface MainRoutesOptions {
   now: () => number;
 }
 
+const GUEST_PAGES_KEPT = 100;
+
 export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTtlMs, now }: MainRoutesOptions) {
   const viewer = (request: FastifyRequest): Account | undefined => {
     const token = bearerToken(request.headers.authorization);
@@ -133,7 +135,26 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
 
   // Post lists
 
-  app.get('/neo/get_timeline/:page', async (request) => postList(request, { viewerId: viewer(request)?.id ?? null }));
+  // The guest timeline is the same for every guest, so its pages are kept,
+  // serialised, until the next change: every write comes as a POST or DELETE,
+  // and the kept pages are dropped once such a request has been answered.
+  const guestPages = new Map<string, string>();
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') guestPages.clear();
+  });
+
+  app.get('/neo/get_timeline/:page', async (request, reply) => {
+    const account = viewer(request);
+    if (account) return postList(request, { viewerId: account.id });
+    const key = `${originOf(request)} ${idParam(request, 'page', 'page number')}`;
+    let body = guestPages.get(key);
+    if (body === undefined) {
+      body = JSON.stringify(postList(request, { viewerId: null }));
+      if (guestPages.size >= GUEST_PAGES_KEPT) guestPages.clear();
+      guestPages.set(key, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
 
   app.get('/neo/get_timeline_for_auth/:page', async (request) => postList(request, { viewerId: signedIn(request).id }));
 
