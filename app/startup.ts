@@ -9,10 +9,11 @@ import NetInfo from '@react-native-community/netinfo';
 import { AdManager } from '../ads/AdManager';
 import { fetchAuthPostData } from '../net/ApiClient';
 import { log } from '../net/log';
-import type { ProfileReply, RefreshReply } from '../net/records';
+import type { RefreshReply } from '../net/records';
 import { looseEquals } from '../net/status';
 import { Globals } from '../session/Globals';
-import { readAccessToken, writeAccessToken, writeEntry } from '../session/storage';
+import { loadProfile } from '../session/profile';
+import { readAccessToken, writeAccessToken } from '../session/storage';
 import { navigate } from './navigation';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -66,19 +67,7 @@ function afterDelay(): void {
   );
 }
 
+/** Fetches the profile of the signed-in user and finishes the start. */
 export function hitMeApi(): void {
-  fetchAuthPostData<ProfileReply>(
-    '/auth/me',
-    Globals.accessToken,
-    'POST',
-    (reply) => {
-      Globals.user_id = reply.id;
-      Globals.fullname = reply.name;
-      Globals.profile_pic = reply.photo_url;
-      writeEntry(Globals.profilePicKey, Globals.profile_pic);
-      writeEntry(Globals.fullNameKey, Globals.fullname);
-      navigate('HomeNavigator');
-    },
-    (error) => log.error('Profile request failed', error),
-  );
+  loadProfile(() => navigate('HomeNavigator'));
 }

@@ -2,13 +2,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { navigate } from '../../app/navigation';
-import { fetchAuthPostData, fetchPostData, makeForm } from '../../net/ApiClient';
+import { fetchPostData, makeForm } from '../../net/ApiClient';
 import { log } from '../../net/log';
-import type { LoginReply, ProfileReply } from '../../net/records';
+import type { LoginReply } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { requestPhotoPermissions } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
-import { writeAccessToken, writeEntry } from '../../session/storage';
+import { loadProfile } from '../../session/profile';
+import { writeAccessToken } from '../../session/storage';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
 import { getWidth } from '../../ui/scale';
@@ -27,23 +28,6 @@ export function Login() {
   const { state, get, set } = useScreenState<LoginState>({ email: '', password: '', isShow: true, isLoading: false });
 
   useAfterFirstDraw(() => requestPhotoPermissions());
-
-  const hitMeApi = () => {
-    fetchAuthPostData<ProfileReply>(
-      '/auth/me',
-      Globals.accessToken,
-      'POST',
-      (reply) => {
-        Globals.user_id = reply.id;
-        Globals.fullname = reply.name;
-        Globals.profile_pic = reply.photo_url;
-        writeEntry(Globals.profilePicKey, Globals.profile_pic);
-        writeEntry(Globals.fullNameKey, Globals.fullname);
-        navigate('Dashboard');
-      },
-      (error) => log.error('Profile request failed', error),
-    );
-  };
 
   const hitApi = () => {
     Keyboard.dismiss();
@@ -71,7 +55,7 @@ export function Login() {
         Globals.accessToken = access_token;
         Globals.fullname = fullname;
         writeAccessToken(Globals.accessToken);
-        hitMeApi();
+        loadProfile(() => navigate('Dashboard'));
         navigate('Dashboard');
       },
       (error) => {

@@ -1,0 +1,28 @@
+import { fetchAuthPostData } from '../net/ApiClient';
+import { log } from '../net/log';
+import type { ProfileReply } from '../net/records';
+import { Globals } from './Globals';
+import { writeEntry } from './storage';
+
+/**
+ * Fetches the signed-in user's profile with the session token, takes its id,
+ * name and photo into the session and storage, then runs `then` (the start-up
+ * screen and the login screen each go on to the timeline their own way).
+ * A failed request is only logged.
+ */
+export function loadProfile(then: () => void): void {
+  fetchAuthPostData<ProfileReply>(
+    '/auth/me',
+    Globals.accessToken,
+    'POST',
+    (reply) => {
+      Globals.user_id = reply.id;
+      Globals.fullname = reply.name;
+      Globals.profile_pic = reply.photo_url;
+      writeEntry(Globals.profilePicKey, Globals.profile_pic);
+      writeEntry(Globals.fullNameKey, Globals.fullname);
+      then();
+    },
+    (error) => log.error('Profile request failed', error),
+  );
+}
