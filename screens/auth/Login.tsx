@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '../../app/navigation';
 import { fetchPostData, makeForm } from '../../net/ApiClient';
@@ -14,6 +14,7 @@ import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
 import { getWidth } from '../../ui/scale';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
+import { AuthField } from './AuthField';
 import { loginFields, loginProblem } from './loginForm';
 
 interface LoginState {
@@ -71,31 +72,22 @@ export function Login() {
         <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumtide" />
         <Text style={styles.title}>USER LOGIN</Text>
 
-        <View style={styles.box}>
-          <Image source={require('../../assets/email.png')} style={styles.icon} />
-          <View style={styles.divider} />
-          <TextInput
-            style={styles.input}
-            placeholder="Email/Username"
-            placeholderTextColor="white"
-            accessibilityLabel="Email/Username"
-            value={state.email}
-            onChangeText={(email) => set({ email })}
-          />
-        </View>
+        <AuthField
+          style={styles.gap}
+          icon={require('../../assets/email.png')}
+          placeholder="Email/Username"
+          value={state.email}
+          onChangeText={(email) => set({ email })}
+        />
 
-        <View style={styles.box}>
-          <Image source={require('../../assets/locked.png')} style={styles.icon} />
-          <View style={styles.divider} />
-          <TextInput
-            style={styles.input}
-            placeholder="Password"
-            placeholderTextColor="white"
-            accessibilityLabel="Password"
-            secureTextEntry={state.isShow}
-            value={state.password}
-            onChangeText={(password) => set({ password })}
-          />
+        <AuthField
+          style={styles.gap}
+          icon={require('../../assets/locked.png')}
+          placeholder="Password"
+          secureTextEntry={state.isShow}
+          value={state.password}
+          onChangeText={(password) => set({ password })}
+        >
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={state.isShow ? 'Show password' : 'Hide password'}
@@ -107,7 +99,7 @@ export function Login() {
               style={[styles.eye, { tintColor: state.isShow ? 'gray' : 'white' }]}
             />
           </Pressable>
-        </View>
+        </AuthField>
 
         <Pressable accessibilityRole="button" accessibilityLabel="LOGIN" style={styles.button} onPress={hitApi}>
           <Text style={styles.buttonText}>LOGIN</Text>
@@ -140,28 +132,7 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 2,
   },
-  box: {
-    width: '100%',
-    height: 48,
-    marginTop: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1.5,
-    borderColor: 'white',
-    borderRadius: 5,
-    paddingHorizontal: 10,
-  },
-  icon: { width: getWidth(20), height: getWidth(20), tintColor: 'white', resizeMode: 'contain' },
-  divider: { width: StyleSheet.hairlineWidth * 2, height: 24, backgroundColor: 'white', marginHorizontal: 10 },
-  input: {
-    flex: 1,
-    height: '100%',
-    fontFamily: 'Lato-Regular',
-    fontSize: 16,
-    color: 'white',
-    textAlign: 'left',
-    paddingVertical: 0,
-  },
+  gap: { marginTop: 20 },
   eye: { width: getWidth(25), height: getWidth(25), resizeMode: 'contain' },
   button: {
     width: '100%',

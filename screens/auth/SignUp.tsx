@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import {
-  Image,
   type ImageSourcePropType,
   Keyboard,
   type KeyboardTypeOptions,
@@ -8,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -22,6 +20,7 @@ import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
 import { getWidth } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
+import { AuthField } from './AuthField';
 import { type RegistrationFields, registrationForm, registrationProblem } from './registerForm';
 
 interface SignUpState extends RegistrationFields {
@@ -89,21 +88,17 @@ export function SignUp() {
         <View style={styles.column}>
           <Text style={styles.title}>USER REGISTERATION</Text>
           {FIELDS.map(({ field, placeholder, icon, keyboardType, secure }, index) => (
-            <View key={field} style={[styles.box, { marginTop: index === 0 ? 40 : 20 }]}>
-              <Image source={icon} style={styles.icon} />
-              <View style={styles.divider} />
-              <TextInput
-                style={styles.input}
-                placeholder={placeholder}
-                placeholderTextColor="white"
-                selectionColor="white"
-                accessibilityLabel={placeholder}
-                keyboardType={keyboardType}
-                secureTextEntry={secure}
-                value={state[field]}
-                onChangeText={(text) => set({ [field]: text })}
-              />
-            </View>
+            <AuthField
+              key={field}
+              style={{ marginTop: index === 0 ? 40 : 20 }}
+              icon={icon}
+              placeholder={placeholder}
+              selectionColor="white"
+              keyboardType={keyboardType}
+              secureTextEntry={secure}
+              value={state[field]}
+              onChangeText={(text) => set({ [field]: text })}
+            />
           ))}
 
           <Pressable accessibilityRole="button" accessibilityLabel="REGISTER" style={styles.button} onPress={hitApi}>
@@ -133,27 +128,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
   column: { width: getWidth(275), alignItems: 'center' },
   title: { fontFamily: 'Lato-Bold', fontSize: 20, textAlign: 'center', color: Globals.rightColor },
-  box: {
-    width: '100%',
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1.5,
-    borderColor: 'white',
-    borderRadius: 5,
-    paddingHorizontal: 10,
-  },
-  icon: { width: getWidth(20), height: getWidth(20), tintColor: 'white', resizeMode: 'contain' },
-  divider: { width: StyleSheet.hairlineWidth * 2, height: 24, backgroundColor: 'white', marginHorizontal: 10 },
-  input: {
-    flex: 1,
-    height: '100%',
-    fontFamily: 'Lato-Regular',
-    fontSize: 16,
-    color: 'white',
-    textAlign: 'left',
-    paddingVertical: 0,
-  },
   button: {
     width: '100%',
     height: 48,

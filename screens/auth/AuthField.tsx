@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { Image, type ImageSourcePropType, type KeyboardTypeOptions, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
+
+import { getWidth } from '../../ui/scale';
+
+interface Props {
+  icon: ImageSourcePropType;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  selectionColor?: string;
+  style?: ViewStyle;
+  /** Drawn at the right end of the box (the login screen's eye). */
+  children?: ReactNode;
+}
+
+/** The account screens' input box: a white outline holding an icon, a divider and the input. */
+export function AuthField({ icon, placeholder, value, onChangeText, secureTextEntry, keyboardType, selectionColor, style, children }: Props) {
+  return (
+    <View style={[styles.box, style]}>
+      <Image source={icon} style={styles.icon} />
+      <View style={styles.divider} />
+      <TextInput
+        style={styles.input}
+        placeholder={placeholder}
+        placeholderTextColor="white"
+        selectionColor={selectionColor}
+        accessibilityLabel={placeholder}
+        keyboardType={keyboardType}
+        secureTextEntry={secureTextEntry}
+        value={value}
+        onChangeText={onChangeText}
+      />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: '100%',
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: 'white',
+    borderRadius: 5,
+    paddingHorizontal: 10,
+  },
+  icon: { width: getWidth(20), height: getWidth(20), tintColor: 'white', resizeMode: 'contain' },
+  divider: { width: StyleSheet.hairlineWidth * 2, height: 24, backgroundColor: 'white', marginHorizontal: 10 },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontFamily: 'Lato-Regular',
+    fontSize: 16,
+    color: 'white',
+    textAlign: 'left',
+    paddingVertical: 0,
+  },
+});
