@@ -75,9 +75,15 @@ export interface OpenedPage {
   consoleLines: string[];
 }
 
-export async function openPage(browser: Browser, url: string): Promise<OpenedPage> {
+export interface OpenPageOptions {
+  /** Runs on the new page before it loads the app: listeners that must see its very first requests and lines. */
+  beforeLoad?: (page: Page) => void;
+}
+
+export async function openPage(browser: Browser, url: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  options.beforeLoad?.(page);
   const errors: string[] = [];
   const consoleLines: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));

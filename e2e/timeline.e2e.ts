@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { encodePng } from '../server/png';
 import { escapeText } from '../ui/text';
 
+import { newAccount, writePost } from './fixtures';
 import { alertText, answerAlert, DEMO, launchBrowser, openPage, type RunningApp, shot, signIn, startApp, waitForFeed } from './harness';
 
 let app: RunningApp;
@@ -223,4 +224,17 @@ test('signed in: My timeline shows the own posts, changes the photo, goes Home, 
   await guestFeed;
   await waitForFeed(page);
   assert.deepEqual(errors, []);
+});
+
+test('a first page shorter than the screen still asks for the next page, and the footer goes', async () => {
+  const account = await newAccount(app.url, 'short');
+  await writePost(app.url, account.token, 'My only post so far, short enough to leave room below.');
+  const { page } = await openPage(browser, app.url);
+  await waitForFeed(page);
+  await signIn(page, account.username, account.password);
+  const nextPage = page.waitForRequest((r) => r.url().endsWith('/neo/get_my_posts/1'), { timeout: 15_000 });
+  await button(page, 'Profile').click();
+  await card(page, 'My only post so far').waitFor();
+  await nextPage;
+  await page.getByTestId('list-footer').filter({ visible: true }).waitFor({ state: 'detached', timeout: 10_000 });
 });

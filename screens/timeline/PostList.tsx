@@ -4,9 +4,10 @@
  * widget with its ad slots, footer, end-reached trigger and (where the
  * screen asks) pull-to-refresh.
  */
-import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import { type ReactElement, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
   Platform,
   type StyleProp,
@@ -106,6 +107,51 @@ function Footer() {
   );
 }
 
+/**
+ * When the list reports that its end is near (less than one visible length of
+ * content left below the viewport).
+ *
+ * An empty list has no end to reach: the widget's report while only the footer
+ * shows (at creation, and when a reload has just emptied the rows) would ask
+ * again for the page already on its way, and its rows would come twice.
+ *
+ * The widget itself checks for the end only on layout, on scrolling and when
+ * the content changes size, and it checks against the rows it has counted so
+ * far; content that arrives shorter than the screen is never reported, since
+ * no scroll follows. Content whose end is already within one visible length
+ * is therefore reported here, once for each content length, as the widget
+ * would report it.
+ */
+function useEndReached(hasRows: boolean, onEndReached: () => void) {
+  const metrics = useRef({ visible: 0, content: 0, reportedAt: -1 });
+  const latest = useRef({ hasRows, onEndReached });
+  useLayoutEffect(() => {
+    latest.current = { hasRows, onEndReached };
+  });
+  return useMemo(() => {
+    const report = () => {
+      const m = metrics.current;
+      if (!latest.current.hasRows) return;
+      m.reportedAt = m.content;
+      latest.current.onEndReached();
+    };
+    const checkShortContent = () => {
+      const m = metrics.current;
+      if (m.visible > 0 && m.content !== m.reportedAt && m.content - m.visible <= m.visible) report();
+    };
+    return {
+      onEndReached: report,
+      onLayout: (event: LayoutChangeEvent) => {
+        metrics.current.visible = event.nativeEvent.layout.height;
+      },
+      onContentSizeChange: (_width: number, height: number) => {
+        metrics.current.content = height;
+        checkShortContent();
+      },
+    };
+  }, []);
+}
+
 export function PostList<S extends ListState>({ state, renderPost, onEndReached, isNative, onRefresh, style, testID }: PostListProps<S>) {
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<Row>) => {
@@ -121,6 +167,8 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
     [isNative, renderPost, state],
   );
 
+  const edge = useEndReached(state.data.length > 0, onEndReached);
+
   return (
     <VirtualizedList
       testID={testID}
@@ -132,11 +180,10 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
       renderItem={renderRow}
       keyExtractor={rowKey}
       ListFooterComponent={state.isPaging ? null : Footer}
-      // An empty list has no end to reach: the widget's report while only the
-      // footer shows (at creation, and when a reload has just emptied the rows)
-      // would ask again for the page already on its way, and its rows would come twice.
-      onEndReached={state.data.length > 0 ? onEndReached : undefined}
+      onEndReached={edge.onEndReached}
       onEndReachedThreshold={1}
+      onLayout={edge.onLayout}
+      onContentSizeChange={edge.onContentSizeChange}
       refreshing={onRefresh ? state.isLoading : undefined}
       onRefresh={onRefresh}
       initialNumToRender={4}
