@@ -39,7 +39,8 @@ test('a guest gets the public timeline without the overlay, and replies are appl
   expect(screen.queryByTestId('loader-layer')).toBeNull();
   expect(screen.getByText('Loading Content')).toBeTruthy();
   // With no rows yet there is no end to reach: page 0 is not asked for twice.
-  expect(screen.getByTestId('timeline').props.onEndReached).toBeUndefined();
+  await endReached();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/0']);
 
   await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
   expect(screen.getByText('post 1')).toBeTruthy();
