@@ -23,6 +23,7 @@ import { initialListState, type ListState, pagePaths } from './pagedList';
 import { authorDialogPatch, createPostActions } from './postActions';
 import { PostCard } from './PostCard';
 import { Avatar } from './PostCardFrame';
+import { screenStyles } from './screenStyles';
 import { PostList, usePagedPosts } from './PostList';
 import { promotedAppAddress } from './promotedApp';
 
@@ -87,9 +88,9 @@ export function Dashboard() {
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+    <SafeAreaView style={screenStyles.page}>
+      <View style={[screenStyles.header, styles.header]}>
+        <Text style={screenStyles.title} accessibilityRole="header">
           Post for you
         </Text>
         <View style={styles.headerButtons}>
@@ -136,7 +137,7 @@ export function Dashboard() {
 
       {state.isDialog ? (
         // Taps on the dimmed layer do nothing: only the two buttons close the dialog.
-        <View style={styles.dialogLayer} testID="author-dialog">
+        <View style={screenStyles.dialogLayer} testID="author-dialog">
           <View style={styles.dialogBox} accessibilityViewIsModal>
             {state.profile_pic ? (
               <Image source={{ uri: state.profile_pic }} style={styles.dialogPhoto} accessibilityLabel={state.fullname} />
@@ -170,24 +171,7 @@ export function Dashboard() {
 const DIALOG_WIDTH = WINDOW_WIDTH - 80;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Globals.rightColor },
-  header: {
-    height: 50,
-    backgroundColor: Globals.rightColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-  },
-  title: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
-    color: '#fff',
-    fontWeight: 'bold',
-    fontSize: 20,
-    fontFamily: 'Lato-Bold',
-    textAlign: 'center',
-    textAlignVertical: 'center',
-    lineHeight: 50,
-  },
+  header: { justifyContent: 'flex-end' },
   headerButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
   heart: { width: 30, height: 30 },
   refreshButton: { marginLeft: 12 },
@@ -204,14 +188,6 @@ const styles = StyleSheet.create({
   barIcon: { width: getWidth(35), height: getWidth(35) },
   createPost: { marginBottom: 50, borderRadius: getWidth(30), boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.35)' },
   createPostIcon: { width: getWidth(60), height: getWidth(60) },
-  dialogLayer: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
-    backgroundColor: '#000a',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 5,
-    elevation: 5,
-  },
   dialogBox: { width: DIALOG_WIDTH, backgroundColor: '#fff', borderRadius: 5, overflow: 'hidden' },
   dialogPhoto: { width: DIALOG_WIDTH, height: DIALOG_WIDTH },
   dialogCircleRow: { alignItems: 'center', paddingTop: 20 },

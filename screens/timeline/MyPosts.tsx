@@ -23,6 +23,7 @@ import { MyPostCard } from './MyPostCard';
 import { initialListState, type ListState, pagePaths } from './pagedList';
 import { createPostActions } from './postActions';
 import { Avatar } from './PostCardFrame';
+import { screenStyles } from './screenStyles';
 import { PostList, usePagedPosts } from './PostList';
 import { type PhotoSource, type PickedImage, pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
 
@@ -98,9 +99,9 @@ export function MyPosts() {
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+    <SafeAreaView style={screenStyles.page}>
+      <View style={[screenStyles.header, styles.header]}>
+        <Text style={screenStyles.title} accessibilityRole="header">
           My Timeline
         </Text>
         <TouchableOpacity accessibilityRole="button" accessibilityLabel="Home" style={styles.headerButton} onPress={home}>
@@ -128,7 +129,7 @@ export function MyPosts() {
 
       {state.isDialog ? (
         // No close button and no dismissal outside: only the two choices close it.
-        <View style={styles.dialogLayer} testID="photo-dialog">
+        <View style={screenStyles.dialogLayer} testID="photo-dialog">
           <View style={styles.dialogBox} accessibilityViewIsModal>
             <Text style={styles.dialogTitle}>Select Your Profile Pic</Text>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open Camera" style={styles.dialogButton} onPress={() => choosePhoto('camera')}>
@@ -152,25 +153,7 @@ export function MyPosts() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Globals.rightColor },
-  header: {
-    height: 50,
-    backgroundColor: Globals.rightColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 10,
-  },
-  title: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
-    color: '#fff',
-    fontWeight: 'bold',
-    fontSize: 20,
-    fontFamily: 'Lato-Bold',
-    textAlign: 'center',
-    textAlignVertical: 'center',
-    lineHeight: 50,
-  },
+  header: { justifyContent: 'space-between', paddingHorizontal: 10 },
   headerButton: { flexDirection: 'row', alignItems: 'center', height: 50 },
   headerIcon: { width: 20, height: 20 },
   headerLabel: { color: '#fff', fontSize: 16, fontFamily: 'Lato-Regular' },
@@ -180,14 +163,6 @@ const styles = StyleSheet.create({
   editBadge: { position: 'absolute', right: -6, bottom: 4, width: 20, height: 20 },
   name: { fontSize: 20, marginTop: 6, fontFamily: 'Lato-Regular' },
   list: { flex: 1, backgroundColor: '#fff' },
-  dialogLayer: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
-    backgroundColor: '#000a',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 5,
-    elevation: 5,
-  },
   dialogBox: { width: WINDOW_WIDTH * 0.9, backgroundColor: '#fff', borderRadius: 10, padding: 20 },
   dialogTitle: { fontSize: 20, fontFamily: 'Lato-Regular', marginBottom: 10, color: '#000' },
   dialogButton: { backgroundColor: Globals.rightColor, paddingVertical: 10, marginTop: 10, alignItems: 'center' },

@@ -11,12 +11,12 @@ import { useAppEvent } from '../../app/events';
 import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import type { Post, PostAuthor } from '../../net/records';
-import { Globals } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { initialListState, type ListState, pagePaths } from './pagedList';
 import { createPostActions } from './postActions';
 import { PostCard } from './PostCard';
+import { screenStyles } from './screenStyles';
 import { PostList, usePagedPosts } from './PostList';
 
 const backIcon = require('../../assets/back.png');
@@ -50,9 +50,9 @@ export function UserPost() {
   );
 
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+    <SafeAreaView style={screenStyles.page}>
+      <View style={screenStyles.header}>
+        <Text style={[screenStyles.title, styles.title]} accessibilityRole="header" numberOfLines={1}>
           {userPostsTitle(state.user_info)}
         </Text>
         <TouchableOpacity accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={goBack}>
@@ -71,19 +71,7 @@ export function UserPost() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Globals.rightColor },
-  header: { height: 50, backgroundColor: Globals.rightColor, flexDirection: 'row', alignItems: 'center' },
-  title: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
-    color: '#fff',
-    fontWeight: 'bold',
-    fontSize: 20,
-    fontFamily: 'Lato-Bold',
-    textAlign: 'center',
-    textAlignVertical: 'center',
-    lineHeight: 50,
-    paddingHorizontal: 40,
-  },
+  title: { paddingHorizontal: 40 },
   back: { height: 50, paddingHorizontal: 10, justifyContent: 'center' },
   backIcon: { width: 20, height: 20 },
   list: { flex: 1, backgroundColor: '#f5f5f5' },
