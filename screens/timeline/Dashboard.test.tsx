@@ -7,7 +7,7 @@ import { navigate } from '../../app/navigation';
 import { Globals } from '../../session/Globals';
 import { Dashboard } from './Dashboard';
 import { holdRequests, makePost, makePosts } from './testing/fixtures';
-import { renderScreen, settle } from './testing/render';
+import { renderScreen, settle } from '../testing/renderScreen';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));

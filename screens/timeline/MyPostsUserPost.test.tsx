@@ -11,7 +11,7 @@ import { MyPosts } from './MyPosts';
 import { pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
 import { UserPost } from './UserPost';
 import { holdRequests, makePost } from './testing/fixtures';
-import { renderScreen, settle } from './testing/render';
+import { renderScreen, settle } from '../testing/renderScreen';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));

@@ -1,4 +1,4 @@
-/** Renders one timeline screen in a stack, as the app does, for screen tests. */
+/** Renders one screen in a real stack, as the app does (so it reads its route parameters as in the app). */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
