@@ -126,3 +126,13 @@ test('a relative link does not resolve against a base element', async () => {
   await fireEvent.press(screen.getByText('press'));
   expect(openURL).not.toHaveBeenCalled();
 });
+
+test.each([
+  ['an attribute that never ends', 'before <p style="color: never closed >'],
+  ['a tag that never ends', 'before <b class="x'],
+  ['a comment that never ends', 'before <!-- never closed >'],
+  ['stray closing tags', 'before <b><i>open </p></font></p></div>'],
+])('broken mark-up (%s) draws the text before it', async (_name, text) => {
+  await render(<Html html={contentHtml(text)} />);
+  expect(allText(screen.toJSON())).toMatch(/^before/);
+});

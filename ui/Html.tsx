@@ -3,8 +3,8 @@ import RenderHTML, {
   HTMLElementModel,
   type RenderersProps,
 } from '@native-html/render';
-import { memo, useMemo } from 'react';
-import { Linking } from 'react-native';
+import { Component, memo, type ReactNode, useMemo } from 'react';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../net/log';
 import { ALLOWED_STYLES, SKIPPED_WHILE_PARSING, cleanElement, removeDropped, safeLinkUrl } from './htmlPolicy';
@@ -56,17 +56,62 @@ const renderersProps: Partial<RenderersProps> = {
  */
 function HtmlView({ html, width }: HtmlProps) {
   const source = useMemo(() => ({ html }), [html]);
+  const contentWidth = width ?? WINDOW_WIDTH;
+  // Held to its width even where the parent centres it: a word longer than a
+  // line then breaks instead of running out of the card on both sides.
+  const frame = useMemo(() => ({ maxWidth: contentWidth }), [contentWidth]);
   return (
-    <RenderHTML
-      source={source}
-      contentWidth={width ?? WINDOW_WIDTH}
-      customHTMLElementModels={customHTMLElementModels}
-      ignoredDomTags={SKIPPED_WHILE_PARSING}
-      domVisitors={domVisitors}
-      allowedStyles={allowedStyles}
-      renderersProps={renderersProps}
-    />
+    <HtmlBoundary html={html}>
+      <View style={frame}>
+        <RenderHTML
+          source={source}
+          contentWidth={contentWidth}
+          customHTMLElementModels={customHTMLElementModels}
+          ignoredDomTags={SKIPPED_WHILE_PARSING}
+          domVisitors={domVisitors}
+          allowedStyles={allowedStyles}
+          renderersProps={renderersProps}
+        />
+      </View>
+    </HtmlBoundary>
   );
 }
 
 export const Html = memo(HtmlView);
+
+/** The words of a piece of mark-up without its tags: what is drawn when the mark-up itself cannot be. */
+function markupWords(html: string): string {
+  return html
+    .replace(/<[^>]*(>|$)/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * One text whose mark-up the renderer chokes on must not take its screen down
+ * with it (a post on the first page would make the feed fail for everyone):
+ * its words are drawn as plain text instead.
+ */
+class HtmlBoundary extends Component<{ html: string; children: ReactNode }, { failed: boolean; html: string }> {
+  override state = { failed: false, html: this.props.html };
+
+  /** A new text gets a new try. */
+  static getDerivedStateFromProps(props: { html: string }, state: { html: string }) {
+    return props.html === state.html ? null : { failed: false, html: props.html };
+  }
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log.error('Mark-up could not be drawn', error);
+  }
+
+  override render() {
+    if (this.state.failed) return <Text style={styles.fallback}>{markupWords(this.props.html)}</Text>;
+    return this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({ fallback: { color: 'white', fontSize: 18 } });

@@ -370,6 +370,10 @@ export function removeDropped(node: CleanableNode): void {
  * left for its parent (or the document) to take out.
  */
 export function cleanElement(element: CleanableElement): void {
+  // A tag cut off by the end of the text (`<p style="…` never closed) is
+  // closed by the parser without ever having been opened: the node handed
+  // over then is the one beneath it, or the document itself.
+  if (typeof element?.name !== 'string') return;
   removeDropped(element);
   const tag = element.name.toLowerCase();
   if (DROPPED.has(tag)) {

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { Comment } from '../../net/records';
+import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { getWidth } from '../../ui/scale';
 import { unescapeText } from '../../ui/text';
@@ -14,7 +14,7 @@ export interface CommentRowProps {
 
 function CommentRowView({ item }: CommentRowProps) {
   // Comment text is only unescaped: it never carries backslash-u escapes of its own.
-  const text = unescapeText(item.comment ?? '');
+  const text = unescapeText(textOf(item.comment));
 
   if (isOwnComment(item)) {
     return (
@@ -25,10 +25,10 @@ function CommentRowView({ item }: CommentRowProps) {
     );
   }
 
-  const name = item.comment_by?.name ?? '';
+  const name = textOf(item.comment_by?.name);
   return (
     <View style={[styles.row, styles.other]}>
-      <Avatar name={name} photo={item.comment_by?.photo_url ?? ''} />
+      <Avatar name={name} photo={textOf(item.comment_by?.photo_url)} />
       <View style={styles.column}>
         <Text style={styles.author}>{name}</Text>
         <Text style={styles.text}>{text}</Text>

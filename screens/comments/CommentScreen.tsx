@@ -22,7 +22,7 @@ import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { authPostData, fetchAuthPostData, makeForm } from '../../net/ApiClient';
 import { log } from '../../net/log';
-import type { Comment, CommentListReply, Post } from '../../net/records';
+import { type Comment, type CommentListReply, isRecord, listOf, type Post, textOf } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { Globals } from '../../session/Globals';
 import { Html } from '../../ui/Html';
@@ -54,8 +54,9 @@ export function CommentScreen() {
       Globals.accessToken,
       'GET',
       (reply) => {
-        // The service's thread replaces the whole list, local additions included.
-        if (looseEquals(reply.status, 1)) set({ cmnts: reply.comments ?? [] });
+        // The service's thread replaces the whole list, local additions included;
+        // a thread that is no list is an empty one, and an entry that is no record no comment.
+        if (looseEquals(reply.status, 1)) set({ cmnts: listOf<Comment>(reply.comments).filter(isRecord) });
       },
       (error) => log.error('Comment thread not loaded', error),
     );
@@ -98,7 +99,7 @@ export function CommentScreen() {
         <View style={[styles.panel, { backgroundColor: panelColor(post) }]} testID="post-panel">
           {/* A text longer than the panel shows from its start and is cut at the panel's edge. */}
           <View style={styles.panelContent}>
-            {post ? <Html html={contentHtml(displayText(post.content ?? ''))} width={WINDOW_WIDTH - 2 * PANEL_PADDING} /> : null}
+            {post ? <Html html={contentHtml(displayText(textOf(post.content)))} width={WINDOW_WIDTH - 2 * PANEL_PADDING} /> : null}
           </View>
         </View>
 

@@ -2,7 +2,7 @@
  * The comment thread's rules that need no drawing: whose comment a row is,
  * the record a comment written here becomes, and the post panel's ground.
  */
-import type { Comment, Post } from '../../net/records';
+import { type Comment, type Post, textOf } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { Globals } from '../../session/Globals';
 
@@ -23,7 +23,7 @@ export function localComment(text: string): Comment {
 }
 
 export function panelColor(post: Post | '' | undefined): string {
-  return (post && post.color?.color) || NO_COLOR_GROUND;
+  return (post && textOf(post.color?.color)) || NO_COLOR_GROUND;
 }
 
 /**

@@ -23,16 +23,19 @@ import { useScreenParams } from '../../app/routes';
 import { authPostData, fetchAuthPostData, getData, makeForm } from '../../net/ApiClient';
 import { fetchCategories, fetchSubcategories } from '../../net/content';
 import { log } from '../../net/log';
-import type {
-  BackgroundPicture,
-  BackgroundsReply,
-  Category,
-  Id,
-  Language,
-  LanguageReply,
-  PaletteColor,
-  StatusReply,
-  Subcategory,
+import {
+  type BackgroundPicture,
+  type BackgroundsReply,
+  type Category,
+  type Id,
+  isRecord,
+  type Language,
+  type LanguageReply,
+  listOf,
+  type PaletteColor,
+  type StatusReply,
+  type Subcategory,
+  textOf,
 } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { Globals } from '../../session/Globals';
@@ -114,7 +117,7 @@ export function AddPost() {
   const getLanguages = () => {
     getData<LanguageReply>(
       '/api/lang',
-      (reply) => set({ isLoading: false, langData: reply.lang ?? [] }),
+      (reply) => set({ isLoading: false, langData: listOf<Language>(reply.lang).filter(isRecord) }),
       (error) => {
         set({ isLoading: false });
         log.error('Languages not loaded', error);
@@ -127,7 +130,7 @@ export function AddPost() {
     set({ lang_id: id, isLoading: true, viewType: 1 });
     fetchCategories(
       id,
-      (reply) => set({ catData: reply.category ?? [], thumbUrl: reply.thumb_url, isLoading: false }),
+      (reply) => set({ catData: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
       () => set({ isLoading: false }),
     );
   };
@@ -137,13 +140,14 @@ export function AddPost() {
     fetchSubcategories(
       get().lang_id ?? '',
       id,
-      (reply) => set({ subCatData: reply.subcategory ?? [], thumbUrl: reply.thumb_url, isLoading: false }),
+      (reply) =>
+        set({ subCatData: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
       () => set({ isLoading: false }),
     );
   };
 
   const openItems = (subcategory: Subcategory) => {
-    const params = { sub_category_id: subcategory.id, type: displayText(subcategory.subcategory ?? '') };
+    const params = { sub_category_id: subcategory.id, type: displayText(textOf(subcategory.subcategory)) };
     // Opened from an item list, the composer stays open and a list for the new subcategory goes on top.
     if (opensNewItemList(currentRoutes().routes)) pushRoute('GetItens', params);
     else navigate('GetItens', params);

@@ -6,7 +6,7 @@
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { thumbAddress } from '../../net/content';
-import type { Category, Language, Subcategory } from '../../net/records';
+import { type Category, type Language, type Subcategory, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { getWidth } from '../../ui/scale';
 import { displayText } from '../../ui/text';
@@ -47,12 +47,12 @@ export function InlineBrowser(props: InlineBrowserProps) {
       );
     }
     const entry = item as Category | Subcategory;
-    const name = displayText(viewType === 1 ? (entry as Category).category ?? '' : (entry as Subcategory).subcategory ?? '');
+    const name = displayText(textOf(viewType === 1 ? (entry as Category).category : (entry as Subcategory).subcategory));
     const onPress = viewType === 1 ? () => props.onCategory(entry as Category) : () => props.onSubcategory(entry as Subcategory);
     return (
       <TouchableOpacity style={[styles.tile, styles.thumbTile]} onPress={onPress} accessibilityRole="button" accessibilityLabel={name}>
         <Image
-          source={{ uri: thumbAddress(thumbUrl, entry.thumb ?? '') }}
+          source={{ uri: thumbAddress(thumbUrl, textOf(entry.thumb)) }}
           resizeMode="contain"
           style={styles.thumb}
           accessibilityIgnoresInvertColors

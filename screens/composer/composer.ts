@@ -3,7 +3,7 @@
  * split, the form a post is sent with, the names its browser shows, and where
  * a subcategory tile leads.
  */
-import type { BackgroundPicture, BackgroundsReply, Id, Language, PaletteColor } from '../../net/records';
+import { type BackgroundPicture, type BackgroundsReply, type Id, type Language, type PaletteColor, textOf } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { decodeUnicodeEscapes, escapeText } from '../../ui/text';
 
@@ -60,7 +60,7 @@ export function isLongEnough(text: string): boolean {
 
 /** A language is shown with its backslash-u escapes decoded, nothing more. */
 export function languageName(language: Language): string {
-  return decodeUnicodeEscapes(language.lang ?? '');
+  return decodeUnicodeEscapes(textOf(language.lang));
 }
 
 /**

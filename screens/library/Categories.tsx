@@ -1,7 +1,7 @@
 import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchCategories, thumbAddress } from '../../net/content';
-import type { Category, Id } from '../../net/records';
+import { type Category, type Id, isRecord, listOf, textOf } from '../../net/records';
 import { displayText } from '../../ui/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
@@ -22,19 +22,19 @@ export function Categories() {
   const hitApi = () => {
     fetchCategories(
       get().lang_id,
-      (reply) => set({ data: reply.category, thumbUrl: reply.thumb_url, isLoading: false }),
+      (reply) => set({ data: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
       () => set({ isLoading: false }),
     );
   };
   useAfterFirstDraw(hitApi);
 
   const _renderCatItem = (category: Category) => {
-    const name = displayText(category.category);
+    const name = displayText(textOf(category.category));
     return (
       <ThumbTile
         kind="category"
         name={name}
-        thumb={thumbAddress(state.thumbUrl, category.thumb)}
+        thumb={thumbAddress(state.thumbUrl, textOf(category.thumb))}
         onPress={() => navigate('SubCategories', { lang_id: get().lang_id, category_id: category.id, type: name })}
       />
     );

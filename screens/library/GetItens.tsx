@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -5,11 +6,12 @@ import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchItems } from '../../net/content';
-import type { Id, LibraryItem } from '../../net/records';
+import { type Id, isRecord, type LibraryItem, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';
 import { displayText } from '../../ui/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
+import { useScrollMemory } from '../../ui/useScrollMemory';
 import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from '../timeline/adSlots';
 import { BackArrow } from './BackArrow';
 import { ItemCard } from './ItemCard';
@@ -40,13 +42,18 @@ export function GetItens() {
     fetchItems(
       get().sub_category_id,
       (reply) => {
-        shuffle(reply.jokes);
-        set({ data: interleaveAdSlots(reply.jokes), isLoading: false });
+        // A reply without a list of items fails here (and clears the overlay); an entry that is no record is left out.
+        const jokes = reply.jokes.filter(isRecord);
+        shuffle(jokes);
+        set({ data: interleaveAdSlots(jokes), isLoading: false });
       },
       () => set({ isLoading: false }),
     );
   };
   useAfterFirstDraw(hitApi);
+  // A composer opened from a card lies over this list; back here, the list is where it was.
+  const list = useRef<FlatList<ItemRow>>(null);
+  const scroll = useScrollMemory(list);
 
   const _renderRowItem = ({ item }: { item: ItemRow }) => {
     if (isAdSlot(item)) {
@@ -56,7 +63,7 @@ export function GetItens() {
         </View>
       );
     }
-    return <ItemCard text={displayText(item.joke)} />;
+    return <ItemCard text={displayText(textOf(item.joke))} />;
   };
 
   return (
@@ -69,6 +76,10 @@ export function GetItens() {
           </Text>
         </View>
         <FlatList
+          ref={list}
+          onScroll={scroll.onScroll}
+          onLayout={scroll.onLayout}
+          scrollEventThrottle={100}
           testID="items-list"
           style={styles.list}
           contentContainerStyle={styles.listContent}

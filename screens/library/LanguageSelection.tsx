@@ -3,7 +3,7 @@ import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { goBack, navigate } from '../../app/navigation';
 import { getData } from '../../net/ApiClient';
 import { log } from '../../net/log';
-import type { Language, LanguageReply } from '../../net/records';
+import { isRecord, type Language, type LanguageReply, listOf, textOf } from '../../net/records';
 import { decodeUnicodeEscapes } from '../../ui/text';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
@@ -22,7 +22,8 @@ export function LanguageSelection() {
     set({ isLoading: true });
     getData<LanguageReply>(
       '/api/lang',
-      (reply) => set({ data: reply.lang ?? [], isLoading: false }),
+      // A list that is missing or no list shows no languages; an entry that is no record is left out.
+      (reply) => set({ data: listOf<Language>(reply.lang).filter(isRecord), isLoading: false }),
       (error) => {
         set({ isLoading: false });
         log.debug('language list not loaded', error);
@@ -38,7 +39,7 @@ export function LanguageSelection() {
 
   const _renderCatItem = (language: Language) => {
     // Language names are shown with their \u escapes decoded, nothing more.
-    const name = decodeUnicodeEscapes(language.lang);
+    const name = decodeUnicodeEscapes(textOf(language.lang));
     return <LanguageTile name={name} onPress={() => navigate('Categories', { id: language.id })} />;
   };
 

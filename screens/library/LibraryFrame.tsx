@@ -4,12 +4,13 @@
  * arrow, a 3-column grid of tiles whose tiles share a row's width equally
  * (a short last row's tiles are wider), and the loading overlay on top.
  */
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useRef } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Globals } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';
+import { useScrollMemory } from '../../ui/useScrollMemory';
 import { BackArrow } from './BackArrow';
 
 const splash = require('../../assets/splash.png');
@@ -37,6 +38,9 @@ export function LibraryFrame<T>({
   footer,
   safeArea = false,
 }: LibraryFrameProps<T>) {
+  // The next level lies over this grid; back here, the grid is where it was.
+  const grid = useRef<FlatList<T>>(null);
+  const scroll = useScrollMemory(grid);
   const content = (
     <ImageBackground source={splash} style={styles.page} resizeMode="cover">
       <View style={styles.header}>
@@ -50,6 +54,10 @@ export function LibraryFrame<T>({
         </Text>
       </View>
       <FlatList
+        ref={grid}
+        onScroll={scroll.onScroll}
+        onLayout={scroll.onLayout}
+        scrollEventThrottle={100}
         style={styles.grid}
         data={data}
         numColumns={3}

@@ -2,7 +2,7 @@ import { AdManager } from '../../ads/AdManager';
 import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchSubcategories, thumbAddress } from '../../net/content';
-import type { Id, Subcategory } from '../../net/records';
+import { type Id, isRecord, listOf, type Subcategory, textOf } from '../../net/records';
 import { displayText } from '../../ui/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
@@ -34,7 +34,8 @@ export function SubCategories() {
     fetchSubcategories(
       lang_id,
       category_id,
-      (reply) => set({ data: reply.subcategory, thumbUrl: reply.thumb_url, isLoading: false }),
+      (reply) =>
+        set({ data: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
       () => set({ isLoading: false }),
     );
   };
@@ -46,12 +47,12 @@ export function SubCategories() {
   };
 
   const _renderCatItem = (subcategory: Subcategory) => {
-    const name = displayText(subcategory.subcategory);
+    const name = displayText(textOf(subcategory.subcategory));
     return (
       <ThumbTile
         kind="subcategory"
         name={name}
-        thumb={thumbAddress(state.thumbUrl, subcategory.thumb)}
+        thumb={thumbAddress(state.thumbUrl, textOf(subcategory.thumb))}
         onPress={() => navigate('GetItens', { sub_category_id: subcategory.id, type: name })}
       />
     );

@@ -59,6 +59,21 @@ test('a guest gets the public timeline without the overlay, and replies are appl
   expect(screen.queryByText('Loading Content')).toBeNull();
 });
 
+test('a list laid out with no height (hidden under another screen) does not ask for the next page', async () => {
+  await renderScreen('Dashboard', Dashboard);
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
+  const list = screen.getByTestId('timeline');
+  const layout = (height: number) => act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height } } }));
+
+  await layout(0);
+  await endReached();
+  expect(server.pendingPaths()).toEqual([]);
+
+  await layout(700);
+  await endReached();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
+});
+
 test.each([
   ['Profile', 'User Login is required to check My Post?'],
   ['Create post', 'User Login is required to Add New Post?'],

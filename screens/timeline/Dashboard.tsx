@@ -14,7 +14,7 @@ import { useAppEvent } from '../../app/events';
 import { navigate } from '../../app/navigation';
 import { requireLogin } from '../../app/requireLogin';
 import { log } from '../../net/log';
-import type { Post } from '../../net/records';
+import { countOf, type Post } from '../../net/records';
 import { Globals, isGuest } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
@@ -66,7 +66,7 @@ export function Dashboard() {
 
   useAppEvent('Dashboard', () => reload(() => AdManager.showFullPage()));
   useAppEvent('CommentCount', ({ item }) => {
-    if (item && typeof item === 'object') item.total_comments += 1;
+    if (item && typeof item === 'object') item.total_comments = countOf(item.total_comments) + 1;
     set({ isLoading: false });
   });
   useOnCreate(hitApi);

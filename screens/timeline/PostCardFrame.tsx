@@ -5,7 +5,7 @@
  */
 import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { Post } from '../../net/records';
+import { countOf, textOf, type Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { Html } from '../../ui/Html';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
@@ -35,10 +35,11 @@ export interface AvatarProps {
 /** A circle holding the photo, or the name's initial, or nothing. */
 export function Avatar({ photo, name, side, fontSize, testID }: AvatarProps) {
   const circle = { width: side, height: side, borderRadius: side / 2, borderColor: Globals.themeColor };
+  const address = textOf(photo);
   return (
     <View style={[styles.avatar, circle]} testID={testID}>
-      {photo ? (
-        <Image source={{ uri: photo }} style={{ width: side, height: side }} accessibilityIgnoresInvertColors />
+      {address ? (
+        <Image source={{ uri: address }} style={{ width: side, height: side }} accessibilityIgnoresInvertColors />
       ) : (
         <Text style={[styles.initial, { fontSize, color: Globals.themeColor }]}>{initialOf(name)}</Text>
       )}
@@ -68,11 +69,11 @@ export interface PostCardFrameProps {
   onComment: () => void;
 }
 
-function ActionButton({ icon, label, count, onPress, iconTestID }: { icon: ImageSourcePropType; label: string; count: number; onPress: () => void; iconTestID?: string }) {
+function ActionButton({ icon, label, count, onPress, iconTestID }: { icon: ImageSourcePropType; label: string; count: unknown; onPress: () => void; iconTestID?: string }) {
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress}>
       <Image source={icon} tintColor={Globals.themeColor} style={styles.actionIcon} testID={iconTestID} />
-      <Text style={[styles.counter, { color: Globals.rightColor }]}>{count}</Text>
+      <Text style={[styles.counter, { color: Globals.rightColor }]}>{countOf(count)}</Text>
     </TouchableOpacity>
   );
 }
@@ -100,7 +101,7 @@ export function PostCardFrame(props: PostCardFrameProps) {
         )}
         <View style={styles.byline}>
           <Text style={styles.name} numberOfLines={1}>
-            {name ?? ''}
+            {textOf(name)}
           </Text>
           <Text style={styles.age}>{calc_time(post.created_at)}</Text>
         </View>
@@ -163,7 +164,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  plainText: { color: '#fff', fontWeight: 'bold', fontSize: getWidth(18), textAlign: 'center', fontFamily: 'Lato-Bold' },
+  // Held to the body's width, so that a word longer than a line breaks instead of running out on both sides.
+  plainText: { maxWidth: '100%', color: '#fff', fontWeight: 'bold', fontSize: getWidth(18), textAlign: 'center', fontFamily: 'Lato-Bold' },
   band: {
     flexDirection: 'row',
     justifyContent: 'space-around',

@@ -24,6 +24,7 @@ import { log } from '../../net/log';
 import type { Post, PostListReply } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import type { Patch, ScreenState } from '../../ui/useScreenState';
+import { useScrollMemory } from '../../ui/useScrollMemory';
 import { isAdSlot } from './adSlots';
 import { applyPageReply, likedIn, type ListState, type Row, RowList } from './pagedList';
 
@@ -123,7 +124,8 @@ function Footer() {
  * would report it.
  */
 function useEndReached(hasRows: boolean, onEndReached: () => void) {
-  const metrics = useRef({ visible: 0, content: 0, reportedAt: -1 });
+  // `visible` is -1 until the list is first laid out.
+  const metrics = useRef({ visible: -1, content: 0, reportedAt: -1 });
   const latest = useRef({ hasRows, onEndReached });
   useLayoutEffect(() => {
     latest.current = { hasRows, onEndReached };
@@ -131,7 +133,8 @@ function useEndReached(hasRows: boolean, onEndReached: () => void) {
   return useMemo(() => {
     const report = () => {
       const m = metrics.current;
-      if (!latest.current.hasRows) return;
+      // A list laid out with no height is hidden (on the web, under the screen on top of it): its end is not in view.
+      if (!latest.current.hasRows || m.visible === 0) return;
       m.reportedAt = m.content;
       latest.current.onEndReached();
     };
@@ -168,10 +171,22 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
   );
 
   const edge = useEndReached(state.data.length > 0, onEndReached);
+  const list = useRef<VirtualizedList<Row>>(null);
+  const scroll = useScrollMemory(list);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      edge.onLayout(event);
+      scroll.onLayout(event);
+    },
+    [edge, scroll],
+  );
 
   return (
     <VirtualizedList
+      ref={list}
       testID={testID}
+      onScroll={scroll.onScroll}
+      scrollEventThrottle={100}
       style={style}
       data={state.data}
       getItem={rowAt}
@@ -182,7 +197,7 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
       ListFooterComponent={state.isPaging ? null : Footer}
       onEndReached={edge.onEndReached}
       onEndReachedThreshold={1}
-      onLayout={edge.onLayout}
+      onLayout={onLayout}
       onContentSizeChange={edge.onContentSizeChange}
       refreshing={onRefresh ? state.isLoading : undefined}
       onRefresh={onRefresh}

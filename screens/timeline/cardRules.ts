@@ -3,7 +3,7 @@
  * background, when a post's text is drawn as mark-up, who sees the trash
  * button and which like icon shows.
  */
-import type { Post } from '../../net/records';
+import { textOf, type Post } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { Globals, isGuest } from '../../session/Globals';
 import { displayText } from '../../ui/text';
@@ -25,9 +25,9 @@ export function bodyBackground(post: Pick<Post, 'image' | 'color'>): BodyBackgro
   return { color: color || FALLBACK_BODY_COLOR, picture: null };
 }
 
-/** What the card shows, copies and shares of the post. */
+/** What the card shows, copies and shares of the post; a content that is not text shows as empty text. */
 export function cardText(post: Pick<Post, 'content'>): string {
-  return displayText(String(post.content ?? ''));
+  return displayText(textOf(post.content));
 }
 
 /** The Home feed's and User posts' card draws a text holding ">" anywhere as mark-up, any other text plain. */
@@ -46,6 +46,6 @@ export function showsLiked(selected: boolean): boolean {
 }
 
 /** The initial that stands in for a missing photo: the name's first character, upper-cased. */
-export function initialOf(name: string | null | undefined): string {
-  return (name ?? '').charAt(0).toUpperCase();
+export function initialOf(name: unknown): string {
+  return textOf(name).charAt(0).toUpperCase();
 }

@@ -3,7 +3,7 @@
  * list fields of a screen's state record, the page addresses, and what a page
  * reply does to the list.
  */
-import type { Id, Post, PostListReply } from '../../net/records';
+import { type Id, isRecord, type Post, type PostListReply } from '../../net/records';
 import { looseEquals, truthy } from '../../net/status';
 import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from './adSlots';
 import { LikeMap } from './likeMap';
@@ -64,12 +64,13 @@ export const pagePaths = {
  * like map and the rows share what they held before.
  *
  * A reply with status 1 and no `posts` list throws; the caller's failure path
- * then ends the wait.
+ * then ends the wait. Entries of the list that are not records are left out.
  */
 export function applyPageReply(state: ListState, reply: PostListReply): Partial<ListState> {
   if (!looseEquals(reply.status, 1)) return { isLoading: false };
-  const posts = reply.posts;
-  if (!Array.isArray(posts)) throw new TypeError('The page reply holds no posts list');
+  if (!Array.isArray(reply.posts)) throw new TypeError('The page reply holds no posts list');
+  // An entry that is no record (null, a number, a text) is no post to draw.
+  const posts: Post[] = reply.posts.filter(isRecord);
 
   const selected = state.selected.withEntries(posts.map((post) => [post.id, post.auth_user_liked] as const));
 

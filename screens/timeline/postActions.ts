@@ -6,7 +6,7 @@
  */
 import { fetchAuthPostData, fetchPostData2 } from '../../net/ApiClient';
 import { log } from '../../net/log';
-import type { Post, StatusReply } from '../../net/records';
+import { countOf, textOf, type Post, type StatusReply } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { Globals } from '../../session/Globals';
 import { isAdSlot } from './adSlots';
@@ -46,8 +46,9 @@ export function createPostActions(store: ListStore, options: PostActionOptions =
   };
 
   function countUse(post: Post, kind: 'copied' | 'shared') {
-    if (kind === 'copied') post.total_copied += 1;
-    else post.total_shared += 1;
+    // A counter the service sent as text counts on from its number.
+    if (kind === 'copied') post.total_copied = countOf(post.total_copied) + 1;
+    else post.total_shared = countOf(post.total_shared) + 1;
     if (options.redrawCountsAtOnce) set({ isLoading: false });
     fetchPostData2(`/neo/post_${kind}/${segment(post.id)}`, 'POST', settled(kind), failed(kind));
   }
@@ -56,7 +57,7 @@ export function createPostActions(store: ListStore, options: PostActionOptions =
     hitLikeApi(post) {
       const current = get().selected;
       const liked = likedIn(current, post.id);
-      post.total_likes += liked ? -1 : 1;
+      post.total_likes = countOf(post.total_likes) + (liked ? -1 : 1);
       set({ selected: current.with(post.id, !liked) });
       // One and the same request likes and unlikes.
       fetchAuthPostData(`/neo/like_unlike/${segment(post.id)}`, Globals.accessToken, 'POST', settled('like'), failed('like'));
@@ -95,7 +96,7 @@ export function authorDialogPatch(post: Post) {
   return {
     item: post,
     isDialog: true,
-    profile_pic: post.posted_by?.photo_url ?? '',
-    fullname: post.posted_by?.name ?? '',
+    profile_pic: textOf(post.posted_by?.photo_url),
+    fullname: textOf(post.posted_by?.name),
   };
 }
