@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { openPage, shot, waitForFeed, appForTests } from './harness';
 
-import { launchBrowser, openPage, type RunningApp, shot, startApp, waitForFeed } from './harness';
-
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appForTests();
 
 test('the app loads, shows the splash on the gradient, then the guest timeline', async () => {
   const started = Date.now();
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   const splash = page.getByTestId('splash');
   await splash.waitFor({ timeout: 10_000 });
   await page.getByLabel('Vellumtide').first().waitFor();

@@ -1,32 +1,21 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { encodePng } from '../server/png';
 
 import { newAccount } from './fixtures';
-import { alertText, answerAlert, launchBrowser, openLogin, openPage, type RunningApp, shot, signIn, startApp } from './harness';
+import { alertText, answerAlert, openLogin, openPage, shot, signIn, appForTests } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appForTests();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('a new user registers, is sent back to the login screen, signs in and lands on the timeline', async () => {
-  const { page, errors, consoleLines } = await openPage(browser, app.url);
+  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url);
   await openLogin(page);
   await shot(page, 'login');
 
@@ -61,14 +50,14 @@ test('a new user registers, is sent back to the login screen, signs in and lands
 });
 
 test('a wrong password shows the service message and keeps the user on the login screen', async () => {
-  const { username } = await newAccount(app.url, 'refused');
+  const { username } = await newAccount(env.app.url, 'refused');
   const body = new FormData();
   body.append('username', username);
   body.append('password', 'not-the-password');
-  const refusal = (await (await fetch(`${app.url}/api_v2/auth/login`, { method: 'POST', body })).json()) as { msg: string };
+  const refusal = (await (await fetch(`${env.app.url}/api_v2/auth/login`, { method: 'POST', body })).json()) as { msg: string };
   assert.ok(refusal.msg);
 
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   await openLogin(page);
   const login = page.getByTestId('login');
   await login.getByPlaceholder('Email/Username', { exact: true }).fill(username);
@@ -84,7 +73,7 @@ test('a wrong password shows the service message and keeps the user on the login
 });
 
 test('SKIP LOGIN opens the guest timeline', async () => {
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   await openLogin(page);
   const guestFeed = page.waitForRequest((request) => request.url().includes('/neo/get_timeline/0'));
   await button(page, 'SKIP LOGIN').click();
@@ -112,8 +101,8 @@ function filesUnder(dir: string): string[] {
 }
 
 test('a photo chosen in the browser is cut to a square and uploaded as a JPEG of 300 x 300', async () => {
-  const { username, password } = await newAccount(app.url, 'photo');
-  const { page, errors } = await openPage(browser, app.url);
+  const { username, password } = await newAccount(env.app.url, 'photo');
+  const { page, errors } = await openPage(env.browser, env.app.url);
   await signIn(page, username, password);
   await button(page, 'Profile').click();
   await button(page, 'Edit photo').click();
@@ -124,7 +113,7 @@ test('a photo chosen in the browser is cut to a square and uploaded as a JPEG of
   await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: encodePng({ width: 640, height: 480, channels: 3, pixels }) });
 
   assert.match(await alertText(page), /Profile photo updated/);
-  const photos = filesUnder(app.dataDir).filter((f) => f.includes(`${path.sep}photos${path.sep}`));
+  const photos = filesUnder(env.app.dataDir).filter((f) => f.includes(`${path.sep}photos${path.sep}`));
   assert.equal(photos.length, 1);
   const stored = fs.readFileSync(photos[0]);
   assert.deepEqual([stored[0], stored[1]], [0xff, 0xd8], 'a JPEG');

@@ -1,31 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { launchBrowser, openPage, type RunningApp, shot, signIn, startApp } from './harness';
+import { openPage, shot, signIn, appForTests } from './harness';
 
 // A demo account of the seeded store (the harness's DEMO account is not among them).
 
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appForTests();
 
 async function commentCount(card: Locator): Promise<number> {
   return Number((await card.getByRole('button', { name: 'Comment', exact: true }).innerText()).trim());
 }
 
 test('a comment shows in the thread at once and raises the card\'s counter by exactly one', async () => {
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   await signIn(page);
 
   // The feed does not reload on the way back, so the first card stays the same post.

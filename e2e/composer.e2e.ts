@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, type RunningApp, shot, signIn, startApp } from './harness';
+import { openPage, shot, signIn, appForTests } from './harness';
 
 // A demo account of the seeded store (the harness's DEMO account is not among them).
 
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appForTests();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const editor = (page: Page) => page.getByPlaceholder('Whats on your mind');
@@ -61,7 +50,7 @@ async function mountedScreens(page: Page) {
 }
 
 test('a library text posted on a chosen gradient: the feed reloads with it first and the five screens above it close', async () => {
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   await signIn(page);
 
   await button(page, 'Library').click();
@@ -98,7 +87,7 @@ test('a library text posted on a chosen gradient: the feed reloads with it first
 });
 
 test('from a composer opened on the feed, a library text comes back into that same composer', async () => {
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   await signIn(page);
 
   await button(page, 'Create post').click();

@@ -24,10 +24,15 @@ export async function newAccount(base: string, prefix = 'tester'): Promise<{ use
     name: `Test ${username}`,
   });
   if (String(registered.status) !== '1') throw new Error(`register refused: ${String(registered.msg)}`);
+  return { username, password, token: await tokenFor(base, username, password) };
+}
+
+/** Signs an existing account in through the service; gives its access token. */
+export async function tokenFor(base: string, username: string, password: string): Promise<string> {
   const login = await form(`${base}/api_v2/auth/login`, { username, password });
   const token = (login.user as { access_token?: string } | undefined)?.access_token;
   if (!token) throw new Error('sign-in refused');
-  return { username, password, token };
+  return token;
 }
 
 /** Writes a post with this text (sent escaped, as the app does) on the first palette colour. */

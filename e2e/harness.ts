@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { startServer } from '../server/app';
@@ -39,6 +41,25 @@ export async function startApp(): Promise<RunningApp> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One running app and one browser for a test file: started (then `setUp` run
+ * on the app) before its first test, and closed after its last. Read
+ * `env.app` and `env.browser` inside tests.
+ */
+export function appForTests(setUp?: (app: RunningApp) => Promise<void>): { readonly app: RunningApp; readonly browser: Browser } {
+  const env = {} as { app: RunningApp; browser: Browser };
+  before(async () => {
+    env.app = await startApp();
+    env.browser = await launchBrowser();
+    await setUp?.(env.app);
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.app?.close();
+  });
+  return env;
 }
 
 function findChromium(): string {

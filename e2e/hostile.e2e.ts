@@ -6,16 +6,16 @@
  */
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { contentMigrations, createSqliteContentRepo } from '../server/content/repo';
 import { openDatabase } from '../server/db';
 import { escapeText } from '../ui/text';
 
 import { newAccount, writePost } from './fixtures';
-import { launchBrowser, openPage, type RunningApp, shot, signIn, startApp, waitForFeed } from './harness';
+import { openPage, shot, signIn, waitForFeed, appForTests } from './harness';
 
 interface Hostile {
   marker: string;
@@ -88,13 +88,7 @@ function padded(text: string): string {
 const VIEWPORT_WIDTH = 390;
 const FORBIDDEN_INSIDE = 'script, iframe, frame, object, embed, img, svg, math, form, input, button, meta, base, style, link, video, audio';
 
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-
+const env = appForTests(async (app) => {
   const { token } = await newAccount(app.url, 'hostile');
   for (const { text, plain } of HOSTILE_TEXTS) {
     const t = padded(text);
@@ -124,11 +118,6 @@ before(async () => {
   }
 });
 
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 /** Everything that would show a text got out of hand, watched for the whole page's life. */
 function watch(page: Page, startUrl: string) {
   const seen = { dialogs: [] as string[], popups: 0, foreignRequests: [] as string[], navigations: [] as string[] };
@@ -138,7 +127,7 @@ function watch(page: Page, startUrl: string) {
   });
   page.on('popup', () => seen.popups++);
   page.on('request', (request) => {
-    if (!request.url().startsWith(app.url) && !request.url().startsWith('data:image')) seen.foreignRequests.push(request.url());
+    if (!request.url().startsWith(env.app.url) && !request.url().startsWith('data:image')) seen.foreignRequests.push(request.url());
   });
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame() && !frame.url().startsWith(startUrl)) seen.navigations.push(frame.url());
@@ -153,7 +142,7 @@ async function assertNothingRan(page: Page, seen: ReturnType<typeof watch>, scri
   assert.deepEqual(seen.foreignRequests.filter((u) => u.includes('example.org')), [], 'a request left for example.org');
   assert.deepEqual(seen.navigations, [], 'the page navigated away');
   assert.equal(page.frames().length, 1, 'a frame was added');
-  assert.ok(page.url().startsWith(app.url));
+  assert.ok(page.url().startsWith(env.app.url));
   const dom = await page.evaluate(() => {
     const handlers: string[] = [];
     for (const el of Array.from(document.querySelectorAll('*'))) {
@@ -276,8 +265,8 @@ async function onScreen(page: Page, target: Locator, what: string) {
 const feedCard = (page: Page, marker: string) => page.getByTestId('post-card').filter({ hasText: marker, visible: true }).first();
 
 test('hostile post texts on the feed and in the comment thread stay text', async () => {
-  const { page, errors } = await openPage(browser, app.url);
-  const seen = watch(page, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
+  const seen = watch(page, env.app.url);
   await waitForFeed(page);
   const scriptsAtStart = await page.evaluate(() => document.querySelectorAll('script').length);
   await signIn(page);
@@ -307,8 +296,8 @@ test('hostile post texts on the feed and in the comment thread stay text', async
 });
 
 test('hostile library texts in the item list stay text', async () => {
-  const { page, errors } = await openPage(browser, app.url);
-  const seen = watch(page, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
+  const seen = watch(page, env.app.url);
   await waitForFeed(page);
   const scriptsAtStart = await page.evaluate(() => document.querySelectorAll('script').length);
 

@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { alertText, answerAlert, launchBrowser, openPage, type RunningApp, shot, startApp, waitForFeed } from './harness';
+import { alertText, answerAlert, openPage, shot, waitForFeed, appForTests } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appForTests();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -48,8 +37,8 @@ async function rowKinds(page: Page): Promise<string[]> {
 }
 
 test('the library from the Home feed down to the texts and back', async () => {
-  const { page, errors } = await openPage(browser, app.url);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  const { page, errors } = await openPage(env.browser, env.app.url);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.app.url });
   await waitForFeed(page);
 
   // Languages: a name stored with \u escapes shows its real characters.
@@ -151,7 +140,7 @@ test('the library from the Home feed down to the texts and back', async () => {
 });
 
 test('a short text becomes the text of a new post', async () => {
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   await waitForFeed(page);
   await button(page, 'Library').click();
   await button(page, 'English').click();

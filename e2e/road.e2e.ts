@@ -18,28 +18,17 @@
  * sign-in prompt it must leave the app to the system's default, not return to the Home feed).
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 
 import { encodePng } from '../server/png';
 import { displayText } from '../ui/text';
 
 import { newAccount } from './fixtures';
-import { alertText, answerAlert, launchBrowser, openPage, type RunningApp, shot, signIn, startApp, waitForFeed } from './harness';
+import { alertText, answerAlert, openPage, shot, signIn, waitForFeed, appForTests } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appForTests();
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 /** Screens lower in the stack stay in the page, hidden: only the shown screen's cards count. */
@@ -155,7 +144,7 @@ function timelineRequests(page: Page): string[] {
 
 test('the typical road: a guest starts, is asked to sign in to like, registers, signs in, likes, comments and posts', async () => {
   let watch!: SecretWatch;
-  const { page, errors, consoleLines } = await openPage(browser, app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
+  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
   const asked = timelineRequests(page);
 
   // The start-up screen, then the public timeline as the service sent it.
@@ -323,7 +312,7 @@ test('the typical road: a guest starts, is asked to sign in to like, registers, 
 
 test('a guest who accepts a sign-in prompt and then skips the login gets a new Home feed from page 0', async () => {
   let watch!: SecretWatch;
-  const { page, errors, consoleLines } = await openPage(browser, app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
+  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
   const asked = timelineRequests(page);
   await waitForFeed(page);
   await visibleCards(page).first().waitFor();
@@ -361,9 +350,9 @@ test('a guest who accepts a sign-in prompt and then skips the login gets a new H
 });
 
 test('"Logout" on My timeline shows the login screen and discards the home stack', async () => {
-  const { username, password } = await newAccount(app.url, 'leaver');
+  const { username, password } = await newAccount(env.app.url, 'leaver');
   let watch!: SecretWatch;
-  const { page, errors, consoleLines } = await openPage(browser, app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
+  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
   const asked = timelineRequests(page);
   await signIn(page, username, password);
   await visibleCards(page).first().waitFor();

@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { encodePng } from '../server/png';
-import { escapeText } from '../ui/text';
 
-import { newAccount, writePost } from './fixtures';
-import { alertText, answerAlert, DEMO, launchBrowser, openPage, type RunningApp, shot, signIn, startApp, waitForFeed } from './harness';
+import { newAccount, tokenFor, writePost } from './fixtures';
+import { alertText, answerAlert, DEMO, openPage, shot, signIn, waitForFeed, appForTests } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appForTests();
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 /** The post card with this text on the screen shown (the screens beneath stay in the page, hidden). */
@@ -39,31 +27,8 @@ async function scrollTo(page: Page, text: string): Promise<void> {
   throw new Error(`"${text}" never showed`);
 }
 
-async function apiSignIn(): Promise<string> {
-  const body = new FormData();
-  body.append('username', DEMO.username);
-  body.append('password', DEMO.password);
-  const reply = (await (await fetch(`${app.url}/api_v2/auth/login`, { method: 'POST', body })).json()) as { user?: { access_token?: string } };
-  const token = reply.user?.access_token;
-  if (!token) throw new Error('demo sign-in refused');
-  return token;
-}
-
-async function writePostAs(token: string, text: string): Promise<void> {
-  const catalogue = (await (
-    await fetch(`${app.url}/api_v2/neo/get_post_images`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-  ).json()) as { colors: { id: number | string }[] };
-  const body = new FormData();
-  body.append('content', escapeText(text));
-  body.append('color_id', String(catalogue.colors[0].id));
-  const reply = (await (await fetch(`${app.url}/api_v2/neo/write_post`, { method: 'POST', body, headers: { Authorization: `Bearer ${token}` } })).json()) as {
-    status: unknown;
-  };
-  assert.equal(String(reply.status), '1');
-}
-
 test('a guest sees the public timeline, pages through it, and is asked to sign in to like', async () => {
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   const pagesAsked: string[] = [];
   page.on('request', (r) => {
     const asked = /\/neo\/get_timeline\/(\d+)$/.exec(r.url());
@@ -90,7 +55,7 @@ test('a guest sees the public timeline, pages through it, and is asked to sign i
 });
 
 test('the list stays virtualised: scrolling through every page keeps the page small', async () => {
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   await waitForFeed(page);
   await card(page, 'Sunday plan: a long walk').waitFor();
   await page.waitForTimeout(300);
@@ -109,11 +74,11 @@ test('the list stays virtualised: scrolling through every page keeps the page sm
 });
 
 test('signed in: a like and an unlike show at once and persist; an own post is deleted', async () => {
-  const token = await apiSignIn();
+  const token = await tokenFor(env.app.url, DEMO.username, DEMO.password);
   const fresh = `Timeline check ${Date.now()}: a post to delete again.`;
-  await writePostAs(token, fresh);
+  await writePost(env.app.url, token, fresh);
 
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   await signIn(page);
   const target = () => card(page, 'Be the reason someone smiles');
   await target().waitFor();
@@ -158,7 +123,7 @@ test('signed in: a like and an unlike show at once and persist; an own post is d
 });
 
 test("signed in: an author's dialog leads to that author's posts", async () => {
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   await signIn(page);
   const theirs = card(page, 'Coffee > everything');
   await theirs.waitFor();
@@ -183,7 +148,7 @@ test("signed in: an author's dialog leads to that author's posts", async () => {
 });
 
 test('signed in: My timeline shows the own posts, changes the photo, goes Home, and logs out', async () => {
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(env.browser, env.app.url);
   await signIn(page);
   await button(page, 'Profile').click();
   await page.getByText('My Timeline').waitFor();
@@ -227,9 +192,9 @@ test('signed in: My timeline shows the own posts, changes the photo, goes Home, 
 });
 
 test('a first page shorter than the screen still asks for the next page, and the footer goes', async () => {
-  const account = await newAccount(app.url, 'short');
-  await writePost(app.url, account.token, 'My only post so far, short enough to leave room below.');
-  const { page } = await openPage(browser, app.url);
+  const account = await newAccount(env.app.url, 'short');
+  await writePost(env.app.url, account.token, 'My only post so far, short enough to leave room below.');
+  const { page } = await openPage(env.browser, env.app.url);
   await waitForFeed(page);
   await signIn(page, account.username, account.password);
   const nextPage = page.waitForRequest((r) => r.url().endsWith('/neo/get_my_posts/1'), { timeout: 15_000 });

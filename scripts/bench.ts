@@ -80,19 +80,36 @@ function mixedText(length: number): string {
   return s.slice(0, length);
 }
 
+/** The two functions' times side by side: rounds alternate between them, and each keeps its best. */
+function sideBySide(a: () => void, b: () => void, rounds = 12): [number, number] {
+  let bestA = Infinity;
+  let bestB = Infinity;
+  for (let round = 0; round < rounds; round++) {
+    bestA = Math.min(bestA, timeOnce(a));
+    bestB = Math.min(bestB, timeOnce(b));
+  }
+  return [bestA, bestB];
+}
+
+function timeOnce(fn: () => void): number {
+  const start = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - start);
+}
+
 function escapeBench() {
   const text = mixedText(MIB);
   const escaped = escape(text);
-  const builtinEscape = timeNs(() => escape(text), 500);
-  const builtinUnescape = timeNs(() => unescape(escaped), 500);
-  const ours = timeNs(() => escapeText(text), 500);
-  const oursUn = timeNs(() => unescapeText(escaped), 500);
-  report('escapeText on 1 MiB over built-in escape', ours / builtinEscape, 'ratio', '<= 1.5', ours / builtinEscape <= 1.5);
-  report('unescapeText on 1 MiB over built-in unescape', oursUn / builtinUnescape, 'ratio', '<= 1.5', oursUn / builtinUnescape <= 1.5);
+  const [ours, builtin] = sideBySide(() => escapeText(text), () => escape(text));
+  const [oursUn, builtinUn] = sideBySide(() => unescapeText(escaped), () => unescape(escaped));
+  report('escapeText on 1 MiB over built-in escape', ours / builtin, 'ratio', '<= 1.5', ours / builtin <= 1.5);
+  report('unescapeText on 1 MiB over built-in unescape', oursUn / builtinUn, 'ratio', '<= 1.5', oursUn / builtinUn <= 1.5);
   // Engines without the built-ins use the plain versions; their figures for the record.
-  const portable = timeNs(() => escapeTextPortable(text), 500);
-  const portableUn = timeNs(() => unescapeTextPortable(escaped), 500);
-  console.log(`     (plain versions, used where an engine lacks the built-ins: escape ${(portable / builtinEscape).toFixed(2)}x, unescape ${(portableUn / builtinUnescape).toFixed(2)}x the built-ins)`);
+  const [portable, builtin2] = sideBySide(() => escapeTextPortable(text), () => escape(text), 6);
+  const [portableUn, builtinUn2] = sideBySide(() => unescapeTextPortable(escaped), () => unescape(escaped), 6);
+  console.log(
+    `     (plain versions, used where an engine lacks the built-ins: escape ${(portable / builtin2).toFixed(2)}x, unescape ${(portableUn / builtinUn2).toFixed(2)}x the built-ins)`,
+  );
 }
 
 function pageReply(page: number) {
@@ -193,7 +210,8 @@ async function browserBench(url: string) {
       const m = /get_timeline\/(\d+)/.exec(r.url());
       if (m) pagesAsked.add(m[1]);
     });
-    await page.waitForTimeout(500);
+    // The first page fully drawn: the list draws its rows a few at a time.
+    await page.waitForTimeout(2000);
     const afterOne = await nodes();
     for (let i = 0; i < 400 && pagesAsked.size < 21; i++) {
       await page.mouse.move(195, 400);
