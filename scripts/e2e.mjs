@@ -13,7 +13,7 @@ const files = fs
   .map((f) => path.join('e2e', f));
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
   { cwd: root, stdio: 'inherit', env: { ...process.env, VELLUMTIDE_E2E: '1' } },
 );
 process.exit(result.status ?? 1);
