@@ -1,6 +1,10 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import App from './app/App';
 
-// Registers `App` under the app name "Vellumtide" (app.json), the name the native shell starts.
+// The app's name, "Vellumtide" (also its display name in app.json): a native
+// shell that asks for that component finds `App` under it. Expo's own shell and
+// the web start the component Expo registers for them.
+AppRegistry.registerComponent('Vellumtide', () => App);
 registerRootComponent(App);
