@@ -5,8 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import { escapeText } from '../ui/text';
-import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, type Json, type TestServer } from './testing';
+import { mainSchema } from './main/repo';
+import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, STORE, type Json, type TestServer } from './testing';
 
 let server: TestServer;
 let webDir: string;
@@ -157,22 +160,60 @@ describe('routing', () => {
   });
 });
 
-describe('storage', () => {
+/** Runs `work` with a connection to the server's PostgreSQL database. */
+async function withDatabase<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Everything the main store holds, to search for what must not be there. */
+async function storedBytes(): Promise<Buffer> {
+  if (server.databaseUrl) {
+    return withDatabase(server.databaseUrl, async (client) => {
+      const tables = await client.query<{ name: string }>(
+        "SELECT quote_ident(table_name) AS name FROM information_schema.tables WHERE table_schema = 'public'",
+      );
+      assert.ok(tables.rows.length >= 6);
+      const dumps = await Promise.all(tables.rows.map(({ name }) => client.query(`SELECT coalesce(json_agg(t)::text, '') AS rows FROM ${name} t`)));
+      return Buffer.from(dumps.map((dump) => dump.rows[0].rows).join('\n'));
+    });
+  }
+  const files = readdirSync(server.dataDir).filter((f) => f.startsWith('main.sqlite'));
+  assert.ok(files.length > 0);
+  return Buffer.concat(files.map((f) => readFileSync(join(server.dataDir, f))));
+}
+
+describe(`storage (${STORE})`, () => {
   it('keeps no password or token in the clear', async () => {
     const password = 'Very-Distinct-Secret-42';
     await call(server.url, 'POST', '/api_v2/auth/register', {
       form: form({ email: 'secret@example.com', username: 'secret_keeper', password, name: 'Secret Keeper' }),
     });
     const user = await signIn(server.url, 'secret_keeper', password);
-    const files = readdirSync(server.dataDir).filter((f) => f.startsWith('main.sqlite'));
-    assert.ok(files.length > 0);
-    const bytes = Buffer.concat(files.map((f) => readFileSync(join(server.dataDir, f))));
+    const bytes = await storedBytes();
+    assert.ok(bytes.includes(Buffer.from('secret_keeper')), 'the dump holds the new account');
     for (const secret of [password, DEMO_PASSWORD, user.access_token, token]) {
       assert.equal(bytes.includes(Buffer.from(secret)), false, 'a secret is stored in the clear');
     }
   });
 
-  it('records the schema version and runs in WAL mode', () => {
+  it('records the schema version, and SQLite runs in WAL mode', async () => {
+    if (server.databaseUrl) {
+      const versions = await withDatabase(server.databaseUrl, (client) =>
+        client.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version'),
+      );
+      assert.deepEqual(
+        versions.rows.map((row) => row.version),
+        mainSchema.map((_, i) => i + 1),
+      );
+      assert.equal(readdirSync(server.dataDir).some((f) => f.startsWith('main.sqlite')), false, 'no SQLite store beside PostgreSQL');
+      return;
+    }
     const db = new Database(join(server.dataDir, 'main.sqlite'), { readonly: true });
     try {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');

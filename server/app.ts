@@ -14,10 +14,12 @@ import { join, resolve } from 'node:path';
 
 import { createSqliteContentRepo, contentMigrations } from './content/repo';
 import { contentRoutes, THUMBS_PREFIX } from './content/routes';
-import { openDatabase, type Db } from './db';
+import { openDatabase } from './db';
 import { FORM_LIMIT_BYTES, Refusal } from './http';
-import { createSqliteMainRepo, mainMigrations } from './main/repo';
+import { isPostgresUrl } from './pg';
+import { openPgMainRepo } from './main/pgRepo';
 import { mainRoutes } from './main/routes';
+import { openSqliteMainRepo } from './main/sqliteRepo';
 import { MAIN_PREFIX, MEDIA_PREFIX } from './main/wire';
 import { seedContent } from './seed/content';
 import { seedMain } from './seed/main';
@@ -48,6 +50,13 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Take protocol and host from X-Forwarded-* headers (behind a reverse proxy). */
   trustProxy?: boolean;
+  /**
+   * A PostgreSQL address (postgres://…) for the main service's store, shared by
+   * any number of processes; the SQLite file main.sqlite in `dataDir` when absent.
+   */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process opens at most. */
+  databasePoolSize?: number;
 }
 
 export interface RunningServer {
@@ -92,7 +101,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(mediaDir, { recursive: true });
   mkdirSync(thumbsDir, { recursive: true });
 
-  const databases: Db[] = [];
+  if (options.databaseUrl !== undefined && !isPostgresUrl(options.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
+  }
+  /** What to close when the server stops, in order. */
+  const stores: (() => unknown)[] = [];
+  const closeStores = async () => {
+    for (const close of stores.splice(0)) await close();
+  };
   const seeded: Service[] = [];
   const app = Fastify({
     logger: false,
@@ -136,9 +152,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
 
     if (services.has('main')) {
-      const db = openDatabase(join(dataDir, 'main.sqlite'), mainMigrations);
-      databases.push(db);
-      const repo = createSqliteMainRepo(db);
+      const repo = options.databaseUrl
+        ? await openPgMainRepo(options.databaseUrl, { max: options.databasePoolSize })
+        : openSqliteMainRepo(join(dataDir, 'main.sqlite'));
+      stores.push(() => repo.close());
       if (options.seed !== false) {
         const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
         if (await seedMain(repo, { mediaDir, demoPassword, now: now() })) seeded.push('main');
@@ -150,7 +167,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     if (services.has('content')) {
       const db = openDatabase(join(dataDir, 'content.sqlite'), contentMigrations);
-      databases.push(db);
+      stores.push(() => db.close());
       const repo = createSqliteContentRepo(db);
       if (options.seed !== false && (await seedContent(repo, thumbsDir))) seeded.push('content');
       await app.register(contentRoutes, { repo });
@@ -164,7 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
   } catch (error) {
     await app.close().catch(() => undefined);
-    for (const db of databases) db.close();
+    await closeStores().catch(() => undefined);
     throw error;
   }
 
@@ -180,7 +197,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (closed) return;
       closed = true;
       await app.close();
-      for (const db of databases) db.close();
+      await closeStores();
     },
   };
 }

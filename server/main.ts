@@ -4,7 +4,9 @@
  * Settings (environment):
  *   PORT (8080), HOST (0.0.0.0), VELLUMTIDE_DATA_DIR (./data),
  *   VELLUMTIDE_DEMO_PASSWORD ("vellumtide-demo"), VELLUMTIDE_TOKEN_DAYS (30),
- *   VELLUMTIDE_WEB_DIR (./dist), VELLUMTIDE_TRUST_PROXY (off), VELLUMTIDE_QUIET (off).
+ *   VELLUMTIDE_WEB_DIR (./dist), VELLUMTIDE_TRUST_PROXY (off), VELLUMTIDE_QUIET (off),
+ *   DATABASE_URL (none: SQLite in the data directory; postgres://… for PostgreSQL),
+ *   DATABASE_POOL_SIZE (10 connections a process).
  */
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_DAYS, startServer, type Service } from './app';
 import { DEMO_ACCOUNTS } from './seed/posts';
@@ -40,11 +42,16 @@ async function main() {
     demoPassword: customPassword || DEFAULT_DEMO_PASSWORD,
     tokenTtlMs: numberSetting('VELLUMTIDE_TOKEN_DAYS', process.env.VELLUMTIDE_TOKEN_DAYS, DEFAULT_TOKEN_TTL_DAYS) * 24 * 60 * 60 * 1000,
     trustProxy: flag(process.env.VELLUMTIDE_TRUST_PROXY),
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    databasePoolSize: numberSetting('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE, 10) || 10,
     log: flag(process.env.VELLUMTIDE_QUIET) ? undefined : (line) => console.log(line),
   });
 
   const lines = [`Vellumtide is running at ${server.url}`];
-  if (services.includes('main')) lines.push(`  main service:    ${server.url}/api_v2`);
+  if (services.includes('main')) {
+    // The address holds the database password: only the store's kind is shown.
+    lines.push(`  main service:    ${server.url}/api_v2 (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'} store)`);
+  }
   if (services.includes('content')) lines.push(`  content library: ${server.url}/api/lang`);
   if (services.includes('main')) {
     // A password chosen through the environment is never printed.

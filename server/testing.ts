@@ -1,18 +1,55 @@
 /**
  * Helpers for the server's tests: a server on a free port over a fresh data
  * directory, with a clock the test can move, and small request helpers.
+ *
+ * With VELLUMTIDE_TEST_PG set (the address of a throwaway PostgreSQL cluster,
+ * as `npm test` sets it for its second round), the main service's store is a
+ * fresh PostgreSQL database per data directory instead of SQLite.
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
+
 import { startServer, type RunningServer, type ServerOptions } from './app';
 
 export const DEMO_PASSWORD = 'demo-pass-for-tests';
 
+/** The cluster the tests run the main store on, or undefined for SQLite. */
+export const TEST_PG = process.env.VELLUMTIDE_TEST_PG || undefined;
+export const STORE = TEST_PG ? 'PostgreSQL' : 'SQLite';
+
+/** Runs one statement on the cluster's maintenance database. */
+async function onCluster(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_PG });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database on the test cluster; its address. */
+export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!TEST_PG) throw new Error('VELLUMTIDE_TEST_PG is not set: these tests need PostgreSQL (npm test starts one).');
+  const name = `vellumtide_test_${randomBytes(6).toString('hex')}`;
+  await onCluster(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_PG);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** One database per data directory, so that a server restarted over a directory finds its data again. */
+const databases = new Map<string, Promise<{ url: string; drop(): Promise<void> }>>();
+
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** The main store's PostgreSQL database, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   /** Closes the server and removes the data directory it made (not one it was given). */
@@ -23,24 +60,34 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const owned = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vellumtide-test-'));
   let offset = 0;
+  const needsStore = TEST_PG !== undefined && options.databaseUrl === undefined && (options.services ?? ['main']).includes('main');
+  if (needsStore && !databases.has(dataDir)) databases.set(dataDir, createTestDatabase());
+  const database = needsStore ? await databases.get(dataDir) : undefined;
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     webDir: null,
     demoPassword: DEMO_PASSWORD,
     now: () => Date.now() + offset,
+    databaseUrl: database?.url,
     ...options,
     dataDir,
   });
   return {
     ...server,
     dataDir,
+    databaseUrl: options.databaseUrl ?? database?.url,
     advance: (ms) => {
       offset += ms;
     },
     async stop() {
       await server.close();
-      if (owned) rmSync(dataDir, { recursive: true, force: true });
+      if (!owned) return;
+      rmSync(dataDir, { recursive: true, force: true });
+      if (database) {
+        databases.delete(dataDir);
+        await database.drop();
+      }
     },
   };
 }

@@ -38,19 +38,19 @@ export interface MainRoutesOptions {
 const GUEST_PAGES_KEPT = 100;
 
 export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTtlMs, now }: MainRoutesOptions) {
-  const viewer = (request: FastifyRequest): Account | undefined => {
+  const viewer = async (request: FastifyRequest): Promise<Account | undefined> => {
     const token = bearerToken(request.headers.authorization);
     return token ? repo.sessionAccount(hashToken(token), now()) : undefined;
   };
-  const signedIn = (request: FastifyRequest): Account => {
-    const account = viewer(request);
+  const signedIn = async (request: FastifyRequest): Promise<Account> => {
+    const account = await viewer(request);
     if (!account) throw new Refusal(401, SIGN_IN_AGAIN);
     return account;
   };
-  const issueToken = (userId: number): string => {
+  const issueToken = async (userId: number): Promise<string> => {
     const token = newToken();
     const at = now();
-    repo.createSession(userId, hashToken(token), at, at + tokenTtlMs);
+    await repo.createSession(userId, hashToken(token), at, at + tokenTtlMs);
     return token;
   };
   const idParam = (request: FastifyRequest, name: string, what: string): number => {
@@ -58,9 +58,9 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     if (id === undefined) throw new Refusal(400, `That ${what} is not valid.`);
     return id;
   };
-  const postList = (request: FastifyRequest, query: { authorId?: number; viewerId: number | null }) => {
+  const postList = async (request: FastifyRequest, query: { authorId?: number; viewerId: number | null }) => {
     const page = idParam(request, 'page', 'page number');
-    const posts = repo.listPosts({ ...query, limit: PAGE_SIZE, offset: page * PAGE_SIZE });
+    const posts = await repo.listPosts({ ...query, limit: PAGE_SIZE, offset: page * PAGE_SIZE });
     const origin = originOf(request);
     return { status: 1, page, posts: posts.map((post) => wirePost(post, origin)) };
   };
@@ -89,7 +89,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     if (name.length > NAME_MAX) throw new Refusal(400, `The name may be at most ${NAME_MAX} characters long.`);
 
     const passwordHash = await hashPassword(password);
-    const created = repo.createAccount({ username, email, name, passwordHash, createdAt: now() });
+    const created = await repo.createAccount({ username, email, name, passwordHash, createdAt: now() });
     if (created === 'username-taken') throw new Refusal(409, 'This user name is already taken. Please choose another.');
     if (created === 'email-taken') throw new Refusal(409, 'An account with this e-mail address already exists.');
     return reply.send({ status: 1, user: created.username, msg: 'Your account has been created.' });
@@ -100,7 +100,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     const identifier = form.get('username') || form.get('email') || '';
     const password = form.get('password') ?? '';
     if (!identifier || !password) throw new Refusal(400, 'Please enter your user name or e-mail address and your password.');
-    const account = identifier.length <= EMAIL_MAX && password.length <= PASSWORD.max ? repo.findLogin(identifier) : undefined;
+    const account = identifier.length <= EMAIL_MAX && password.length <= PASSWORD.max ? await repo.findLogin(identifier) : undefined;
     const matches = await verifyPassword(password.slice(0, PASSWORD.max), account?.passwordHash ?? (await decoyHash()));
     if (!account || !matches) throw new Refusal(401, 'Invalid username or password.');
     const origin = originOf(request);
@@ -109,7 +109,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
       msg: 'Signed in.',
       user: {
         id: account.id,
-        access_token: issueToken(account.id),
+        access_token: await issueToken(account.id),
         fullname: account.name,
         username: account.username,
         email: account.email,
@@ -122,74 +122,79 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     const token = bearerToken(request.headers.authorization);
     const fresh = newToken();
     const at = now();
-    if (!token || !repo.replaceSession(hashToken(token), hashToken(fresh), at, at + tokenTtlMs)) {
+    if (!token || !(await repo.replaceSession(hashToken(token), hashToken(fresh), at, at + tokenTtlMs))) {
       throw new Refusal(401, 'Your session has ended. Please sign in again.');
     }
     return reply.send({ status: 1, msg: 'Session renewed.', access_token: fresh });
   });
 
   app.post('/auth/me', async (request, reply) => {
-    const account = signedIn(request);
+    const account = await signedIn(request);
     return reply.send({ status: 1, ...wireAuthor(account, originOf(request)), username: account.username, email: account.email });
   });
 
   // Post lists
 
-  // The guest timeline is the same for every guest, so its pages are kept,
-  // serialised, until the next change: every write comes as a POST or DELETE,
-  // and the kept pages are dropped once such a request has been answered.
+  // The guest timeline is the same for every guest, so when this process is
+  // the store's only writer its pages are kept, serialised, until the next
+  // change: every write comes as a POST or DELETE, and the kept pages are
+  // dropped once such a request has been answered. A store shared with other
+  // processes changes behind this one's back, so there nothing is kept.
   const guestPages = new Map<string, string>();
-  app.addHook('onResponse', async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') guestPages.clear();
-  });
+  if (!repo.shared) {
+    app.addHook('onResponse', async (request) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') guestPages.clear();
+    });
+  }
 
   app.get('/neo/get_timeline/:page', async (request, reply) => {
-    const account = viewer(request);
+    const account = await viewer(request);
     if (account) return postList(request, { viewerId: account.id });
+    if (repo.shared) return postList(request, { viewerId: null });
     const key = `${originOf(request)} ${idParam(request, 'page', 'page number')}`;
     let body = guestPages.get(key);
     if (body === undefined) {
-      body = JSON.stringify(postList(request, { viewerId: null }));
+      body = JSON.stringify(await postList(request, { viewerId: null }));
       if (guestPages.size >= GUEST_PAGES_KEPT) guestPages.clear();
       guestPages.set(key, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get('/neo/get_timeline_for_auth/:page', async (request) => postList(request, { viewerId: signedIn(request).id }));
+  app.get('/neo/get_timeline_for_auth/:page', async (request) => postList(request, { viewerId: (await signedIn(request)).id }));
 
   app.get('/neo/get_my_posts/:page', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     return postList(request, { authorId: me.id, viewerId: me.id });
   });
 
   app.get('/profile/view_user_profile/:user_id/:page', async (request) => {
-    const me = signedIn(request);
-    const author = repo.findAccount(idParam(request, 'user_id', 'user id'));
+    const me = await signedIn(request);
+    const author = await repo.findAccount(idParam(request, 'user_id', 'user id'));
     if (!author) throw new Refusal(404, 'This user does not exist.');
-    return { ...postList(request, { authorId: author.id, viewerId: me.id }), user: wireAuthor(author, originOf(request)) };
+    return { ...(await postList(request, { authorId: author.id, viewerId: me.id })), user: wireAuthor(author, originOf(request)) };
   });
 
   // Actions on a post
 
   app.post('/neo/like_unlike/:post_id', async (request) => {
-    const me = signedIn(request);
-    const result = repo.toggleLike(idParam(request, 'post_id', 'post id'), me.id, now());
+    const me = await signedIn(request);
+    const result = await repo.toggleLike(idParam(request, 'post_id', 'post id'), me.id, now());
     if (!result) throw new Refusal(404, 'This post no longer exists.');
     return { status: 1, msg: result.liked ? 'Liked.' : 'Like removed.', liked: result.liked ? 1 : 0, total_likes: result.totalLikes };
   });
 
   for (const kind of ['copied', 'shared'] as const) {
     app.post(`/neo/post_${kind}/:post_id`, async (request) => {
-      const total = repo.countUse(idParam(request, 'post_id', 'post id'), kind);
+      const total = await repo.countUse(idParam(request, 'post_id', 'post id'), kind);
       if (total === undefined) throw new Refusal(404, 'This post no longer exists.');
       return { status: 1, msg: 'Counted.', [`total_${kind}`]: total };
     });
   }
 
   app.delete('/neo/delete_post/:post_id', async (request) => {
-    const me = signedIn(request);
-    const outcome = repo.deletePost(idParam(request, 'post_id', 'post id'), me.id);
+    const me = await signedIn(request);
+    const outcome = await repo.deletePost(idParam(request, 'post_id', 'post id'), me.id);
     if (outcome === 'missing') throw new Refusal(404, 'This post no longer exists.');
     if (outcome === 'forbidden') throw new Refusal(403, 'You can delete only your own posts.');
     return { status: 1, msg: 'Your post has been deleted.' };
@@ -198,22 +203,22 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
   // Comments
 
   app.get('/neo/get_post_comments/:post_id', async (request) => {
-    signedIn(request);
-    const comments = repo.listComments(idParam(request, 'post_id', 'post id'));
+    await signedIn(request);
+    const comments = await repo.listComments(idParam(request, 'post_id', 'post id'));
     if (!comments) throw new Refusal(404, 'This post no longer exists.');
     const origin = originOf(request);
     return { status: 1, comments: comments.map((comment) => wireComment(comment, origin)) };
   });
 
   app.post('/neo/write_comment/:post_id', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const postId = idParam(request, 'post_id', 'post id');
     const comment = (await readTextForm(request)).get('comment') ?? '';
     if (comment === '') throw new Refusal(400, 'Please write a comment first.');
     if (unescapeText(comment).length > COMMENT_MAX_LENGTH) {
       throw new Refusal(400, `A comment may be at most ${COMMENT_MAX_LENGTH} characters long.`);
     }
-    const id = repo.addComment(postId, me.id, comment, now());
+    const id = await repo.addComment(postId, me.id, comment, now());
     if (id === undefined) throw new Refusal(404, 'This post no longer exists.');
     return { status: 1, msg: 'Comment added.', comment_id: id };
   });
@@ -222,7 +227,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
 
   app.post('/neo/get_post_images', async (request) => {
     const origin = originOf(request);
-    const { images, colors } = repo.backgrounds();
+    const { images, colors } = await repo.backgrounds();
     return {
       status: 1,
       images: images.map((image) => ({ id: image.id, image_full_path: mediaUrl(origin, image.file), is_gradient: image.isGradient ? 1 : 0 })),
@@ -231,7 +236,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
   });
 
   app.post('/neo/write_post', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const form = await readTextForm(request);
     const content = form.get('content');
     if (content === undefined) throw new Refusal(400, 'Please write something to post.');
@@ -248,7 +253,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     const created =
       backgroundId === undefined
         ? 'unknown-background'
-        : repo.createPost({
+        : await repo.createPost({
             userId: me.id,
             content,
             colorId: colorField !== undefined ? backgroundId : null,
@@ -262,7 +267,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
   // Profile photo
 
   app.post('/profile/update_profile_photo', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const bytes = await readUpload(request, 'file');
     if (!bytes || bytes.length === 0) throw new Refusal(400, 'Please choose a picture to upload.');
     const kind = sniffImage(bytes);
@@ -273,7 +278,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     await mkdir(join(mediaDir, PHOTO_FOLDER), { recursive: true });
     await writeFile(`${target}.part`, bytes);
     await rename(`${target}.part`, target);
-    const previous = repo.setPhoto(me.id, file);
+    const previous = await repo.setPhoto(me.id, file);
     if (previous?.startsWith(`${PHOTO_FOLDER}/`)) await unlink(join(mediaDir, previous)).catch(() => undefined);
     return { status: 1, msg: 'Profile photo updated.', photo_url: mediaUrl(originOf(request), file) };
   });

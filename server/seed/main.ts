@@ -3,7 +3,8 @@
  * background catalogue (palette colours, gradient pictures and painted
  * photographs), a timeline of posts with likes and counters, and comments.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { escapeText } from '../../ui/text';
@@ -47,12 +48,21 @@ const MINUTE = 60_000;
 
 async function writeMedia(mediaDir: string, files: [string, () => Buffer][]): Promise<void> {
   await Promise.all(['backgrounds', 'avatars'].map((folder) => mkdir(join(mediaDir, folder), { recursive: true })));
-  await Promise.all(files.map(([file, draw]) => writeFile(join(mediaDir, file), draw())));
+  // Written beside and renamed into place: processes starting together on one
+  // shared media folder write the same bytes, and none serves half a file.
+  await Promise.all(
+    files.map(async ([file, draw]) => {
+      const target = join(mediaDir, file);
+      const part = `${target}.${process.pid}-${randomBytes(4).toString('hex')}.part`;
+      await writeFile(part, draw());
+      await rename(part, target);
+    }),
+  );
 }
 
 /** Writes the demo into an empty store; false when the store already holds accounts. */
 export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: MainSeedOptions): Promise<boolean> {
-  if (!repo.isEmpty()) return false;
+  if (!(await repo.isEmpty())) return false;
   const rand = random(20240611);
   const pick = (n: number) => Math.floor(rand() * n);
 
@@ -112,7 +122,7 @@ export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: 
     }
   });
 
-  repo.importDemo({
+  return repo.importDemo({
     accounts: DEMO_ACCOUNTS.map((account, i) => ({
       username: account.username,
       email: account.email,
@@ -126,5 +136,4 @@ export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: 
     posts,
     comments,
   });
-  return true;
 }

@@ -1,0 +1,301 @@
+/**
+ * The main store in PostgreSQL, for several service processes over one
+ * database. Each request's change is either one statement or one transaction,
+ * written so that concurrent requests from any process leave the rows and the
+ * counters consistent: counters are raised in place, a like is toggled against
+ * the committed row, and uniqueness is left to the database's indexes.
+ */
+import { FOREIGN_KEY_VIOLATION, openPool, sqlState, transaction, UNIQUE_VIOLATION, type Client, type Pool, type PoolOptions } from '../pg';
+import { mainSchema, type Account, type DemoData, type MainRepo, type NewAccount, type PostRow } from './repo';
+
+const ACCOUNT_COLUMNS = 'id, username, email, name, photo';
+/** Case-insensitive for ASCII letters only, as the unique indexes are. */
+const FOLD = (column: string) => `lower(${column} COLLATE "C")`;
+/** Serialises demo imports of processes that start on an empty database together. */
+const DEMO_LOCK = 0x5e11_de70;
+
+interface PostSqlRow {
+  id: number;
+  content: string;
+  created_at: number;
+  copied: number;
+  shared: number;
+  author_id: number;
+  author_name: string;
+  author_photo: string | null;
+  image_id: number | null;
+  image_file: string | null;
+  color_id: number | null;
+  color: string | null;
+  total_likes: number;
+  total_comments: number;
+  liked: boolean;
+}
+
+const postSelect = (where: string) => `
+  SELECT p.id, p.content, p.created_at, p.copied, p.shared,
+         u.id AS author_id, u.name AS author_name, u.photo AS author_photo,
+         i.id AS image_id, i.file AS image_file, c.id AS color_id, c.color AS color,
+         (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS total_likes,
+         (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id) AS total_comments,
+         EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = $1) AS liked
+  FROM posts p
+  JOIN users u ON u.id = p.user_id
+  LEFT JOIN images i ON i.id = p.image_id
+  LEFT JOIN colors c ON c.id = p.color_id
+  ${where}
+  ORDER BY p.created_at DESC, p.id DESC
+  LIMIT $2 OFFSET $3`;
+
+const SQL = {
+  allPosts: postSelect(''),
+  authorPosts: postSelect('WHERE p.user_id = $4'),
+  login: `SELECT ${ACCOUNT_COLUMNS}, password_hash AS "passwordHash" FROM users
+          WHERE ${FOLD('username')} = ${FOLD('$1::text')} OR ${FOLD('email')} = ${FOLD('$1::text')}
+          ORDER BY ${FOLD('username')} = ${FOLD('$1::text')} DESC LIMIT 1`,
+  insertUser: `INSERT INTO users (username, email, name, password_hash, photo, created_at)
+               VALUES ($1, $2, $3, $4, $5, $6) RETURNING ${ACCOUNT_COLUMNS}`,
+  insertPost: `INSERT INTO posts (user_id, content, color_id, image_id, copied, shared, created_at)
+               VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+  insertLike: 'INSERT INTO likes (post_id, user_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+  insertComment: 'INSERT INTO comments (post_id, user_id, comment, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
+  // Only these two columns are ever counted; the name is never taken from a request.
+  countUse: {
+    copied: 'UPDATE posts SET copied = copied + 1 WHERE id = $1 RETURNING copied AS total',
+    shared: 'UPDATE posts SET shared = shared + 1 WHERE id = $1 RETURNING shared AS total',
+  },
+} as const;
+
+const toPost = (row: PostSqlRow): PostRow => ({
+  id: row.id,
+  content: row.content,
+  createdAt: row.created_at,
+  author: { id: row.author_id, name: row.author_name, photo: row.author_photo },
+  image: row.image_id !== null && row.image_file !== null ? { id: row.image_id, file: row.image_file } : null,
+  color: row.color_id !== null && row.color !== null ? { id: row.color_id, color: row.color } : null,
+  totalLikes: row.total_likes,
+  totalCopied: row.copied,
+  totalShared: row.shared,
+  totalComments: row.total_comments,
+  liked: row.liked,
+});
+
+/** Undefined instead of the error when the post went away while the request ran. */
+async function unlessPostGone<T>(work: Promise<T>): Promise<T | undefined> {
+  try {
+    return await work;
+  } catch (error) {
+    if (sqlState(error) === FOREIGN_KEY_VIOLATION) return undefined;
+    throw error;
+  }
+}
+
+async function postExists(db: Pool | Client, postId: number): Promise<boolean> {
+  return (await db.query('SELECT 1 FROM posts WHERE id = $1', [postId])).rowCount === 1;
+}
+
+/** Connects to `url`, brings the schema up to date and gives the store over it. */
+export async function openPgMainRepo(url: string, options?: PoolOptions): Promise<MainRepo> {
+  return createPgMainRepo(await openPool(url, mainSchema, options));
+}
+
+export function createPgMainRepo(pool: Pool): MainRepo {
+  const one = async <T extends object>(text: string, values: unknown[]): Promise<T | undefined> =>
+    (await pool.query<T>(text, values)).rows[0];
+  const account = (id: number) => one<Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = $1`, [id]);
+
+  return {
+    shared: true,
+
+    isEmpty: async () => (await pool.query('SELECT 1 FROM users LIMIT 1')).rowCount === 0,
+
+    importDemo: (data: DemoData) =>
+      transaction(pool, async (client) => {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [DEMO_LOCK]);
+        if ((await client.query('SELECT 1 FROM users LIMIT 1')).rowCount !== 0) return false;
+        const userIds: number[] = [];
+        for (const a of data.accounts) {
+          const { rows } = await client.query<Account>(SQL.insertUser, [a.username, a.email, a.name, a.passwordHash, a.photo ?? null, a.createdAt]);
+          userIds.push(rows[0].id);
+        }
+        for (const [i, image] of data.images.entries()) {
+          await client.query('INSERT INTO images (id, file, is_gradient) VALUES ($1, $2, $3)', [i + 1, image.file, image.isGradient]);
+        }
+        for (const [i, color] of data.colors.entries()) {
+          await client.query('INSERT INTO colors (id, color) VALUES ($1, $2)', [i + 1, color]);
+        }
+        const postIds: number[] = [];
+        for (const post of data.posts) {
+          const { rows } = await client.query<{ id: number }>(SQL.insertPost, [
+            userIds[post.author - 1],
+            post.content,
+            post.colorId,
+            post.imageId,
+            post.copied,
+            post.shared,
+            post.createdAt,
+          ]);
+          postIds.push(rows[0].id);
+          for (const liker of post.likedBy) await client.query(SQL.insertLike, [rows[0].id, userIds[liker - 1], post.createdAt]);
+        }
+        for (const c of data.comments) {
+          await client.query(SQL.insertComment, [postIds[c.post - 1], userIds[c.author - 1], c.comment, c.createdAt]);
+        }
+        return true;
+      }),
+
+    findAccount: account,
+    findLogin: (identifier) => one<Account & { passwordHash: string }>(SQL.login, [identifier]),
+
+    createAccount: async (a: NewAccount) => {
+      const taken = await one<{ username: boolean; email: boolean }>(
+        `SELECT bool_or(${FOLD('username')} = ${FOLD('$1::text')}) AS username, bool_or(${FOLD('email')} = ${FOLD('$2::text')}) AS email
+         FROM users WHERE ${FOLD('username')} = ${FOLD('$1::text')} OR ${FOLD('email')} = ${FOLD('$2::text')}`,
+        [a.username, a.email],
+      );
+      if (taken?.username) return 'username-taken';
+      if (taken?.email) return 'email-taken';
+      try {
+        const rows = await pool.query<Account>(SQL.insertUser, [a.username, a.email, a.name, a.passwordHash, a.photo ?? null, a.createdAt]);
+        return rows.rows[0];
+      } catch (error) {
+        // Another request took the name or the address since the check.
+        if (sqlState(error) !== UNIQUE_VIOLATION) throw error;
+        return (error as { constraint?: string }).constraint === 'users_email_key' ? 'email-taken' : 'username-taken';
+      }
+    },
+
+    setPhoto: (userId, photo) =>
+      transaction(pool, async (client) => {
+        const { rows } = await client.query<{ photo: string | null }>('SELECT photo FROM users WHERE id = $1 FOR UPDATE', [userId]);
+        await client.query('UPDATE users SET photo = $1 WHERE id = $2', [photo, userId]);
+        return rows[0]?.photo ?? null;
+      }),
+
+    createSession: async (userId, tokenHash, now, expiresAt) => {
+      await pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+      await pool.query('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+        tokenHash,
+        userId,
+        now,
+        expiresAt,
+      ]);
+    },
+
+    sessionAccount: (tokenHash, now) =>
+      one<Account>(
+        `SELECT u.id, u.username, u.email, u.name, u.photo FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = $1 AND s.expires_at > $2`,
+        [tokenHash, now],
+      ),
+
+    // The old session's row is deleted first: of two refreshes with one token, the second finds none.
+    replaceSession: (oldHash, newHash, now, expiresAt) =>
+      transaction(pool, async (client) => {
+        const { rows } = await client.query<{ user_id: number }>(
+          'DELETE FROM sessions WHERE token_hash = $1 AND expires_at > $2 RETURNING user_id',
+          [oldHash, now],
+        );
+        if (rows.length === 0) return false;
+        await client.query('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+          newHash,
+          rows[0].user_id,
+          now,
+          expiresAt,
+        ]);
+        return true;
+      }),
+
+    backgrounds: async () => {
+      const [images, colors] = await Promise.all([
+        pool.query<{ id: number; file: string; is_gradient: boolean }>('SELECT id, file, is_gradient FROM images ORDER BY id'),
+        pool.query<{ id: number; color: string }>('SELECT id, color FROM colors ORDER BY id'),
+      ]);
+      return {
+        images: images.rows.map((row) => ({ id: row.id, file: row.file, isGradient: row.is_gradient })),
+        colors: colors.rows,
+      };
+    },
+
+    listPosts: async ({ authorId, viewerId, limit, offset }) => {
+      const { rows } =
+        authorId === undefined
+          ? await pool.query<PostSqlRow>(SQL.allPosts, [viewerId, limit, offset])
+          : await pool.query<PostSqlRow>(SQL.authorPosts, [viewerId, limit, offset, authorId]);
+      return rows.map(toPost);
+    },
+
+    createPost: async (post) => {
+      const known =
+        post.imageId !== null
+          ? 'EXISTS (SELECT 1 FROM images WHERE id = $4)'
+          : '$3::bigint IS NOT NULL AND EXISTS (SELECT 1 FROM colors WHERE id = $3)';
+      const { rows } = await pool.query<{ id: number }>(
+        `INSERT INTO posts (user_id, content, color_id, image_id, created_at)
+         SELECT $1, $2, $3::bigint, $4::bigint, $5 WHERE ${known} RETURNING id`,
+        [post.userId, post.content, post.colorId, post.imageId, post.createdAt],
+      );
+      return rows[0]?.id ?? 'unknown-background';
+    },
+
+    deletePost: async (postId, userId) => {
+      const deleted = await pool.query('DELETE FROM posts WHERE id = $1 AND user_id = $2', [postId, userId]);
+      if (deleted.rowCount === 1) return 'deleted';
+      return (await postExists(pool, postId)) ? 'forbidden' : 'missing';
+    },
+
+    toggleLike: (postId, userId, now) =>
+      unlessPostGone(
+        transaction(pool, async (client) => {
+          if (!(await postExists(client, postId))) return undefined;
+          let liked: boolean | undefined;
+          while (liked === undefined) {
+            if ((await client.query('DELETE FROM likes WHERE post_id = $1 AND user_id = $2', [postId, userId])).rowCount === 1) {
+              liked = false;
+            } else if ((await client.query(SQL.insertLike, [postId, userId, now])).rowCount === 1) {
+              liked = true;
+            }
+            // Neither: a toggle of the same account's like committed between the two
+            // statements, so its row is there now and this toggle takes it back.
+          }
+          const { rows } = await client.query<{ total: number }>('SELECT COUNT(*) AS total FROM likes WHERE post_id = $1', [postId]);
+          return { liked, totalLikes: rows[0].total };
+        }),
+      ),
+
+    countUse: async (postId, kind) => (await one<{ total: number }>(SQL.countUse[kind], [postId]))?.total,
+
+    addComment: (postId, userId, comment, now) =>
+      unlessPostGone(
+        (async () => {
+          const { rows } = await pool.query<{ id: number }>(
+            `INSERT INTO comments (post_id, user_id, comment, created_at)
+             SELECT $1, $2, $3, $4 WHERE EXISTS (SELECT 1 FROM posts WHERE id = $1) RETURNING id`,
+            [postId, userId, comment, now],
+          );
+          return rows[0]?.id;
+        })(),
+      ),
+
+    listComments: async (postId) => {
+      const [exists, comments] = await Promise.all([
+        postExists(pool, postId),
+        pool.query<{ id: number; comment: string; created_at: number; author_id: number; author_name: string; author_photo: string | null }>(
+          `SELECT m.id, m.comment, m.created_at, u.id AS author_id, u.name AS author_name, u.photo AS author_photo
+           FROM comments m JOIN users u ON u.id = m.user_id
+           WHERE m.post_id = $1 ORDER BY m.created_at, m.id`,
+          [postId],
+        ),
+      ]);
+      if (!exists) return undefined;
+      return comments.rows.map((row) => ({
+        id: row.id,
+        comment: row.comment,
+        createdAt: row.created_at,
+        author: { id: row.author_id, name: row.author_name, photo: row.author_photo },
+      }));
+    },
+
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,259 @@
+/**
+ * The main store in SQLite: one file, one process. Statements are prepared
+ * once; every change of more than one row runs in a transaction.
+ */
+import { openDatabase, type Db } from '../db';
+import {
+  mainSchema,
+  type Account,
+  type DemoData,
+  type MainRepo,
+  type NewAccount,
+  type NewPost,
+  type PaletteColor,
+  type PostRow,
+} from './repo';
+
+const ACCOUNT_COLUMNS = 'id, username, email, name, photo';
+
+interface PostSqlRow {
+  id: number;
+  content: string;
+  created_at: number;
+  copied: number;
+  shared: number;
+  author_id: number;
+  author_name: string;
+  author_photo: string | null;
+  image_id: number | null;
+  image_file: string | null;
+  color_id: number | null;
+  color: string | null;
+  total_likes: number;
+  total_comments: number;
+  liked: number;
+}
+
+interface CommentSqlRow {
+  id: number;
+  comment: string;
+  created_at: number;
+  author_id: number;
+  author_name: string;
+  author_photo: string | null;
+}
+
+type SyncRepo = {
+  [K in Exclude<keyof MainRepo, 'shared' | 'close'>]: (...args: Parameters<MainRepo[K]>) => Awaited<ReturnType<MainRepo[K]>>;
+};
+
+/** The main store in one SQLite file, brought up to the current schema. */
+export function openSqliteMainRepo(file: string): MainRepo {
+  const db = openDatabase(
+    file,
+    mainSchema.map((step) => ({ name: step.name, up: (target: Db) => target.exec(step.sqlite) })),
+  );
+  const sync = sqliteStatements(db);
+  // better-sqlite3 answers at once; the store's callers await every answer all the same.
+  const repo = Object.fromEntries(
+    Object.entries(sync).map(([name, method]) => [name, (...args: unknown[]) => {
+      try {
+        return Promise.resolve((method as (...a: unknown[]) => unknown)(...args));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }]),
+  ) as unknown as Omit<MainRepo, 'shared' | 'close'>;
+  return {
+    ...repo,
+    shared: false,
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+function sqliteStatements(db: Db): SyncRepo {
+  const q = {
+    anyUser: db.prepare('SELECT 1 FROM users LIMIT 1').pluck(),
+    account: db.prepare<[number], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ?`),
+    login: db.prepare<{ identifier: string }, Account & { passwordHash: string }>(
+      `SELECT ${ACCOUNT_COLUMNS}, password_hash AS passwordHash FROM users
+       WHERE username = @identifier OR email = @identifier
+       ORDER BY username = @identifier DESC LIMIT 1`,
+    ),
+    usernameTaken: db.prepare<[string]>('SELECT 1 FROM users WHERE username = ?').pluck(),
+    emailTaken: db.prepare<[string]>('SELECT 1 FROM users WHERE email = ?').pluck(),
+    insertUser: db.prepare(
+      `INSERT INTO users (username, email, name, password_hash, photo, created_at)
+       VALUES (@username, @email, @name, @passwordHash, @photo, @createdAt)`,
+    ),
+    photo: db.prepare<[number]>('SELECT photo FROM users WHERE id = ?').pluck(),
+    setPhoto: db.prepare('UPDATE users SET photo = ? WHERE id = ?'),
+
+    purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+    insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    session: db.prepare<[string, number], { user_id: number }>(
+      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    ),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+
+    images: db.prepare<[], { id: number; file: string; is_gradient: number }>('SELECT id, file, is_gradient FROM images ORDER BY id'),
+    colors: db.prepare<[], PaletteColor>('SELECT id, color FROM colors ORDER BY id'),
+    imageExists: db.prepare<[number]>('SELECT 1 FROM images WHERE id = ?').pluck(),
+    colorExists: db.prepare<[number]>('SELECT 1 FROM colors WHERE id = ?').pluck(),
+    insertImage: db.prepare('INSERT INTO images (id, file, is_gradient) VALUES (?, ?, ?)'),
+    insertColor: db.prepare('INSERT INTO colors (id, color) VALUES (?, ?)'),
+
+    posts: db.prepare<{ authorId: number | null; viewerId: number | null; limit: number; offset: number }, PostSqlRow>(
+      `SELECT p.id, p.content, p.created_at, p.copied, p.shared,
+              u.id AS author_id, u.name AS author_name, u.photo AS author_photo,
+              i.id AS image_id, i.file AS image_file, c.id AS color_id, c.color AS color,
+              (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS total_likes,
+              (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id) AS total_comments,
+              EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewerId) AS liked
+       FROM posts p
+       JOIN users u ON u.id = p.user_id
+       LEFT JOIN images i ON i.id = p.image_id
+       LEFT JOIN colors c ON c.id = p.color_id
+       WHERE @authorId IS NULL OR p.user_id = @authorId
+       ORDER BY p.created_at DESC, p.id DESC
+       LIMIT @limit OFFSET @offset`,
+    ),
+    postOwner: db.prepare<[number]>('SELECT user_id FROM posts WHERE id = ?').pluck(),
+    insertPost: db.prepare(
+      `INSERT INTO posts (user_id, content, color_id, image_id, copied, shared, created_at)
+       VALUES (@userId, @content, @colorId, @imageId, @copied, @shared, @createdAt)`,
+    ),
+    deletePost: db.prepare('DELETE FROM posts WHERE id = ? AND user_id = ?'),
+    deleteLike: db.prepare('DELETE FROM likes WHERE post_id = ? AND user_id = ?'),
+    insertLike: db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)'),
+    likeCount: db.prepare<[number]>('SELECT COUNT(*) FROM likes WHERE post_id = ?').pluck(),
+    countCopied: db.prepare<[number]>('UPDATE posts SET copied = copied + 1 WHERE id = ? RETURNING copied').pluck(),
+    countShared: db.prepare<[number]>('UPDATE posts SET shared = shared + 1 WHERE id = ? RETURNING shared').pluck(),
+    insertComment: db.prepare('INSERT INTO comments (post_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)'),
+    comments: db.prepare<[number], CommentSqlRow>(
+      `SELECT m.id, m.comment, m.created_at, u.id AS author_id, u.name AS author_name, u.photo AS author_photo
+       FROM comments m JOIN users u ON u.id = m.user_id
+       WHERE m.post_id = ? ORDER BY m.created_at, m.id`,
+    ),
+  };
+
+  const insertAccount = (account: NewAccount): number =>
+    Number(q.insertUser.run({ ...account, photo: account.photo ?? null }).lastInsertRowid);
+
+  const toPost = (row: PostSqlRow): PostRow => ({
+    id: row.id,
+    content: row.content,
+    createdAt: row.created_at,
+    author: { id: row.author_id, name: row.author_name, photo: row.author_photo },
+    image: row.image_id !== null && row.image_file !== null ? { id: row.image_id, file: row.image_file } : null,
+    color: row.color_id !== null && row.color !== null ? { id: row.color_id, color: row.color } : null,
+    totalLikes: row.total_likes,
+    totalCopied: row.copied,
+    totalShared: row.shared,
+    totalComments: row.total_comments,
+    liked: row.liked === 1,
+  });
+
+  return {
+    isEmpty: () => q.anyUser.get() === undefined,
+
+    importDemo: db.transaction((data: DemoData) => {
+      if (q.anyUser.get() !== undefined) return false;
+      const userIds = data.accounts.map(insertAccount);
+      data.images.forEach((image, i) => q.insertImage.run(i + 1, image.file, image.isGradient ? 1 : 0));
+      data.colors.forEach((color, i) => q.insertColor.run(i + 1, color));
+      const postIds = data.posts.map((post) => {
+        const id = Number(q.insertPost.run({ ...post, userId: userIds[post.author - 1] }).lastInsertRowid);
+        for (const liker of post.likedBy) q.insertLike.run(id, userIds[liker - 1], post.createdAt);
+        return id;
+      });
+      for (const c of data.comments) q.insertComment.run(postIds[c.post - 1], userIds[c.author - 1], c.comment, c.createdAt);
+      return true;
+    }),
+
+    findAccount: (id) => q.account.get(id),
+    findLogin: (identifier) => q.login.get({ identifier }),
+
+    createAccount: db.transaction((account: NewAccount) => {
+      if (q.usernameTaken.get(account.username) !== undefined) return 'username-taken' as const;
+      if (q.emailTaken.get(account.email) !== undefined) return 'email-taken' as const;
+      return q.account.get(insertAccount(account)) as Account;
+    }),
+
+    setPhoto: db.transaction((userId: number, photo: string) => {
+      const previous = (q.photo.get(userId) as string | null | undefined) ?? null;
+      q.setPhoto.run(photo, userId);
+      return previous;
+    }),
+
+    createSession: db.transaction((userId: number, tokenHash: string, now: number, expiresAt: number) => {
+      q.purgeSessions.run(now);
+      q.insertSession.run(tokenHash, userId, now, expiresAt);
+    }),
+
+    sessionAccount: (tokenHash, now) => {
+      const session = q.session.get(tokenHash, now);
+      return session ? q.account.get(session.user_id) : undefined;
+    },
+
+    replaceSession: db.transaction((oldHash: string, newHash: string, now: number, expiresAt: number) => {
+      const session = q.session.get(oldHash, now);
+      if (!session) return false;
+      q.deleteSession.run(oldHash);
+      q.insertSession.run(newHash, session.user_id, now, expiresAt);
+      return true;
+    }),
+
+    backgrounds: () => ({
+      images: q.images.all().map((row) => ({ id: row.id, file: row.file, isGradient: row.is_gradient === 1 })),
+      colors: q.colors.all(),
+    }),
+
+    listPosts: ({ authorId, viewerId, limit, offset }) =>
+      q.posts.all({ authorId: authorId ?? null, viewerId, limit, offset }).map(toPost),
+
+    createPost: db.transaction((post: NewPost) => {
+      const known =
+        post.imageId !== null ? q.imageExists.get(post.imageId) !== undefined : post.colorId !== null && q.colorExists.get(post.colorId) !== undefined;
+      if (!known) return 'unknown-background' as const;
+      return Number(q.insertPost.run({ ...post, copied: 0, shared: 0 }).lastInsertRowid);
+    }),
+
+    deletePost: db.transaction((postId: number, userId: number) => {
+      const owner = q.postOwner.get(postId);
+      if (owner === undefined) return 'missing' as const;
+      if (owner !== userId) return 'forbidden' as const;
+      q.deletePost.run(postId, userId);
+      return 'deleted' as const;
+    }),
+
+    toggleLike: db.transaction((postId: number, userId: number, now: number) => {
+      if (q.postOwner.get(postId) === undefined) return undefined;
+      const removed = q.deleteLike.run(postId, userId).changes > 0;
+      if (!removed) q.insertLike.run(postId, userId, now);
+      return { liked: !removed, totalLikes: q.likeCount.get(postId) as number };
+    }),
+
+    countUse: db.transaction((postId: number, kind: 'copied' | 'shared') => {
+      const statement = kind === 'copied' ? q.countCopied : q.countShared;
+      return statement.get(postId) as number | undefined;
+    }),
+
+    addComment: db.transaction((postId: number, userId: number, comment: string, now: number) => {
+      if (q.postOwner.get(postId) === undefined) return undefined;
+      return Number(q.insertComment.run(postId, userId, comment, now).lastInsertRowid);
+    }),
+
+    listComments: (postId) => {
+      if (q.postOwner.get(postId) === undefined) return undefined;
+      return q.comments.all(postId).map((row) => ({
+        id: row.id,
+        comment: row.comment,
+        createdAt: row.created_at,
+        author: { id: row.author_id, name: row.author_name, photo: row.author_photo },
+      }));
+    },
+  };
+}

@@ -1,0 +1,141 @@
+/**
+ * PostgreSQL plumbing shared by the stores that run on it: a connection pool,
+ * the schema brought up to date under a lock (several processes may start at
+ * once), and transactions that are tried again when PostgreSQL gives one up to
+ * resolve a conflict between concurrent requests.
+ */
+import pg from 'pg';
+
+export type Pool = pg.Pool;
+export type Client = pg.PoolClient;
+
+export interface PgStep {
+  name: string;
+  postgres: string;
+}
+
+// BIGINT (ids, times in ms, counters) arrives as a string by default; every
+// value the services keep fits a double exactly.
+const INT8_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export interface PoolOptions {
+  /** Connections this process opens at most (10 by default). */
+  max?: number;
+}
+
+/** Opens a pool on `url` and brings the schema in `steps` up to date. */
+export async function openPool(url: string, steps: readonly PgStep[], options: PoolOptions = {}): Promise<Pool> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    types,
+    application_name: 'vellumtide',
+    connectionTimeoutMillis: 10_000,
+  });
+  // An idle connection that breaks (the server restarted) is dropped from the
+  // pool and reopened on demand; without a listener the error would end the process.
+  pool.on('error', () => undefined);
+  try {
+    await migrate(pool, steps);
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw error;
+  }
+  return pool;
+}
+
+/** One key for the schema lock of every Vellumtide process on the database. */
+const SCHEMA_LOCK = 0x5e11_7e1d;
+
+async function migrate(pool: Pool, steps: readonly PgStep[]): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    try {
+      await client.query(
+        `CREATE TABLE IF NOT EXISTS schema_migrations (
+           version INTEGER PRIMARY KEY,
+           name TEXT NOT NULL,
+           applied_at TIMESTAMPTZ NOT NULL DEFAULT now()
+         )`,
+      );
+      const current = await schemaVersionOf(client);
+      if (current > steps.length) {
+        throw new Error(`The database has schema version ${current}, newer than this server (${steps.length}).`);
+      }
+      for (let version = current + 1; version <= steps.length; version++) {
+        const step = steps[version - 1];
+        await client.query('BEGIN');
+        try {
+          await client.query(step.postgres);
+          await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [version, step.name]);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => undefined);
+    }
+  } finally {
+    client.release();
+  }
+}
+
+export async function schemaVersionOf(client: Pool | Client): Promise<number> {
+  const { rows } = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations');
+  return rows[0]?.version ?? 0;
+}
+
+/** The SQLSTATE of a PostgreSQL error, or undefined for anything else. */
+export function sqlState(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+}
+
+export const UNIQUE_VIOLATION = '23505';
+export const FOREIGN_KEY_VIOLATION = '23503';
+/** Serialization failure and deadlock: PostgreSQL rolled the transaction back, and it may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 6;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` in a transaction on one connection (read committed) and commits
+ * it; a transaction that PostgreSQL gave up on to break a deadlock or a
+ * serialization conflict runs again, after a short random pause.
+ */
+export async function transaction<T>(pool: Pool, work: (client: Client) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: Error) => {
+        broken = rollbackError;
+      });
+      if (attempt < ATTEMPTS && RETRYABLE.has(sqlState(error) ?? '')) {
+        await pause(Math.random() * 5 * attempt);
+        continue;
+      }
+      throw error;
+    } finally {
+      // A connection whose rollback failed is in no known state: it is closed, not reused.
+      client.release(broken);
+    }
+  }
+}
