@@ -6,7 +6,7 @@
  *   VELLUMTIDE_DEMO_PASSWORD ("vellumtide-demo"), VELLUMTIDE_TOKEN_DAYS (30),
  *   VELLUMTIDE_WEB_DIR (./dist), VELLUMTIDE_TRUST_PROXY (off), VELLUMTIDE_QUIET (off),
  *   DATABASE_URL (none: SQLite in the data directory; postgres://… for PostgreSQL),
- *   DATABASE_POOL_SIZE (10 connections a process).
+ *   DATABASE_POOL_SIZE (10 connections a process), VELLUMTIDE_NO_DEMO (off: empty stores get the demo).
  */
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_DAYS, startServer, type Service } from './app';
 import { DEMO_ACCOUNTS } from './seed/posts';
@@ -43,6 +43,7 @@ async function main() {
     tokenTtlMs: numberSetting('VELLUMTIDE_TOKEN_DAYS', process.env.VELLUMTIDE_TOKEN_DAYS, DEFAULT_TOKEN_TTL_DAYS) * 24 * 60 * 60 * 1000,
     trustProxy: flag(process.env.VELLUMTIDE_TRUST_PROXY),
     databaseUrl: process.env.DATABASE_URL || undefined,
+    seed: !flag(process.env.VELLUMTIDE_NO_DEMO),
     databasePoolSize: numberSetting('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE, 10) || 10,
     log: flag(process.env.VELLUMTIDE_QUIET) ? undefined : (line) => console.log(line),
   });
@@ -53,11 +54,11 @@ async function main() {
     lines.push(`  main service:    ${server.url}/api_v2 (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'} store)`);
   }
   if (services.includes('content')) lines.push(`  content library: ${server.url}/api/lang`);
-  if (services.includes('main')) {
+  if (services.includes('main') && !flag(process.env.VELLUMTIDE_NO_DEMO)) {
     // A password chosen through the environment is never printed.
     const password = customPassword ? '(the password in VELLUMTIDE_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
     lines.push(`  demo sign-in:    ${DEMO_ACCOUNTS.map((a) => a.username).join(', ')} / ${password}`);
-    if (server.seeded.includes('main')) lines.push('  (demo data written into the empty data directory)');
+    if (server.seeded.includes('main')) lines.push('  (demo data written into the empty store)');
   }
   console.log(lines.join('\n'));
 

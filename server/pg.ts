@@ -55,11 +55,16 @@ export async function openPool(url: string, steps: readonly PgStep[], options: P
 /** One key for the schema lock of every Vellumtide process on the database. */
 const SCHEMA_LOCK = 0x5e11_7e1d;
 
+/**
+ * Runs the steps not yet recorded, each in its own transaction under a
+ * transaction-scoped lock (so it holds through a transaction-mode pooler
+ * too): processes that start together take turns, and the later ones find
+ * the work done.
+ */
 async function migrate(pool: Pool, steps: readonly PgStep[]): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
-    try {
+  for (let done = false; !done; ) {
+    done = await transaction(pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       await client.query(
         `CREATE TABLE IF NOT EXISTS schema_migrations (
            version INTEGER PRIMARY KEY,
@@ -71,23 +76,12 @@ async function migrate(pool: Pool, steps: readonly PgStep[]): Promise<void> {
       if (current > steps.length) {
         throw new Error(`The database has schema version ${current}, newer than this server (${steps.length}).`);
       }
-      for (let version = current + 1; version <= steps.length; version++) {
-        const step = steps[version - 1];
-        await client.query('BEGIN');
-        try {
-          await client.query(step.postgres);
-          await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [version, step.name]);
-          await client.query('COMMIT');
-        } catch (error) {
-          await client.query('ROLLBACK').catch(() => undefined);
-          throw error;
-        }
-      }
-    } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => undefined);
-    }
-  } finally {
-    client.release();
+      if (current === steps.length) return true;
+      const step = steps[current];
+      await client.query(step.postgres);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [current + 1, step.name]);
+      return false;
+    });
   }
 }
 

@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+
+import { openPool, schemaVersionOf, transaction, type Pool } from './pg';
+import { createTestDatabase } from './testing';
+
+const steps = [
+  { name: 'first', postgres: 'CREATE TABLE counters (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)' },
+  { name: 'second', postgres: 'INSERT INTO counters VALUES (1, 0), (2, 0)' },
+];
+
+let database: Awaited<ReturnType<typeof createTestDatabase>>;
+let pool: Pool;
+
+before(async () => {
+  database = await createTestDatabase();
+  // Several pools opening at once, as processes starting together do.
+  const pools = await Promise.all([1, 2, 3].map(() => openPool(database.url, steps, { max: 4 })));
+  [pool] = pools;
+  await Promise.all(pools.slice(1).map((other) => other.end()));
+});
+
+after(async () => {
+  await pool?.end();
+  await database?.drop();
+});
+
+describe('PostgreSQL plumbing', () => {
+  it('runs each schema step once, however many processes open the database together', async () => {
+    assert.equal(await schemaVersionOf(pool), 2);
+    const { rows } = await pool.query('SELECT id, n FROM counters ORDER BY id');
+    assert.deepEqual(rows, [
+      { id: 1, n: 0 },
+      { id: 2, n: 0 },
+    ]);
+  });
+
+  it('refuses a database whose schema is newer than the server', async () => {
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      await client.query("INSERT INTO schema_migrations (version, name) VALUES (3, 'from a later release')");
+      await assert.rejects(openPool(database.url, steps), /schema version 3, newer than this server \(2\)/);
+    } finally {
+      await client.query('DELETE FROM schema_migrations WHERE version = 3');
+      await client.end();
+    }
+  });
+
+  it('runs a transaction again when PostgreSQL breaks a deadlock, and both changes land', async () => {
+    // Two transactions take the same two rows in opposite orders: one of them is made the deadlock's victim.
+    const signal = () => {
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { open, opened };
+    };
+    const first = signal();
+    const second = signal();
+    let attempts = 0;
+    const crosswise = (mine: number, theirs: number, took: ReturnType<typeof signal>, waitFor: ReturnType<typeof signal>) =>
+      transaction(pool, async (client) => {
+        attempts++;
+        await client.query('UPDATE counters SET n = n + 1 WHERE id = $1', [mine]);
+        took.open();
+        await waitFor.opened;
+        await client.query('UPDATE counters SET n = n + 1 WHERE id = $1', [theirs]);
+      });
+    await Promise.all([crosswise(1, 2, first, second), crosswise(2, 1, second, first)]);
+    assert.equal(attempts, 3);
+    const { rows } = await pool.query('SELECT n FROM counters ORDER BY id');
+    assert.deepEqual(
+      rows.map((row) => row.n),
+      [2, 2],
+    );
+  });
+});
