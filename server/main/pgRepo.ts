@@ -6,31 +6,23 @@
  * the committed row, and uniqueness is left to the database's indexes.
  */
 import { FOREIGN_KEY_VIOLATION, openPool, sqlState, transaction, UNIQUE_VIOLATION, type Client, type Pool, type PoolOptions } from '../pg';
-import { mainSchema, type Account, type DemoData, type MainRepo, type NewAccount, type PostRow } from './repo';
+import {
+  commentFromRow,
+  mainSchema,
+  postFromRow,
+  type Account,
+  type CommentSqlRow,
+  type DemoData,
+  type MainRepo,
+  type NewAccount,
+  type PostSqlRow,
+} from './repo';
 
 const ACCOUNT_COLUMNS = 'id, username, email, name, photo';
 /** Case-insensitive for ASCII letters only, as the unique indexes are. */
 const FOLD = (column: string) => `lower(${column} COLLATE "C")`;
 /** Serialises demo imports of processes that start on an empty database together. */
 const DEMO_LOCK = 0x5e11_de70;
-
-interface PostSqlRow {
-  id: number;
-  content: string;
-  created_at: number;
-  copied: number;
-  shared: number;
-  author_id: number;
-  author_name: string;
-  author_photo: string | null;
-  image_id: number | null;
-  image_file: string | null;
-  color_id: number | null;
-  color: string | null;
-  total_likes: number;
-  total_comments: number;
-  liked: boolean;
-}
 
 const postSelect = (where: string) => `
   SELECT p.id, p.content, p.created_at, p.copied, p.shared,
@@ -66,19 +58,6 @@ const SQL = {
   },
 } as const;
 
-const toPost = (row: PostSqlRow): PostRow => ({
-  id: row.id,
-  content: row.content,
-  createdAt: row.created_at,
-  author: { id: row.author_id, name: row.author_name, photo: row.author_photo },
-  image: row.image_id !== null && row.image_file !== null ? { id: row.image_id, file: row.image_file } : null,
-  color: row.color_id !== null && row.color !== null ? { id: row.color_id, color: row.color } : null,
-  totalLikes: row.total_likes,
-  totalCopied: row.copied,
-  totalShared: row.shared,
-  totalComments: row.total_comments,
-  liked: row.liked,
-});
 
 /** Undefined instead of the error when the post went away while the request ran. */
 async function unlessPostGone<T>(work: Promise<T>): Promise<T | undefined> {
@@ -222,7 +201,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         authorId === undefined
           ? await pool.query<PostSqlRow>(SQL.allPosts, [viewerId, limit, offset])
           : await pool.query<PostSqlRow>(SQL.authorPosts, [viewerId, limit, offset, authorId]);
-      return rows.map(toPost);
+      return rows.map(postFromRow);
     },
 
     createPost: async (post) => {
@@ -280,7 +259,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
     listComments: async (postId) => {
       const [exists, comments] = await Promise.all([
         postExists(pool, postId),
-        pool.query<{ id: number; comment: string; created_at: number; author_id: number; author_name: string; author_photo: string | null }>(
+        pool.query<CommentSqlRow>(
           `SELECT m.id, m.comment, m.created_at, u.id AS author_id, u.name AS author_name, u.photo AS author_photo
            FROM comments m JOIN users u ON u.id = m.user_id
            WHERE m.post_id = $1 ORDER BY m.created_at, m.id`,
@@ -288,12 +267,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         ),
       ]);
       if (!exists) return undefined;
-      return comments.rows.map((row) => ({
-        id: row.id,
-        comment: row.comment,
-        createdAt: row.created_at,
-        author: { id: row.author_id, name: row.author_name, photo: row.author_photo },
-      }));
+      return comments.rows.map(commentFromRow);
     },
 
     close: () => pool.end(),

@@ -96,6 +96,56 @@ export interface DemoData {
   comments: { post: number; author: number; comment: string; createdAt: number }[];
 }
 
+/** A post as both stores' list queries return it. */
+export interface PostSqlRow {
+  id: number;
+  content: string;
+  created_at: number;
+  copied: number;
+  shared: number;
+  author_id: number;
+  author_name: string;
+  author_photo: string | null;
+  image_id: number | null;
+  image_file: string | null;
+  color_id: number | null;
+  color: string | null;
+  total_likes: number;
+  total_comments: number;
+  /** 1/0 from SQLite, a boolean from PostgreSQL. */
+  liked: number | boolean;
+}
+
+export interface CommentSqlRow {
+  id: number;
+  comment: string;
+  created_at: number;
+  author_id: number;
+  author_name: string;
+  author_photo: string | null;
+}
+
+export const postFromRow = (row: PostSqlRow): PostRow => ({
+  id: row.id,
+  content: row.content,
+  createdAt: row.created_at,
+  author: { id: row.author_id, name: row.author_name, photo: row.author_photo },
+  image: row.image_id !== null && row.image_file !== null ? { id: row.image_id, file: row.image_file } : null,
+  color: row.color_id !== null && row.color !== null ? { id: row.color_id, color: row.color } : null,
+  totalLikes: row.total_likes,
+  totalCopied: row.copied,
+  totalShared: row.shared,
+  totalComments: row.total_comments,
+  liked: row.liked === true || row.liked === 1,
+});
+
+export const commentFromRow = (row: CommentSqlRow): CommentRow => ({
+  id: row.id,
+  comment: row.comment,
+  createdAt: row.created_at,
+  author: { id: row.author_id, name: row.author_name, photo: row.author_photo },
+});
+
 export interface MainRepo {
   /** True when other processes may change the store too, so nothing read from it may be kept. */
   readonly shared: boolean;

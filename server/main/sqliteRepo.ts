@@ -4,44 +4,20 @@
  */
 import { openDatabase, type Db } from '../db';
 import {
+  commentFromRow,
   mainSchema,
+  postFromRow,
+  type CommentSqlRow,
+  type PostSqlRow,
   type Account,
   type DemoData,
   type MainRepo,
   type NewAccount,
   type NewPost,
   type PaletteColor,
-  type PostRow,
 } from './repo';
 
 const ACCOUNT_COLUMNS = 'id, username, email, name, photo';
-
-interface PostSqlRow {
-  id: number;
-  content: string;
-  created_at: number;
-  copied: number;
-  shared: number;
-  author_id: number;
-  author_name: string;
-  author_photo: string | null;
-  image_id: number | null;
-  image_file: string | null;
-  color_id: number | null;
-  color: string | null;
-  total_likes: number;
-  total_comments: number;
-  liked: number;
-}
-
-interface CommentSqlRow {
-  id: number;
-  comment: string;
-  created_at: number;
-  author_id: number;
-  author_name: string;
-  author_photo: string | null;
-}
 
 type SyncRepo = {
   [K in Exclude<keyof MainRepo, 'shared' | 'close'>]: (...args: Parameters<MainRepo[K]>) => Awaited<ReturnType<MainRepo[K]>>;
@@ -142,19 +118,6 @@ function sqliteStatements(db: Db): SyncRepo {
   const insertAccount = (account: NewAccount): number =>
     Number(q.insertUser.run({ ...account, photo: account.photo ?? null }).lastInsertRowid);
 
-  const toPost = (row: PostSqlRow): PostRow => ({
-    id: row.id,
-    content: row.content,
-    createdAt: row.created_at,
-    author: { id: row.author_id, name: row.author_name, photo: row.author_photo },
-    image: row.image_id !== null && row.image_file !== null ? { id: row.image_id, file: row.image_file } : null,
-    color: row.color_id !== null && row.color !== null ? { id: row.color_id, color: row.color } : null,
-    totalLikes: row.total_likes,
-    totalCopied: row.copied,
-    totalShared: row.shared,
-    totalComments: row.total_comments,
-    liked: row.liked === 1,
-  });
 
   return {
     isEmpty: () => q.anyUser.get() === undefined,
@@ -212,7 +175,7 @@ function sqliteStatements(db: Db): SyncRepo {
     }),
 
     listPosts: ({ authorId, viewerId, limit, offset }) =>
-      q.posts.all({ authorId: authorId ?? null, viewerId, limit, offset }).map(toPost),
+      q.posts.all({ authorId: authorId ?? null, viewerId, limit, offset }).map(postFromRow),
 
     createPost: db.transaction((post: NewPost) => {
       const known =
@@ -248,12 +211,7 @@ function sqliteStatements(db: Db): SyncRepo {
 
     listComments: (postId) => {
       if (q.postOwner.get(postId) === undefined) return undefined;
-      return q.comments.all(postId).map((row) => ({
-        id: row.id,
-        comment: row.comment,
-        createdAt: row.created_at,
-        author: { id: row.author_id, name: row.author_name, photo: row.author_photo },
-      }));
+      return q.comments.all(postId).map(commentFromRow);
     },
   };
 }
