@@ -5,11 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import pg from 'pg';
-
 import { escapeText } from '../ui/text';
 import { mainSchema } from './main/repo';
-import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, STORE, type Json, type TestServer } from './testing';
+import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, STORE, withDatabase, type Json, type TestServer } from './testing';
 
 let server: TestServer;
 let webDir: string;
@@ -159,17 +157,6 @@ describe('routing', () => {
     assert.equal((await call(server.url, 'GET', '/missing.js', { json: false })).http, 404);
   });
 });
-
-/** Runs `work` with a connection to the server's PostgreSQL database. */
-async function withDatabase<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
 
 /** Everything the main store holds, to search for what must not be there. */
 async function storedBytes(): Promise<Buffer> {

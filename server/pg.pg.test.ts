@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import pg from 'pg';
 
 import { openPool, schemaVersionOf, transaction, type Pool } from './pg';
-import { createTestDatabase } from './testing';
+import { createTestDatabase, withDatabase } from './testing';
 
 const steps = [
   { name: 'first', postgres: 'CREATE TABLE counters (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)' },
@@ -37,14 +36,11 @@ describe('PostgreSQL plumbing', () => {
   });
 
   it('refuses a database whose schema is newer than the server', async () => {
-    const client = new pg.Client({ connectionString: database.url });
-    await client.connect();
+    await withDatabase(database.url, (client) => client.query("INSERT INTO schema_migrations (version, name) VALUES (3, 'from a later release')"));
     try {
-      await client.query("INSERT INTO schema_migrations (version, name) VALUES (3, 'from a later release')");
       await assert.rejects(openPool(database.url, steps), /schema version 3, newer than this server \(2\)/);
     } finally {
-      await client.query('DELETE FROM schema_migrations WHERE version = 3');
-      await client.end();
+      await withDatabase(database.url, (client) => client.query('DELETE FROM schema_migrations WHERE version = 3'));
     }
   });
 

@@ -22,16 +22,21 @@ export const DEMO_PASSWORD = 'demo-pass-for-tests';
 export const TEST_PG = process.env.VELLUMTIDE_TEST_PG || undefined;
 export const STORE = TEST_PG ? 'PostgreSQL' : 'SQLite';
 
-/** Runs one statement on the cluster's maintenance database. */
-async function onCluster(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_PG });
+/** Runs `work` on one connection to the PostgreSQL database at `url`, then closes it. */
+export async function withDatabase<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(sql);
+    return await work(client);
   } finally {
     await client.end();
   }
 }
+
+/** Runs one statement on the cluster's maintenance database. */
+const onCluster = async (sql: string): Promise<void> => {
+  await withDatabase(TEST_PG as string, (client) => client.query(sql));
+};
 
 /** A new, empty database on the test cluster; its address. */
 export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
