@@ -59,9 +59,7 @@ async function go(...args: Parameters<typeof navigate>) {
 beforeEach(async () => {
   created.length = 0;
   destroyed.length = 0;
-  await act(async () => {
-    render(<Graph />);
-  });
+  await render(<Graph />);
 });
 
 test('starts on the splash and switches stacks, discarding the stack it leaves', async () => {

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert, Share } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { contentHtml } from '../../ui/text';
 
@@ -44,7 +45,7 @@ const rowKinds = () =>
 async function showWholeList() {
   const list = screen.getByTestId('items-list');
   await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 100_000 } } });
-  const cells = list.queryAll((node) => node !== list && typeof node.props.onLayout === 'function');
+  const cells = list.findAll((node: ReactTestInstance) => node !== list && typeof node.props.onLayout === 'function');
   for (const [i, cell] of cells.entries()) {
     await fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: i * 100, width: 375, height: 100 } } });
   }
