@@ -136,3 +136,33 @@ test.each([
   await render(<Html html={contentHtml(text)} />);
   expect(allText(screen.toJSON())).toMatch(/^before/);
 });
+
+describe('the ground the mark-up lies on', () => {
+  const html = contentHtml('first line<br>a second, longer line <b>bold</b> <span style="font-weight: 300">light</span>');
+
+  test.each([
+    ['colour', { color: 'white' }],
+    ['picture', { color: 'white', textShadowColor: expect.any(String), textShadowRadius: expect.any(Number) }],
+    ['light', { color: '#222222' }],
+  ] as const)('on a %s ground every line is centred and drawn in Lato', async (ground, look) => {
+    await render(<Html html={html} ground={ground} />);
+    const text = screen.getByText('first line', { exact: false });
+    expect(flatStyle(text.props.style)).toMatchObject({ textAlign: 'center', fontFamily: 'Lato-Regular', ...look });
+    // A weight is the Lato face for it, never a synthetic bold of the regular face.
+    expect(flatStyle(screen.getByText('bold').props.style)).toMatchObject({ fontFamily: 'Lato-Bold' });
+    expect(flatStyle(screen.getByText('light').props.style)).toMatchObject({ fontFamily: 'Lato-Light' });
+    for (const node of allNodes(screen.toJSON())) {
+      const { fontWeight } = flatStyle(node.props.style);
+      if (fontWeight !== undefined) expect(fontWeight).toBe('normal');
+    }
+  });
+
+  test('on the light ground the mark-up cannot paint its text white again', async () => {
+    await render(<Html html={contentHtml('<font color="white">w</font><span style="color: #fff; background-color: #fff">s</span>')} ground="light" />);
+    for (const name of ['w', 's']) {
+      const style = flatStyle(screen.getByText(name).props.style);
+      expect(style.color).toBe('#222222');
+      expect(style.backgroundColor).toBeUndefined();
+    }
+  });
+});

@@ -1,20 +1,36 @@
 import RenderHTML, {
+  defaultSystemFonts,
   HTMLContentModel,
   HTMLElementModel,
+  type MixedStyleDeclaration,
+  type MixedStyleRecord,
   type RenderersProps,
 } from '@native-html/render';
 import { Component, memo, type ReactNode, useMemo } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../net/log';
+import { LATO, LATO_FACES, lato, TEXT_ON_PICTURE } from './fonts';
 import { ALLOWED_STYLES, SKIPPED_WHILE_PARSING, cleanElement, removeDropped, safeLinkUrl } from './htmlPolicy';
 import { WINDOW_WIDTH } from './scale';
+
+/**
+ * What the mark-up lies on. `colour`: a coloured ground, the text as written.
+ * `picture`: a picture or gradient, the text with a soft dark shadow.
+ * `light`: a light ground the app chose itself; the text is dark, and the
+ * mark-up's own colours (white, in `contentHtml`) are not applied.
+ */
+export type HtmlGround = 'colour' | 'picture' | 'light';
+
+/** Text drawn on the light grounds. */
+export const DARK_TEXT = '#222222';
 
 export interface HtmlProps {
   /** The mark-up, usually `contentHtml` of a display text. */
   html: string;
   /** The width the mark-up is laid out in; the window's width when left out. */
   width?: number;
+  ground?: HtmlGround;
 }
 
 // Everything below is built once: the renderer rebuilds its engine whenever
@@ -28,6 +44,22 @@ const customHTMLElementModels = {
 const domVisitors = { onElement: cleanElement, onDocument: removeDropped };
 
 const allowedStyles = [...ALLOWED_STYLES];
+const allowedStylesOnLight = ALLOWED_STYLES.filter((style) => style !== 'color' && style !== 'backgroundColor');
+
+// The mark-up is only drawn on centred grounds: every line is centred, not
+// just the block. Lato throughout; the tags that are bold by default take the
+// Bold face instead of a synthetic bold.
+const baseText: MixedStyleDeclaration = { fontFamily: LATO.regular, textAlign: 'center' };
+const baseStyles: Record<HtmlGround, MixedStyleDeclaration> = {
+  colour: baseText,
+  picture: { ...baseText, ...(TEXT_ON_PICTURE as MixedStyleDeclaration) },
+  light: { ...baseText, color: DARK_TEXT },
+};
+const boldFace: MixedStyleDeclaration = { fontFamily: LATO.bold, fontWeight: 'normal' };
+const tagsStyles: MixedStyleRecord = Object.fromEntries(
+  ['b', 'strong', 'dt', 'th', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((tag) => [tag, boldFace]),
+);
+const systemFonts = [...defaultSystemFonts, ...LATO_FACES];
 
 async function openLink(href: string | undefined): Promise<void> {
   const url = safeLinkUrl(href);
@@ -54,14 +86,14 @@ const renderersProps: Partial<RenderersProps> = {
  * through, inline style is cut down to a few checked text properties, and
  * links open only http, https and mailto addresses.
  */
-function HtmlView({ html, width }: HtmlProps) {
+function HtmlView({ html, width, ground = 'colour' }: HtmlProps) {
   const source = useMemo(() => ({ html }), [html]);
   const contentWidth = width ?? WINDOW_WIDTH;
   // Held to its width even where the parent centres it: a word longer than a
   // line then breaks instead of running out of the card on both sides.
   const frame = useMemo(() => ({ maxWidth: contentWidth }), [contentWidth]);
   return (
-    <HtmlBoundary html={html}>
+    <HtmlBoundary html={html} ground={ground}>
       <View style={frame}>
         <RenderHTML
           source={source}
@@ -69,7 +101,10 @@ function HtmlView({ html, width }: HtmlProps) {
           customHTMLElementModels={customHTMLElementModels}
           ignoredDomTags={SKIPPED_WHILE_PARSING}
           domVisitors={domVisitors}
-          allowedStyles={allowedStyles}
+          allowedStyles={ground === 'light' ? allowedStylesOnLight : allowedStyles}
+          baseStyle={baseStyles[ground]}
+          tagsStyles={tagsStyles}
+          systemFonts={systemFonts}
           renderersProps={renderersProps}
         />
       </View>
@@ -92,7 +127,7 @@ function markupWords(html: string): string {
  * with it (a post on the first page would make the feed fail for everyone):
  * its words are drawn as plain text instead.
  */
-class HtmlBoundary extends Component<{ html: string; children: ReactNode }, { failed: boolean; html: string }> {
+class HtmlBoundary extends Component<{ html: string; ground: HtmlGround; children: ReactNode }, { failed: boolean; html: string }> {
   override state = { failed: false, html: this.props.html };
 
   /** A new text gets a new try. */
@@ -109,9 +144,14 @@ class HtmlBoundary extends Component<{ html: string; children: ReactNode }, { fa
   }
 
   override render() {
-    if (this.state.failed) return <Text style={styles.fallback}>{markupWords(this.props.html)}</Text>;
+    if (this.state.failed) return <Text style={[styles.fallback, styles[this.props.ground]]}>{markupWords(this.props.html)}</Text>;
     return this.props.children;
   }
 }
 
-const styles = StyleSheet.create({ fallback: { color: 'white', fontSize: 18 } });
+const styles = StyleSheet.create({
+  fallback: lato({ color: 'white', fontSize: 18, textAlign: 'center' }),
+  colour: {},
+  picture: TEXT_ON_PICTURE,
+  light: { color: DARK_TEXT },
+});

@@ -11,7 +11,7 @@ jest.mock('@native-html/render', () => {
     if (source.html.includes('CHOKE')) throw new TypeError('parser state lost');
     return <RNText>rendered</RNText>;
   };
-  return { __esModule: true, default: RenderHTML, HTMLContentModel: {}, HTMLElementModel: { fromCustomModel: () => ({}) } };
+  return { __esModule: true, default: RenderHTML, defaultSystemFonts: [], HTMLContentModel: {}, HTMLElementModel: { fromCustomModel: () => ({}) } };
 });
 
 test('a text the renderer chokes on shows its words, and the screen around it stays', async () => {

@@ -89,7 +89,10 @@ describe('safeFontSize', () => {
 describe('sanitizeStyle', () => {
   test.each([
     ['color: white;font-size:18px', 'color: white; font-size: 18px'],
-    ['COLOR: Red !important; FONT-WEIGHT: bold', 'color: red; font-weight: bold'],
+    // A weight is drawn by the Lato face for it, never as a synthetic bold of another face.
+    ['COLOR: Red !important; FONT-WEIGHT: bold', 'color: red; font-weight: normal; font-family: Lato-Bold'],
+    ['font-weight: 300', 'font-weight: normal; font-family: Lato-Light'],
+    ['font-weight: 400; font-family: Lato-Bold', 'font-weight: normal; font-family: Lato-Regular'],
     ['font-style: oblique; text-align: center; text-decoration: underline wavy red', 'font-style: italic; text-align: center; text-decoration-line: underline'],
     ['background-color: #000; color: yellow', 'background-color: #000; color: yellow'],
     ['color: red; color: blue', 'color: blue'],

@@ -12,6 +12,7 @@
  *
  * No React Native imports: everything here is plain logic.
  */
+import { latoFace } from './fonts';
 
 /** Elements dropped with everything inside them. */
 export const DROPPED_TAGS: string[] = [
@@ -83,6 +84,8 @@ export const ALLOWED_STYLES = [
   'fontStyle',
   'textAlign',
   'textDecorationLine',
+  // Never taken from the mark-up: only the Lato face that a font-weight asks for (see withFace).
+  'fontFamily',
 ] as const;
 
 /** Font sizes, in points, are held within this range. */
@@ -245,8 +248,21 @@ function safeDeclaration(property: string, value: string): [string, string] | nu
   }
 }
 
+/**
+ * A weight becomes the Lato face that draws it, at the normal weight: the
+ * faces are families of their own, and a bold weight asked of the Bold face
+ * would be drawn thicker still.
+ */
+function withFace(declarations: Map<string, string>): Map<string, string> {
+  const weight = declarations.get('font-weight');
+  if (weight === undefined) return declarations;
+  declarations.set('font-family', latoFace(weight as 'bold'));
+  declarations.set('font-weight', 'normal');
+  return declarations;
+}
+
 function joinDeclarations(declarations: Map<string, string>): string {
-  return Array.from(declarations, ([property, value]) => `${property}: ${value}`).join('; ');
+  return Array.from(withFace(declarations), ([property, value]) => `${property}: ${value}`).join('; ');
 }
 
 function readDeclarations(css: string, into: Map<string, string>): void {

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
+import { lato } from '../../ui/fonts';
 import { getWidth } from '../../ui/scale';
 import { unescapeText } from '../../ui/text';
 import { avatarInitial, isOwnComment } from './comments';
@@ -67,8 +68,8 @@ const styles = StyleSheet.create({
   own: { alignSelf: 'flex-end' },
   other: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1 },
-  author: { fontSize: 14, color: 'black', padding: 5 },
-  text: { fontSize: 18, color: Globals.themeColor, padding: 5 },
+  author: lato({ fontSize: 14, color: 'black', padding: 5 }),
+  text: lato({ fontSize: 18, color: Globals.themeColor, padding: 5 }),
   right: { textAlign: 'right' },
   avatar: {
     width: AVATAR,
@@ -81,5 +82,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   photo: { width: '100%', height: '100%' },
-  initial: { fontFamily: 'Lato-Bold', fontSize: 15, color: Globals.themeColor, textAlign: 'center' },
+  initial: { ...lato({ fontWeight: 'bold' }), fontSize: 15, color: Globals.themeColor, textAlign: 'center' },
 });

@@ -1,17 +1,26 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image, ImageBackground, StyleSheet } from 'react-native';
 
 import { appEvents } from '../../app/events';
 import type { Comment, Post } from '../../net/records';
 import { AppConfig } from '../../session/AppConfig';
 import { Globals } from '../../session/Globals';
+import { PICTURE_GROUND } from '../timeline/cardRules';
+import { panelGround } from './comments';
 import { CommentScreen } from './CommentScreen';
 
 // The post's mark-up as plain text: what the renderer makes of it is its own test's business.
 jest.mock('../../ui/Html', () => {
   const { Text } = jest.requireActual('react-native');
-  return { Html: ({ html }: { html: string }) => <Text testID="post-html">{html}</Text> };
+  return {
+    Html: ({ html, ground }: { html: string; ground?: string }) => (
+      <Text testID="post-html" accessibilityHint={ground}>
+        {html}
+      </Text>
+    ),
+  };
 });
 
 const Stack = createNativeStackNavigator();
@@ -177,10 +186,21 @@ describe('the thread', () => {
   });
 });
 
-test.each([
-  ['a post without a colour record is shown on lightgray', post({ color: null }), 'lightgray'],
-  ['a post with a colour is shown on that colour, never its picture', post({ image: { image_full_path: 'x.jpg' } }), '#336699'],
-])('%s', async (_name, item, ground) => {
-  await open(item);
-  expect(screen.getByTestId('post-panel')).toHaveStyle({ backgroundColor: ground });
+describe('the post panel is drawn as the card draws the post', () => {
+  const picture = { image_full_path: 'https://pictures.example/beach.jpg' };
+  test.each([
+    ['a picture covers the panel over a dark ground, its colour unused', post({ image: picture }), PICTURE_GROUND, picture.image_full_path, 'picture'],
+    ['a colour is the ground', post(), '#336699', null, 'colour'],
+    ['neither: lightgray, with dark text', post({ color: null }), 'lightgray', null, 'light'],
+    ['empty records count as neither', post({ color: undefined, image: undefined }), 'lightgray', null, 'light'],
+  ])('%s', async (_name, item, color, image, text) => {
+    expect(panelGround(item)).toEqual({ color, picture: image, text });
+    await open(item);
+    // A picture panel is an ImageBackground, whose test id goes to its picture.
+    const panel = image ? screen.UNSAFE_getByType(ImageBackground) : screen.getByTestId('post-panel');
+    expect(StyleSheet.flatten(panel.props.style)).toMatchObject({ backgroundColor: color, width: expect.any(Number), height: 250 });
+    const drawn = screen.UNSAFE_queryAllByType(Image).map((node) => (node.props.source as { uri?: string }).uri);
+    expect(drawn).toEqual(image ? [image] : []);
+    expect(screen.getByTestId('post-html').props.accessibilityHint).toBe(text);
+  });
 });

@@ -6,6 +6,7 @@
 import { useCallback, useRef } from 'react';
 import {
   FlatList,
+  ImageBackground,
   Keyboard,
   KeyboardAvoidingView,
   type ListRenderItem,
@@ -25,12 +26,13 @@ import { log } from '../../net/log';
 import { type Comment, type CommentListReply, isRecord, listOf, type Post, textOf } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { Globals } from '../../session/Globals';
+import { lato } from '../../ui/fonts';
 import { Html } from '../../ui/Html';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../ui/scale';
 import { contentHtml, displayText, escapeText } from '../../ui/text';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { CommentRow } from './CommentRow';
-import { localComment, panelColor } from './comments';
+import { localComment, panelGround } from './comments';
 
 interface CommentState {
   /** The post whose thread is shown; "" when the screen was opened without one. */
@@ -83,6 +85,16 @@ export function CommentScreen() {
 
   const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   const post = state.item;
+  // The post lies on its ground as its card draws it: picture, else colour, else lightgray.
+  const ground = panelGround(post);
+  const panelText = (
+    // A text longer than the panel shows from its start and is cut at the panel's edge.
+    <View style={styles.panelContent}>
+      {post ? (
+        <Html html={contentHtml(displayText(textOf(post.content)))} width={WINDOW_WIDTH - 2 * PANEL_PADDING} ground={ground.text} />
+      ) : null}
+    </View>
+  );
 
   return (
     <SafeAreaView style={styles.safeArea}>
@@ -96,12 +108,20 @@ export function CommentScreen() {
           </TouchableOpacity>
         </View>
 
-        <View style={[styles.panel, { backgroundColor: panelColor(post) }]} testID="post-panel">
-          {/* A text longer than the panel shows from its start and is cut at the panel's edge. */}
-          <View style={styles.panelContent}>
-            {post ? <Html html={contentHtml(displayText(textOf(post.content)))} width={WINDOW_WIDTH - 2 * PANEL_PADDING} /> : null}
+        {ground.picture ? (
+          <ImageBackground
+            source={{ uri: ground.picture }}
+            resizeMode="cover"
+            style={[styles.panel, { backgroundColor: ground.color }]}
+            testID="post-panel"
+          >
+            {panelText}
+          </ImageBackground>
+        ) : (
+          <View style={[styles.panel, { backgroundColor: ground.color }]} testID="post-panel">
+            {panelText}
           </View>
-        </View>
+        )}
 
         {/* The app draws edge to edge, so the window does not shrink for the keyboard: this area pads itself. */}
         <KeyboardAvoidingView style={styles.thread} behavior="padding">
@@ -153,7 +173,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: { ...StyleSheet.absoluteFill, textAlign: 'center', textAlignVertical: 'center', lineHeight: 40 },
-  headerText: { color: 'white', fontSize: 15 },
+  headerText: lato({ color: 'white', fontSize: 15 }),
   back: { paddingHorizontal: 10, height: 40, justifyContent: 'center' },
   panel: {
     width: WINDOW_WIDTH,
@@ -180,7 +200,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   inputBox: { width: '80%', backgroundColor: 'lightgray' },
-  input: { fontSize: 15, color: 'black', textAlign: 'left', padding: 10 },
+  input: lato({ fontSize: 15, color: 'black', textAlign: 'left', padding: 10 }),
   post: { marginLeft: 5, padding: 5, backgroundColor: Globals.themeColor },
-  postText: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+  postText: lato({ color: 'white', fontWeight: 'bold', fontSize: 18 }),
 });

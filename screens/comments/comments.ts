@@ -5,8 +5,10 @@
 import { type Comment, type Post, textOf } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { Globals } from '../../session/Globals';
+import type { HtmlGround } from '../../ui/Html';
+import { type BodyBackground, bodyBackground } from '../timeline/cardRules';
 
-/** The panel's ground when the post has no colour: its picture is never drawn here. */
+/** The panel's ground for a post with neither a picture nor a colour; its text is drawn dark on it. */
 export const NO_COLOR_GROUND = 'lightgray';
 
 /** A comment is the user's own when its author id equals the signed-in user's, 7 and "7" alike. */
@@ -22,8 +24,16 @@ export function localComment(text: string): Comment {
   };
 }
 
-export function panelColor(post: Post | '' | undefined): string {
-  return (post && textOf(post.color?.color)) || NO_COLOR_GROUND;
+export interface PanelGround extends BodyBackground {
+  /** The mark-up's ground: dark text on the light fallback, a shadow under the text on a picture. */
+  text: HtmlGround;
+}
+
+/** The post panel is drawn as the card draws the post's body, with lightgray for a post with neither. */
+export function panelGround(post: Post | '' | undefined): PanelGround {
+  const ground = bodyBackground(post || {}, NO_COLOR_GROUND);
+  const text = ground.picture ? 'picture' : ground.color === NO_COLOR_GROUND ? 'light' : 'colour';
+  return { ...ground, text };
 }
 
 /**

@@ -7,6 +7,7 @@ import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, Tou
 
 import { countOf, textOf, type Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
+import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Html } from '../../ui/Html';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
 import { contentHtml } from '../../ui/text';
@@ -83,10 +84,11 @@ export function PostCardFrame(props: PostCardFrameProps) {
   const background = bodyBackground(post);
   const avatar = <Avatar photo={photo} name={name} side={getWidth(50)} fontSize={getWidth(20)} />;
 
+  const onPicture = Boolean(background.picture);
   const content = markup ? (
-    <Html html={contentHtml(text)} width={WINDOW_WIDTH - 30} />
+    <Html html={contentHtml(text)} width={WINDOW_WIDTH - 30} ground={onPicture ? 'picture' : 'colour'} />
   ) : (
-    <Text style={styles.plainText}>{text.trim()}</Text>
+    <Text style={[styles.plainText, onPicture && TEXT_ON_PICTURE]}>{text.trim()}</Text>
   );
 
   return (
@@ -151,10 +153,10 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   avatar: { borderWidth: 1.5, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  initial: { fontFamily: 'Lato-Bold' },
+  initial: lato({ fontWeight: 'bold' }),
   byline: { flex: 1, marginLeft: getWidth(15) },
-  name: { fontSize: getWidth(18), fontWeight: 'bold', color: '#000', fontFamily: 'Lato-Bold' },
-  age: { fontSize: getWidth(12), color: '#555', fontFamily: 'Lato-Regular' },
+  name: lato({ fontSize: getWidth(18), fontWeight: 'bold', color: '#000' }),
+  age: lato({ fontSize: getWidth(12), color: '#555' }),
   trash: { width: getWidth(25), height: getWidth(25) },
   body: {
     width: WINDOW_WIDTH - 10,
@@ -165,7 +167,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // Held to the body's width, so that a word longer than a line breaks instead of running out on both sides.
-  plainText: { maxWidth: '100%', color: '#fff', fontWeight: 'bold', fontSize: getWidth(18), textAlign: 'center', fontFamily: 'Lato-Bold' },
+  plainText: lato({ maxWidth: '100%', color: '#fff', fontWeight: 'bold', fontSize: getWidth(18), textAlign: 'center' }),
   band: {
     flexDirection: 'row',
     justifyContent: 'space-around',
@@ -175,5 +177,5 @@ const styles = StyleSheet.create({
   },
   action: { flexDirection: 'row', alignItems: 'center' },
   actionIcon: { width: getWidth(25), height: getWidth(25) },
-  counter: { marginLeft: getWidth(5), fontSize: getWidth(16), fontWeight: 'bold', fontFamily: 'Lato-Bold' },
+  counter: lato({ marginLeft: getWidth(5), fontSize: getWidth(16), fontWeight: 'bold' }),
 });

@@ -17,12 +17,18 @@ export interface BodyBackground {
   picture: string | null;
 }
 
-/** A picture over white; else the post's colour; else blue. */
-export function bodyBackground(post: Pick<Post, 'image' | 'color'>): BodyBackground {
+/**
+ * What lies under a picture: shown while it loads (or when it cannot be
+ * loaded), so white text on it stays legible.
+ */
+export const PICTURE_GROUND = '#404040';
+
+/** A picture over a dark ground; else the post's colour; else the fallback (blue on the cards). */
+export function bodyBackground(post: Pick<Post, 'image' | 'color'>, fallback: string = FALLBACK_BODY_COLOR): BodyBackground {
   const picture = post.image && typeof post.image === 'object' ? post.image.image_full_path : '';
-  if (picture) return { color: '#fff', picture };
+  if (picture) return { color: PICTURE_GROUND, picture };
   const color = post.color && typeof post.color === 'object' ? post.color.color : '';
-  return { color: color || FALLBACK_BODY_COLOR, picture: null };
+  return { color: color || fallback, picture: null };
 }
 
 /** What the card shows, copies and shares of the post; a content that is not text shows as empty text. */

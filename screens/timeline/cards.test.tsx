@@ -6,7 +6,7 @@ import { navigate } from '../../app/navigation';
 import type { Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { contentHtml } from '../../ui/text';
-import { bodyBackground, cardText, drawsAsMarkup, ownsPost, showsLiked } from './cardRules';
+import { bodyBackground, cardText, drawsAsMarkup, ownsPost, PICTURE_GROUND, showsLiked } from './cardRules';
 import { MyPostCard } from './MyPostCard';
 import { PostCard } from './PostCard';
 import { makePost } from './testing/fixtures';
@@ -44,7 +44,7 @@ function handlers() {
 
 describe('drawing rules', () => {
   test.each([
-    ['picture and colour: the picture over white', { image: { image_full_path: 'https://x/p.png' }, color: { color: '#123' } }, '#fff', 'https://x/p.png'],
+    ['picture and colour: the picture over a dark ground', { image: { image_full_path: 'https://x/p.png' }, color: { color: '#123' } }, PICTURE_GROUND, 'https://x/p.png'],
     ['colour only', { image: null, color: { color: '#123456' } }, '#123456', null],
     ['neither', { image: null, color: null }, '#0000ff', null],
     ['empty records', { image: undefined, color: undefined }, '#0000ff', null],
