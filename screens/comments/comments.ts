@@ -2,7 +2,7 @@
  * The comment thread's rules that need no drawing: whose comment a row is,
  * the record a comment written here becomes, and the post panel's ground.
  */
-import { type Comment, type Post, textOf } from '../../net/records';
+import type { Comment, Post } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { Globals } from '../../session/Globals';
 import type { HtmlGround } from '../../ui/Html';

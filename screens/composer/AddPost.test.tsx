@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Text } from 'react-native';
+import { Alert, BackHandler, Text } from 'react-native';
 
 import { appEvents } from '../../app/events';
 import { currentRoutes, navigate, navigationRef } from '../../app/navigation';
@@ -246,5 +246,84 @@ describe('the inline browser', () => {
       'GetItens',
     ]);
     expect(topParams()).toEqual({ sub_category_id: 41, type: 'Sun rise' });
+  });
+});
+
+describe('what the writer sees', () => {
+  const chosenLabels = () =>
+    screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected).map((b) => b.props.accessibilityLabel);
+
+  test('the chosen colour or picture is the one ringed, on the strip and in the dialog', async () => {
+    await openComposer();
+    // The catalogue's first colour is the ground.
+    expect(chosenLabels()).toEqual(['Colour #aa3355']);
+    await press('Colour #2255aa');
+    expect(chosenLabels()).toEqual(['Colour #2255aa']);
+    await press('More backgrounds');
+    expect(chosenLabels()).toEqual(['Colour #2255aa', 'Colour #2255aa']);
+    await press('Gradient 1');
+    expect(chosenLabels()).toEqual([]);
+    await press('More backgrounds');
+    expect(chosenLabels()).toEqual(['Gradient 1']);
+  });
+
+  test('the counter follows the text: warning below 20 and at 300', async () => {
+    await openComposer();
+    const counter = () => screen.getByTestId('post-counter');
+    const warns = () => counter().props.style.flat().some((style: { color?: string } | false) => style && style.color === '#b3261e');
+    for (const [text, label, warning] of [
+      ['', '0 / 300', true],
+      ['x'.repeat(19), '19 / 300', true],
+      ['x'.repeat(20), '20 / 300', false],
+      ['x'.repeat(300), '300 / 300', true],
+    ] as const) {
+      await fireEvent.changeText(editor(), text);
+      expect(counter()).toHaveTextContent(label);
+      expect(warns()).toBe(warning);
+    }
+  });
+});
+
+describe('leaving the composer', () => {
+  const prompt = () => (Alert.alert as jest.Mock).mock.calls.filter(([title]) => title === 'Discard this post?');
+  const answer = async (button: string) => {
+    const buttons = prompt().at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === button)?.onPress?.());
+  };
+
+  test('Back without a draft leaves at once; a draft of blanks is none', async () => {
+    await openComposer();
+    await fireEvent.changeText(editor(), '  \n ');
+    await press('Back');
+    expect(prompt()).toEqual([]);
+    expect(currentRoutes().routes).toEqual(['Dashboard']);
+  });
+
+  test('Back with a draft asks; "Keep writing" stays with the text, "Discard" leaves', async () => {
+    await openComposer([], 'half a thought');
+    await press('Back');
+    expect(prompt()).toEqual([
+      ['Discard this post?', '', [{ text: 'Keep writing', style: 'cancel' }, { text: 'Discard', style: 'destructive', onPress: expect.any(Function) }], {}],
+    ]);
+    await answer('Keep writing');
+    expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
+    expect(editor()).toHaveDisplayValue('half a thought');
+
+    await press('Back');
+    await answer('Discard');
+    expect(currentRoutes().routes).toEqual(['Dashboard']);
+  });
+
+  test("Android's back button asks the same while the composer is shown", async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const add = BackHandler.addEventListener.bind(BackHandler);
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
+      handlers.push(handler);
+      return add(name, handler);
+    });
+    await openComposer([], 'half a thought');
+    expect(handlers.at(-1)?.()).toBe(true);
+    expect(prompt()).toHaveLength(1);
+    expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
   });
 });

@@ -4,7 +4,10 @@
  * browser over the content library whose item lists can hand a ready-made
  * text back into the editor.
  */
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import {
+  BackHandler,
   Image,
   ImageBackground,
   KeyboardAvoidingView,
@@ -39,13 +42,29 @@ import {
 } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { Globals } from '../../session/Globals';
-import { showMessage } from '../../ui/alert';
+import { alert, showMessage } from '../../ui/alert';
+import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
 import { WINDOW_WIDTH } from '../../ui/scale';
 import { displayText } from '../../ui/text';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
+import { PICTURE_GROUND } from '../timeline/cardRules';
+import { POST_TEXT, POST_TEXT_WIDTH } from '../timeline/PostCardFrame';
 import { BackgroundDialog } from './BackgroundDialog';
-import { isLongEnough, MAX_POST_LENGTH, opensNewItemList, postFormFields, splitBackgrounds, TOO_SHORT_MESSAGE } from './composer';
+import {
+  CHOSEN_RING,
+  COUNTER_COLOR,
+  counterOf,
+  hasDraft,
+  isChosen,
+  isLongEnough,
+  MAX_POST_LENGTH,
+  opensNewItemList,
+  postFormFields,
+  splitBackgrounds,
+  TOO_SHORT_MESSAGE,
+  WARNING_COLOR,
+} from './composer';
 import { InlineBrowser, type ViewType } from './InlineBrowser';
 
 const splash = require('../../assets/splash.png');
@@ -71,6 +90,8 @@ interface ComposerState {
   lang_id?: Id;
   thumbUrl?: string;
   isLoading: boolean;
+  /** Height of the editor's text as laid out, so that it sits centred on its ground as on the card. */
+  textHeight: number;
 }
 
 export function AddPost() {
@@ -91,6 +112,7 @@ export function AddPost() {
     catData: [],
     subCatData: [],
     isLoading: false,
+    textHeight: 0,
   }));
 
   // A text taken from a library item list replaces the editor's text and brings back the language grid.
@@ -184,29 +206,57 @@ export function AddPost() {
     getLanguages();
   });
 
+  const leave = () => leaveDraft(get().postText);
+
+  // Android's back button asks the same, while the composer is the screen shown.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        leaveDraft(get().postText);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [get]),
+  );
+
   const chooseColor = (entry: PaletteColor) =>
     set({ color: entry.color, isColor: true, imgPath: '', colorID: entry.id, isDialog: false });
   const choosePicture = (entry: BackgroundPicture) =>
     set({ imgPath: entry.image_full_path, isColor: false, imageID: entry.id, isDialog: false });
 
+  const onPicture = !state.isColor;
+  const counter = counterOf(state.postText);
+  const textStyle = [styles.editorText, onPicture && TEXT_ON_PICTURE];
   const editorText = (
-    <TextInput
-      style={styles.editorText}
-      value={state.postText}
-      onChangeText={(postText) => set({ postText })}
-      multiline
-      maxLength={MAX_POST_LENGTH}
-      placeholder="Whats on your mind"
-      placeholderTextColor="gray"
-      accessibilityLabel="Whats on your mind"
-    />
+    <>
+      {/* The text laid out as the card lays it out, unseen: its height centres the field on the ground. */}
+      <Text
+        style={[textStyle, styles.measure]}
+        onLayout={(event) => set({ textHeight: Math.ceil(event.nativeEvent.layout.height) })}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {measuredText(state.postText)}
+      </Text>
+      <TextInput
+        style={[textStyle, { height: Math.min(Math.max(state.textHeight, LINE_HEIGHT), EDITOR_TEXT_MAX) }]}
+        value={state.postText}
+        onChangeText={(postText) => set({ postText })}
+        multiline
+        maxLength={MAX_POST_LENGTH}
+        placeholder="Whats on your mind"
+        placeholderTextColor="gray"
+        accessibilityLabel="Whats on your mind"
+      />
+    </>
   );
 
   return (
     <SafeAreaView style={styles.safeArea}>
       <ImageBackground source={splash} style={styles.page} resizeMode="cover">
         <View style={styles.header}>
-          <TouchableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back">
+          <TouchableOpacity style={styles.back} onPress={leave} accessibilityRole="button" accessibilityLabel="Back">
             <Image source={back} style={styles.backIcon} />
             <Text style={styles.backText}>Create Post</Text>
           </TouchableOpacity>
@@ -235,16 +285,29 @@ export function AddPost() {
             )}
             <View style={styles.stripRow}>
               <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
-                {state.colors.map((entry, index) => (
-                  <TouchableOpacity
-                    key={index}
-                    style={[styles.swatch, { backgroundColor: entry.color }]}
-                    onPress={() => chooseColor(entry)}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Colour ${entry.color}`}
-                  />
-                ))}
+                {state.colors.map((entry, index) => {
+                  const chosen = isChosen(state, 'color', entry.id);
+                  return (
+                    <TouchableOpacity
+                      key={index}
+                      style={[styles.swatch, { backgroundColor: entry.color }, chosen && styles.chosenSwatch]}
+                      onPress={() => chooseColor(entry)}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Colour ${entry.color}`}
+                      accessibilityState={{ selected: chosen }}
+                    >
+                      {chosen ? <View style={styles.swatchGap} /> : null}
+                    </TouchableOpacity>
+                  );
+                })}
               </ScrollView>
+              <Text
+                style={[styles.counter, counter.warns && styles.counterWarns]}
+                testID="post-counter"
+                accessibilityLabel={`${counter.label} characters`}
+              >
+                {counter.label}
+              </Text>
               <TouchableOpacity
                 onPress={() => set({ isDialog: true })}
                 accessibilityRole="button"
@@ -269,6 +332,7 @@ export function AddPost() {
 
         {state.isDialog ? (
           <BackgroundDialog
+            choice={state}
             colors={state.colors}
             gradients={state.gradients}
             images={state.images}
@@ -283,6 +347,32 @@ export function AddPost() {
   );
 }
 
+const EDITOR_HEIGHT = 200;
+/** The card's ground is 250 high with an inner margin of 10: the editor keeps the same margin. */
+const EDITOR_TEXT_MAX = EDITOR_HEIGHT - 20;
+const EDITOR_SIDE = (WINDOW_WIDTH - POST_TEXT_WIDTH) / 2;
+const LINE_HEIGHT = Math.round(POST_TEXT.fontSize * 1.25);
+
+/** Leaving with a written draft asks first: "Discard" leaves, "Keep writing" stays. */
+function leaveDraft(text: string): void {
+  if (!hasDraft(text)) {
+    goBack();
+    return;
+  }
+  alert('Discard this post?', '', [
+    { text: 'Keep writing', style: 'cancel' },
+    { text: 'Discard', style: 'destructive', onPress: goBack },
+  ]);
+}
+
+/**
+ * The text the measure lays out: a line break at the end opens a line in the
+ * field, and an empty field still holds its placeholder's line.
+ */
+function measuredText(text: string): string {
+  return text === '' || text.endsWith('\n') ? `${text}\u200b` : text;
+}
+
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Globals.headerColor },
   page: { flex: 1 },
@@ -295,24 +385,30 @@ const styles = StyleSheet.create({
   },
   back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, height: 50 },
   backIcon: { width: 20, height: 20, tintColor: 'white' },
-  backText: { color: 'white', fontSize: 16, marginLeft: 5 },
+  backText: lato({ color: 'white', fontSize: 16, marginLeft: 5 }),
   postButton: { width: 100, height: 40, alignItems: 'center', justifyContent: 'center' },
-  postText: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+  postText: lato({ color: 'white', fontWeight: 'bold', fontSize: 18 }),
   editorPanel: { height: 240, backgroundColor: 'white' },
-  editor: { width: WINDOW_WIDTH, height: 200, justifyContent: 'center' },
-  pictureGround: { backgroundColor: 'white' },
+  editor: { width: WINDOW_WIDTH, height: EDITOR_HEIGHT, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  // Under a picture that is still loading: white text stays legible on it.
+  pictureGround: { backgroundColor: PICTURE_GROUND },
+  // The card's text, in the card's width, at a fixed line height that the field and its measure share.
   editorText: {
-    flex: 1,
-    padding: 20,
-    textAlign: 'center',
+    ...POST_TEXT,
+    lineHeight: LINE_HEIGHT,
+    width: POST_TEXT_WIDTH,
+    padding: 0,
     textAlignVertical: 'center',
-    color: 'white',
-    fontWeight: 'bold',
-    fontSize: 20,
   },
+  measure: { position: 'absolute', top: 0, left: EDITOR_SIDE, opacity: 0 },
   stripRow: { flexDirection: 'row', alignItems: 'center', height: 40 },
   strip: { height: 30, flex: 1 },
   stripContent: { alignItems: 'center' },
   swatch: { width: 30, height: 30, borderRadius: 15, marginHorizontal: 5 },
+  // The chosen colour: a dark ring with a white gap inside it, seen on light and dark colours alike.
+  chosenSwatch: { borderWidth: 2, borderColor: CHOSEN_RING },
+  swatchGap: { flex: 1, borderRadius: 13, borderWidth: 2, borderColor: 'white' },
+  counter: lato({ fontSize: 13, color: COUNTER_COLOR, marginHorizontal: 5, minWidth: 62, textAlign: 'right' }),
+  counterWarns: { ...lato({ fontWeight: 'bold' }), color: WARNING_COLOR },
   more: { width: 30, height: 30, margin: 5 },
 });

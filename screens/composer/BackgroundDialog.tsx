@@ -6,9 +6,13 @@
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { BackgroundPicture, PaletteColor } from '../../net/records';
+import { lato } from '../../ui/fonts';
 import { WINDOW_WIDTH } from '../../ui/scale';
+import { CHOSEN_RING, type ChosenBackground, isChosen } from './composer';
 
 export interface BackgroundDialogProps {
+  /** The editor's ground, whose tile is ringed. */
+  choice: ChosenBackground;
   colors: PaletteColor[];
   gradients: BackgroundPicture[];
   images: BackgroundPicture[];
@@ -17,7 +21,7 @@ export interface BackgroundDialogProps {
   onClose: () => void;
 }
 
-export function BackgroundDialog({ colors, gradients, images, onColor, onPicture, onClose }: BackgroundDialogProps) {
+export function BackgroundDialog({ choice, colors, gradients, images, onColor, onPicture, onClose }: BackgroundDialogProps) {
   return (
     <View style={styles.layer} onStartShouldSetResponder={takeTouch} testID="background-dialog">
       <View style={styles.box} accessibilityViewIsModal>
@@ -35,21 +39,27 @@ export function BackgroundDialog({ colors, gradients, images, onColor, onPicture
           style={styles.strip}
           data={colors}
           keyExtractor={keyByPosition}
-          renderItem={({ item }) => (
-            <TouchableOpacity
-              style={[styles.tile, { backgroundColor: item.color }]}
-              onPress={() => onColor(item)}
-              accessibilityRole="button"
-              accessibilityLabel={`Colour ${item.color}`}
-            />
-          )}
+          renderItem={({ item }) => {
+            const chosen = isChosen(choice, 'color', item.id);
+            return (
+              <TouchableOpacity
+                style={[styles.tile, { backgroundColor: item.color }, chosen && styles.chosen]}
+                onPress={() => onColor(item)}
+                accessibilityRole="button"
+                accessibilityLabel={`Colour ${item.color}`}
+                accessibilityState={{ selected: chosen }}
+              >
+                {chosen ? <View style={styles.gap} /> : null}
+              </TouchableOpacity>
+            );
+          }}
         />
 
         <Text style={[styles.heading, styles.near]}>Gradients</Text>
-        <PictureStrip pictures={gradients} kind="Gradient" onPicture={onPicture} />
+        <PictureStrip pictures={gradients} kind="Gradient" choice={choice} onPicture={onPicture} />
 
         <Text style={[styles.heading, styles.far]}>Images</Text>
-        <PictureStrip pictures={images} kind="Image" onPicture={onPicture} />
+        <PictureStrip pictures={images} kind="Image" choice={choice} onPicture={onPicture} />
       </View>
     </View>
   );
@@ -58,10 +68,12 @@ export function BackgroundDialog({ colors, gradients, images, onColor, onPicture
 function PictureStrip({
   pictures,
   kind,
+  choice,
   onPicture,
 }: {
   pictures: BackgroundPicture[];
   kind: string;
+  choice: ChosenBackground;
   onPicture: (picture: BackgroundPicture) => void;
 }) {
   return (
@@ -70,16 +82,21 @@ function PictureStrip({
       style={styles.strip}
       data={pictures}
       keyExtractor={keyByPosition}
-      renderItem={({ item, index }) => (
-        <TouchableOpacity
-          style={styles.tile}
-          onPress={() => onPicture(item)}
-          accessibilityRole="button"
-          accessibilityLabel={`${kind} ${index + 1}`}
-        >
-          <Image source={{ uri: item.image_full_path }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
-        </TouchableOpacity>
-      )}
+      renderItem={({ item, index }) => {
+        const chosen = isChosen(choice, 'picture', item.id);
+        return (
+          <TouchableOpacity
+            style={[styles.tile, chosen && styles.chosen]}
+            onPress={() => onPicture(item)}
+            accessibilityRole="button"
+            accessibilityLabel={`${kind} ${index + 1}`}
+            accessibilityState={{ selected: chosen }}
+          >
+            <Image source={{ uri: item.image_full_path }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+            {chosen ? <View style={[StyleSheet.absoluteFill, styles.gap]} /> : null}
+          </TouchableOpacity>
+        );
+      }}
     />
   );
 }
@@ -106,11 +123,11 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.3)',
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  titleText: { color: 'black', fontWeight: 'bold', fontSize: 18 },
+  titleText: lato({ color: 'black', fontWeight: 'bold', fontSize: 18 }),
   title: { textAlign: 'center', paddingHorizontal: 24 },
   close: { position: 'absolute', right: 0 },
   line: { height: 1, marginTop: 5, backgroundColor: 'black' },
-  heading: { color: 'black', fontSize: 18 },
+  heading: lato({ color: 'black', fontSize: 18 }),
   near: { marginTop: 5 },
   far: { marginTop: 10 },
   strip: { height: 100, flexGrow: 0 },
@@ -121,5 +138,8 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.35)',
   },
-  picture: { width: '100%', height: '100%', borderRadius: 5 },
+  picture: { width: '100%', height: '100%', borderRadius: 3 },
+  // The editor's ground: a dark ring with a white gap inside, as on the strip's swatch.
+  chosen: { borderWidth: 2, borderColor: CHOSEN_RING },
+  gap: { flex: 1, borderRadius: 3, borderWidth: 2, borderColor: 'white' },
 });

@@ -5,7 +5,7 @@
  */
 import { type BackgroundPicture, type BackgroundsReply, type Id, type Language, type PaletteColor, textOf } from '../../net/records';
 import { looseEquals } from '../../net/status';
-import { decodeUnicodeEscapes, escapeText } from '../../ui/text';
+import { decodeUnicodeEscapes, escapeText, unescapeText } from '../../ui/text';
 
 /** Post text limits, in UTF-16 code units, counted untrimmed. */
 export const MIN_POST_LENGTH = 20;
@@ -54,8 +54,53 @@ export function postFormFields({ postText, isColor, colorID, imageID }: PostChoi
   return [['content', escapeText(postText)], isColor ? ['color_id', colorID] : ['image_id', imageID]];
 }
 
+/**
+ * The length the service finds in the text: it unescapes what it is sent and
+ * counts UTF-16 code units, untrimmed. That is the text as the editor shows it.
+ */
+export function serviceLength(text: string): number {
+  return unescapeText(escapeText(text)).length;
+}
+
 export function isLongEnough(text: string): boolean {
-  return text.length >= MIN_POST_LENGTH;
+  return serviceLength(text) >= MIN_POST_LENGTH;
+}
+
+/** The counter's colour, and its warning colour below 20 and at 300 characters (both on white). */
+export const COUNTER_COLOR = '#555555';
+export const WARNING_COLOR = '#b3261e';
+
+/** The ring round the chosen swatch or background. */
+export const CHOSEN_RING = '#1a1a1a';
+
+export interface Counter {
+  /** What the counter reads, "12 / 300". */
+  label: string;
+  /** Too short to be sent, or at the limit: drawn in the warning colour. */
+  warns: boolean;
+}
+
+export function counterOf(text: string): Counter {
+  const length = serviceLength(text);
+  return { label: `${length} / ${MAX_POST_LENGTH}`, warns: length < MIN_POST_LENGTH || length >= MAX_POST_LENGTH };
+}
+
+/** Leaving with a draft of more than blanks asks first. */
+export function hasDraft(text: string): boolean {
+  return text.trim() !== '';
+}
+
+export interface ChosenBackground {
+  isColor: boolean;
+  colorID: Id;
+  imageID: Id;
+}
+
+/** Whether this catalogue entry is the editor's ground: a colour while a colour is chosen, a picture otherwise. */
+export function isChosen(choice: ChosenBackground, kind: 'color' | 'picture', id: Id): boolean {
+  if (choice.isColor !== (kind === 'color')) return false;
+  const chosen = kind === 'color' ? choice.colorID : choice.imageID;
+  return chosen !== '' && looseEquals(chosen, id);
 }
 
 /** A language is shown with its backslash-u escapes decoded, nothing more. */

@@ -48,6 +48,12 @@ export function Avatar({ photo, name, side, fontSize, testID }: AvatarProps) {
   );
 }
 
+/** The plain post text as the card draws it; the composer previews a post in it too. */
+export const POST_TEXT = lato({ color: '#fff', fontWeight: 'bold', fontSize: getWidth(18), textAlign: 'center' });
+
+/** The width the card lays its text out in: the body, less its inner margins. */
+export const POST_TEXT_WIDTH = WINDOW_WIDTH - 30;
+
 export interface PostCardFrameProps {
   post: Post;
   /** The author shown in the header. */
@@ -86,7 +92,7 @@ export function PostCardFrame(props: PostCardFrameProps) {
 
   const onPicture = Boolean(background.picture);
   const content = markup ? (
-    <Html html={contentHtml(text)} width={WINDOW_WIDTH - 30} ground={onPicture ? 'picture' : 'colour'} />
+    <Html html={contentHtml(text)} width={POST_TEXT_WIDTH} ground={onPicture ? 'picture' : 'colour'} />
   ) : (
     <Text style={[styles.plainText, onPicture && TEXT_ON_PICTURE]}>{text.trim()}</Text>
   );
@@ -167,7 +173,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // Held to the body's width, so that a word longer than a line breaks instead of running out on both sides.
-  plainText: lato({ maxWidth: '100%', color: '#fff', fontWeight: 'bold', fontSize: getWidth(18), textAlign: 'center' }),
+  plainText: { ...POST_TEXT, maxWidth: '100%' },
   band: {
     flexDirection: 'row',
     justifyContent: 'space-around',
