@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue } from './alertQueue';
 import type { AlertButton } from './alertTypes';
+import { lato } from './fonts';
 
 /**
  * The web's alert: a modal over the whole app with the alert's title, message
@@ -65,11 +66,11 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 12,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#111', marginBottom: 8, textAlign: 'center' },
-  message: { fontSize: 16, color: '#333', textAlign: 'center', marginBottom: 12 },
+  title: lato({ fontSize: 18, fontWeight: 'bold', color: '#111', marginBottom: 8, textAlign: 'center' }),
+  message: lato({ fontSize: 16, color: '#333', textAlign: 'center', marginBottom: 12 }),
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6 },
   buttonHover: { backgroundColor: '#eef5f4' },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#054e45' },
-  cancelText: { fontWeight: 'normal' },
+  buttonText: lato({ fontSize: 16, fontWeight: 'bold', color: '#054e45' }),
+  cancelText: lato(),
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { lato } from './fonts';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from './scale';
 
 export interface LoaderProps {
@@ -58,8 +59,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  msg: {
+  msg: lato({
     color: 'white',
     fontSize: 25,
-  },
+  }),
 });

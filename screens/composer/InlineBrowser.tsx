@@ -8,6 +8,7 @@ import { FlatList, Image, StyleSheet, Text, TouchableOpacity } from 'react-nativ
 import { thumbAddress } from '../../net/content';
 import { type Category, type Language, type Subcategory, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
+import { lato } from '../../ui/fonts';
 import { getWidth } from '../../ui/scale';
 import { displayText } from '../../ui/text';
 import { languageName } from './composer';
@@ -88,8 +89,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.35)',
   },
   languageTile: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  languageName: { color: 'white', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  languageName: lato({ color: 'white', fontWeight: 'bold', fontSize: 20, textAlign: 'center' }),
   thumbTile: { height: getWidth(90), alignItems: 'center' },
   thumb: { width: getWidth(40), height: getWidth(40), marginTop: 10 },
-  thumbName: { alignSelf: 'stretch', marginTop: 10, color: 'white', fontSize: 16, textAlign: 'center' },
+  thumbName: lato({ alignSelf: 'stretch', marginTop: 10, color: 'white', fontSize: 16, textAlign: 'center' }),
 });

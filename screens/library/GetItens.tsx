@@ -8,6 +8,7 @@ import { useScreenParams } from '../../app/routes';
 import { fetchItems } from '../../net/content';
 import { type Id, isRecord, type LibraryItem, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
+import { lato } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
 import { displayText } from '../../ui/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
@@ -105,13 +106,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: {
+  title: lato({
     color: 'white',
     fontWeight: 'bold',
     fontSize: 18,
     textAlign: 'center',
     marginHorizontal: 50,
-  },
+  }),
   list: { flex: 1 },
   listContent: { paddingBottom: 10 },
   adSlot: { margin: 10 },

@@ -9,6 +9,7 @@ import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Globals } from '../../session/Globals';
+import { lato } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
 import { useScrollMemory } from '../../ui/useScrollMemory';
 import { BackArrow } from './BackArrow';
@@ -85,11 +86,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: {
+  title: lato({
     color: Globals.textColor,
     fontWeight: 'bold',
     textAlign: 'center',
     marginHorizontal: 50,
-  },
+  }),
   grid: { flex: 1 },
 });

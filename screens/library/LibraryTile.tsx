@@ -5,6 +5,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { Globals } from '../../session/Globals';
+import { lato } from '../../ui/fonts';
 import { getWidth } from '../../ui/scale';
 
 interface TileProps {
@@ -70,12 +71,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  languageName: {
+  languageName: lato({
     color: 'white',
     fontWeight: 'bold',
     fontSize: 20,
     textAlign: 'center',
-  },
+  }),
   thumbTile: {
     height: getWidth(110),
     margin: 10,
@@ -94,16 +95,16 @@ const styles = StyleSheet.create({
   subcategoryThumb: {
     margin: 5,
   },
-  categoryName: {
+  categoryName: lato({
     alignSelf: 'stretch',
     marginTop: 10,
     color: 'white',
     fontSize: 14,
     textAlign: 'center',
-  },
-  subcategoryName: {
+  }),
+  subcategoryName: lato({
     margin: 10,
     color: 'white',
     textAlign: 'center',
-  },
+  }),
 });
