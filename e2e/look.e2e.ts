@@ -44,6 +44,13 @@ const env = appForTests(async (app) => {
   }
 });
 
+/** Opens the app; the page learns the helper by which the test runner names its functions, for the measures below. */
+async function open() {
+  const opened = await openPage(env.browser, env.app.url);
+  await opened.page.evaluate('globalThis.__name = (f) => f');
+  return opened;
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 interface Measured {
@@ -118,6 +125,7 @@ function assertLegible(measured: Measured[], where: string): void {
 
 /** Every text in Lato; icon glyphs of the icon font aside. */
 function assertLato(measured: Measured[], where: string): void {
+  assert.ok(measured.length > 0, `${where}: no text measured`);
   const others = measured.filter((m) => !/Lato-(Regular|Bold|Light)/.test(m.font) && !/FontAwesome/i.test(m.font));
   assert.deepEqual(others.map((m) => `${m.text}: ${m.font}`), [], `${where}: texts outside Lato`);
 }
@@ -165,7 +173,7 @@ async function pictureDrawn(page: Page, locator: Locator): Promise<void> {
 }
 
 test('pictures: a dark ground while loading, shadowed white text over a light picture, the comment panel as the card', async () => {
-  const { page, errors } = await openPage(env.browser, env.app.url);
+  const { page, errors } = await open();
   const held = holdPicture(page);
   // The bare post comes without its colour record, as a post with neither background does.
   await page.route('**/neo/get_timeline_for_auth/0', async (route) => {
@@ -226,7 +234,7 @@ test('pictures: a dark ground while loading, shadowed white text over a light pi
 });
 
 test('library cards: a text of three lines centres each line, legible on the theme ground, in Lato', async () => {
-  const { page, errors } = await openPage(env.browser, env.app.url);
+  const { page, errors } = await open();
   const items = [THREE_LINES, 'Progress, not perfection.', 'Small steps still move you forward; the view from the top is worth it.'];
   await page.route('**/api/joke?*', (route) => route.fulfill({ json: { status: '1', jokes: items.map((joke, id) => ({ id, joke: escapeText(joke) })) } }));
   await page.getByText('Post for you').first().waitFor({ timeout: 15_000 });
@@ -254,7 +262,7 @@ test('library cards: a text of three lines centres each line, legible on the the
 });
 
 test('the composer: counter at 19, 20 and 300, the chosen swatch ringed, the card\'s look, and "Discard this post?"', async () => {
-  const { page, errors } = await openPage(env.browser, env.app.url);
+  const { page, errors } = await open();
   await signIn(page, writer.username, writer.password);
   await button(page, 'Create post').click();
   const editor = page.getByPlaceholder('Whats on your mind');
@@ -298,13 +306,39 @@ test('the composer: counter at 19, 20 and 300, the chosen swatch ringed, the car
   assert.ok(Math.abs(field.width - (390 - 30)) <= 1, 'the text takes the card\'s width');
 
   // The chosen swatch is ringed; choosing another moves the ring.
-  const chosen = () => page.locator('[aria-selected="true"]').filter({ visible: true });
-  assert.equal(await chosen().count(), 1);
-  const second = page.getByRole('button', { name: /^Colour / }).filter({ visible: true }).nth(1);
-  await second.click();
-  assert.equal(await chosen().getAttribute('aria-label'), await second.getAttribute('aria-label'));
-  assert.equal(await chosen().evaluate((swatch) => getComputedStyle(swatch).borderTopWidth), '2px');
+  const swatches = page.getByRole('button', { name: /^Colour / }).filter({ visible: true });
+  const ringed = () =>
+    swatches.evaluateAll((all) =>
+      all
+        .filter((swatch) => {
+          const style = getComputedStyle(swatch);
+          return style.borderTopWidth === '2px' && style.borderTopColor === 'rgb(26, 26, 26)';
+        })
+        .map((swatch) => swatch.getAttribute('aria-label')),
+    );
+  const labels = await swatches.evaluateAll((all) => all.map((swatch) => swatch.getAttribute('aria-label')));
+  assert.deepEqual(await ringed(), [labels[0]], 'the first colour, the ground, is ringed');
+  await swatches.nth(1).click();
+  assert.deepEqual(await ringed(), [labels[1]]);
   await shot(page, 'look-composer-ring');
+
+  // On a gradient the preview's white text is shadowed, over a dark ground until the picture is drawn.
+  await button(page, 'More backgrounds').click();
+  const dialog = page.getByTestId('background-dialog').filter({ visible: true });
+  await dialog.waitFor();
+  const ringedTile = await dialog.getByRole('button', { name: labels[1] ?? '' }).evaluate((tile) => getComputedStyle(tile).borderTopWidth);
+  assert.equal(ringedTile, '2px', 'the chosen colour is ringed in the dialog too');
+  assertLato(await texts(dialog), 'background dialog');
+  await button(page, 'Gradient 1').click();
+  const onGradient = await editor.evaluate((field) => {
+    let ground = field.parentElement;
+    while (ground && getComputedStyle(ground).backgroundColor === 'rgba(0, 0, 0, 0)') ground = ground.parentElement;
+    return { shadow: getComputedStyle(field).textShadow, ground: ground ? getComputedStyle(ground).backgroundColor : '' };
+  });
+  assert.notEqual(onGradient.shadow, 'none');
+  assert.equal(onGradient.ground, 'rgb(64, 64, 64)');
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="editor"] img')).some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+  await shot(page, 'look-composer-gradient');
   assertLato(await texts(page.locator('body')), 'composer');
 
   // Back with a draft asks first.
