@@ -211,6 +211,7 @@ test('pictures: a dark ground while loading, shadowed white text over a light pi
   const onPanel = await texts(panelText);
   assert.notEqual(onPanel[0].shadow, 'none');
   assert.equal(onPanel[0].ground, 'rgb(64, 64, 64)', 'under the picture, the same dark ground');
+  assertLegible(onPanel, 'comment panel over its picture\'s ground');
   const panelBox = await panel.boundingBox();
   assert.ok(panelBox && panelBox.width >= 389 && Math.round(panelBox.height) === 250, 'the picture covers the panel');
   await shot(page, 'look-comments-picture');
