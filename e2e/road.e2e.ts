@@ -23,7 +23,7 @@ import { test } from 'node:test';
 import type { Locator, Page, Response } from 'playwright-core';
 
 import { encodePng } from '../server/png';
-import { displayText } from '../ui/text';
+import { displayText } from '../lib/text';
 
 import { newAccount } from './fixtures';
 import { alertText, answerAlert, openPage, shot, signIn, waitForFeed, appForTests } from './harness';

@@ -1,5 +1,5 @@
 import { authPostData, fetchAuthPostData, fetchPostData, getData, makeForm } from './ApiClient';
-import { log } from './log';
+import { log } from '../lib/log';
 import { AppConfig, CONTENT_BASE_URL } from '../session/AppConfig';
 import { Globals } from '../session/Globals';
 

@@ -7,9 +7,9 @@
  */
 import { CONTENT_BASE_URL } from '../session/AppConfig';
 import { showMessage } from '../ui/alert';
-import { log } from './log';
+import { log } from '../lib/log';
 import type { CategoryReply, Id, ItemReply, SubcategoryReply } from './records';
-import { looseEquals } from './status';
+import { looseEquals } from '../lib/status';
 
 export const contentPaths = {
   categories: (langId: Id) => `/api/category?lang_id=${langId}`,

@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { getWidth } from '../../ui/scale';
-import { unescapeText } from '../../ui/text';
+import { unescapeText } from '../../lib/text';
 import { avatarInitial, isOwnComment } from './comments';
 
 export interface CommentRowProps {

@@ -3,7 +3,7 @@
  * the record a comment written here becomes, and the post panel's ground.
  */
 import { type Comment, type Post, textOf } from '../../net/records';
-import { looseEquals } from '../../net/status';
+import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 
 /** The panel's ground when the post has no colour: its picture is never drawn here. */

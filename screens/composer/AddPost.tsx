@@ -22,7 +22,7 @@ import { currentRoutes, goBack, navigate, pushRoute } from '../../app/navigation
 import { useScreenParams } from '../../app/routes';
 import { authPostData, fetchAuthPostData, getData, makeForm } from '../../net/ApiClient';
 import { fetchCategories, fetchSubcategories } from '../../net/content';
-import { log } from '../../net/log';
+import { log } from '../../lib/log';
 import {
   type BackgroundPicture,
   type BackgroundsReply,
@@ -37,12 +37,12 @@ import {
   type Subcategory,
   textOf,
 } from '../../net/records';
-import { looseEquals } from '../../net/status';
+import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
 import { WINDOW_WIDTH } from '../../ui/scale';
-import { displayText } from '../../ui/text';
+import { displayText } from '../../lib/text';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { BackgroundDialog } from './BackgroundDialog';
 import { isLongEnough, MAX_POST_LENGTH, opensNewItemList, postFormFields, splitBackgrounds, TOO_SHORT_MESSAGE } from './composer';

@@ -9,7 +9,7 @@ import { thumbAddress } from '../../net/content';
 import { type Category, type Language, type Subcategory, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { getWidth } from '../../ui/scale';
-import { displayText } from '../../ui/text';
+import { displayText } from '../../lib/text';
 import { languageName } from './composer';
 
 export type ViewType = 0 | 1 | 2;

@@ -2,7 +2,7 @@ import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchCategories, thumbAddress } from '../../net/content';
 import { type Category, type Id, isRecord, listOf, textOf } from '../../net/records';
-import { displayText } from '../../ui/text';
+import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';

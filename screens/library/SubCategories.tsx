@@ -3,7 +3,7 @@ import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchSubcategories, thumbAddress } from '../../net/content';
 import { type Id, isRecord, listOf, type Subcategory, textOf } from '../../net/records';
-import { displayText } from '../../ui/text';
+import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';

@@ -9,7 +9,7 @@ import { countOf, textOf, type Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { Html } from '../../ui/Html';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
-import { contentHtml } from '../../ui/text';
+import { contentHtml } from '../../lib/text';
 import { calc_time } from '../../ui/time';
 import { bodyBackground, initialOf } from './cardRules';
 

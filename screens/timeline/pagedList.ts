@@ -4,8 +4,8 @@
  * reply does to the list.
  */
 import { type Id, isRecord, type Post, type PostListReply } from '../../net/records';
-import { looseEquals, truthy } from '../../net/status';
-import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from './adSlots';
+import { looseEquals, truthy } from '../../lib/status';
+import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
 import { LikeMap } from './likeMap';
 import { RowList } from './rowList';
 

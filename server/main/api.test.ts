@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { escapeText } from '../../ui/text';
+import { escapeText } from '../../lib/text';
 import { encodePng } from '../png';
 import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, type Json, type TestServer } from '../testing';
 

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { escapeText } from '../../ui/text';
+import { escapeText } from '../../lib/text';
 import { hashPassword } from '../main/auth';
 import type { DemoData, MainRepo } from '../main/repo';
 import { toUnicodeEscapes } from './content';
