@@ -47,6 +47,7 @@ import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { BackgroundDialog } from './BackgroundDialog';
 import { isLongEnough, MAX_POST_LENGTH, opensNewItemList, postFormFields, splitBackgrounds, TOO_SHORT_MESSAGE } from './composer';
 import { InlineBrowser, type ViewType } from './InlineBrowser';
+import { whenListSettles } from '../library/listSettled';
 
 const splash = require('../../assets/splash.png');
 const back = require('../../assets/back.png');
@@ -131,7 +132,7 @@ export function AddPost() {
     fetchCategories(
       id,
       (reply) => set({ catData: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      () => set({ isLoading: false }),
+      whenListSettles(() => set({ isLoading: false })),
     );
   };
 
@@ -142,7 +143,7 @@ export function AddPost() {
       id,
       (reply) =>
         set({ subCatData: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      () => set({ isLoading: false }),
+      whenListSettles(() => set({ isLoading: false })),
     );
   };
 

@@ -6,6 +6,7 @@ import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';
+import { whenListSettles } from './listSettled';
 
 interface CategoriesState {
   lang_id: Id;
@@ -23,7 +24,7 @@ export function Categories() {
     fetchCategories(
       get().lang_id,
       (reply) => set({ data: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      () => set({ isLoading: false }),
+      whenListSettles(() => set({ isLoading: false })),
     );
   };
   useAfterFirstDraw(hitApi);

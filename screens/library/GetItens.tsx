@@ -16,6 +16,7 @@ import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from '../../ads/adSlot
 import { BackArrow } from './BackArrow';
 import { ItemCard } from './ItemCard';
 import { shuffle } from './shuffle';
+import { whenListSettles } from './listSettled';
 
 const splash = require('../../assets/splash.png');
 
@@ -47,7 +48,7 @@ export function GetItens() {
         shuffle(jokes);
         set({ data: interleaveAdSlots(jokes), isLoading: false });
       },
-      () => set({ isLoading: false }),
+      whenListSettles(() => set({ isLoading: false })),
     );
   };
   useAfterFirstDraw(hitApi);

@@ -7,6 +7,7 @@ import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';
+import { whenListSettles } from './listSettled';
 
 interface SubCategoriesState {
   lang_id: Id;
@@ -36,7 +37,7 @@ export function SubCategories() {
       category_id,
       (reply) =>
         set({ data: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      () => set({ isLoading: false }),
+      whenListSettles(() => set({ isLoading: false })),
     );
   };
   useAfterFirstDraw(hitApi);
