@@ -22,7 +22,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page, Response } from 'playwright-core';
 
-import { encodePng } from '../server/png';
+import { flatPng } from '../server/seed/images';
 import { displayText } from '../lib/text';
 
 import { newAccount } from './fixtures';
@@ -274,8 +274,7 @@ test('the typical road: a guest starts, is asked to sign in to like, registers, 
   await shot(page, 'road-12-my-timeline-photo-dialog');
   const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
   await button(page, 'Choose From Gallery').click();
-  const pixels = new Uint8Array(64 * 64 * 3).fill(150);
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng({ width: 64, height: 64, channels: 3, pixels }) });
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: flatPng(64, 64, '#969696') });
   assert.ok((await alertText(page)).length > 0);
   await answerAlert(page, 'OK');
   await shot(page, 'road-13-my-timeline');
