@@ -8,7 +8,7 @@
 import { Resvg, renderAsync } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
-export const BACKGROUND_SIZE = { width: 600, height: 400 };
+const BACKGROUND_SIZE = { width: 600, height: 400 };
 const THUMB_SIZE = 160;
 const AVATAR_SIZE = 160;
 
@@ -123,9 +123,9 @@ const ridge = (base: number, height: number, roughness: number, seed: number) =>
   base - height * fbm(u * roughness, seed * 0.37, seed, 5);
 
 /** Stars where the noise of a 300 x 200 grid passes `threshold`, one dot in each 2-pixel cell. */
-function stars(seed: number, threshold: number, opacity: (x: number, y: number) => number, below = 1): string {
+function stars(seed: number, threshold: number, opacity: (x: number, y: number) => number): string {
   const out: string[] = [];
-  for (let y = 0; y < 200 * below; y++) {
+  for (let y = 0; y < 200; y++) {
     for (let x = 0; x < 300; x++) {
       if (hash2(x, y, seed) > threshold) out.push(`<circle cx="${x * 2 + 1}" cy="${y * 2 + 1}" r="0.9" opacity="${n(opacity(x, y))}"/>`);
     }
@@ -151,7 +151,7 @@ export interface GradientStyle {
   angle: number;
 }
 
-export function gradientSvg({ stops, angle }: GradientStyle): string {
+function gradientSvg({ stops, angle }: GradientStyle): string {
   const dx = Math.cos((angle * Math.PI) / 180);
   const dy = Math.sin((angle * Math.PI) / 180);
   // Half the gradient's length, so that it runs corner to corner along its direction.
@@ -342,7 +342,7 @@ const SCENES: Record<string, () => string> = {
 
 export const SCENE_NAMES = Object.keys(SCENES);
 
-export function sceneSvg(name: string): string {
+function sceneSvg(name: string): string {
   const scene = SCENES[name];
   if (!scene) throw new Error(`no scene ${name}`);
   return scene();
@@ -352,7 +352,7 @@ export const scenePng = (name: string) => png(sceneSvg(name));
 
 // Avatars: a head-and-shoulders figure on a gradient square.
 
-export function avatarSvg(from: string, to: string): string {
+function avatarSvg(from: string, to: string): string {
   const s = AVATAR_SIZE;
   return doc(
     s,
@@ -369,7 +369,7 @@ export const avatarPng = (from: string, to: string) => png(avatarSvg(from, to));
 // Thumbnails: a white symbol on a rounded gradient tile with transparent corners.
 
 /** Symbols drawn in a -1..1 square, y pointing down, in white; `cut` draws black holes for a mask. */
-interface Symbol {
+interface Drawing {
   body: string;
   cut?: string;
 }
@@ -425,7 +425,7 @@ function ringPart(cx: number, cy: number, r0: number, r1: number, a0: number, a1
 
 const SUN_RAY = Math.acos(0.55) / 8;
 
-export const SYMBOLS: Record<string, Symbol> = {
+export const SYMBOLS: Record<string, Drawing> = {
   star: { body: poly(starPoints(5, 0.62, 0.26)) },
   sparkle: { body: poly(starPoints(4, 0.66, 0.16)) },
   bolt: {
@@ -513,7 +513,7 @@ const ABOVE_CUTS: Record<string, string> = {
   gift: circle(-0.16, -0.52, 0.13) + circle(0.16, -0.52, 0.13),
 };
 
-export function thumbSvg(shape: string, from: string, to: string): string {
+function thumbSvg(shape: string, from: string, to: string): string {
   const symbol = SYMBOLS[shape];
   if (!symbol) throw new Error(`no shape ${shape}`);
   const s = THUMB_SIZE;
