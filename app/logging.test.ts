@@ -1,6 +1,9 @@
 import { log } from '../lib/log';
+import { logSettingOn } from '../platform/logSetting';
 import { Globals } from '../session/Globals';
 import { logToConsole, startLogging } from './logging';
+
+jest.mock('../platform/logSetting', () => ({ logSettingOn: jest.fn(() => false) }));
 
 const POST_TEXT = 'my secret diary entry';
 
@@ -24,11 +27,13 @@ describe('the diagnostic log on the console', () => {
     else process.env.EXPO_PUBLIC_VELLUMTIDE_LOG = saved.setting;
     (globalThis as unknown as { __DEV__: boolean }).__DEV__ = saved.dev;
     Globals.accessToken = '';
+    jest.mocked(logSettingOn).mockReturnValue(false);
     startLogging();
   });
 
   /** Starts the log as a build of the given kind would, then logs what the app logs: a reply holding a post. */
-  function runBuild(dev: boolean, setting: string | undefined) {
+  function runBuild(dev: boolean, setting: string | undefined, stored = false) {
+    jest.mocked(logSettingOn).mockReturnValue(stored);
     process.env.NODE_ENV = dev ? 'development' : 'production';
     if (setting === undefined) delete process.env.EXPO_PUBLIC_VELLUMTIDE_LOG;
     else process.env.EXPO_PUBLIC_VELLUMTIDE_LOG = setting;
@@ -41,17 +46,18 @@ describe('the diagnostic log on the console', () => {
   }
 
   test.each([
-    ['a production build', false, undefined],
-    ['a production build with the setting off', false, '0'],
-  ])('%s writes nothing', (_name, dev, setting) => {
-    expect(runBuild(dev, setting)).toBe('[]');
+    ['a production build', false, undefined, false],
+    ['a production build with the setting off', false, '0', false],
+  ])('%s writes nothing', (_name, dev, setting, stored) => {
+    expect(runBuild(dev, setting, stored)).toBe('[]');
   });
 
   test.each([
-    ['a development build', true, undefined],
-    ['a production build with EXPO_PUBLIC_VELLUMTIDE_LOG=1', false, '1'],
-  ])('%s writes the lines, the session token masked', (_name, dev, setting) => {
-    const out = runBuild(dev, setting);
+    ['a development build', true, undefined, false],
+    ['a production build with EXPO_PUBLIC_VELLUMTIDE_LOG=1', false, '1', false],
+    ['a production build in a browser that asked for the log', false, undefined, true],
+  ])('%s writes the lines, the session token masked', (_name, dev, setting, stored) => {
+    const out = runBuild(dev, setting, stored);
     expect(out).toContain(POST_TEXT);
     expect(out).toContain('Comment request failed');
     expect(out).not.toContain('session-token-0123456789');

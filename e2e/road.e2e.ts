@@ -102,6 +102,11 @@ function watchSecrets(page: Page): SecretWatch {
   return watch;
 }
 
+/** Turns the diagnostic log on for this page (a production build is quiet otherwise), so the watch sees what the app would write. */
+async function turnLogOn(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('vellumtide.log', '1'));
+}
+
 async function assertNoSecrets(watch: SecretWatch, lines: string[], passwords: string[]): Promise<void> {
   await watch.settled();
   assert.ok(watch.tokens.length > 0, 'the app was given an access token');
@@ -144,7 +149,12 @@ function timelineRequests(page: Page): string[] {
 
 test('the typical road: a guest starts, is asked to sign in to like, registers, signs in, likes, comments and posts', async () => {
   let watch!: SecretWatch;
-  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
+  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, {
+    beforeLoad: (p) => {
+      watch = watchSecrets(p);
+      return turnLogOn(p);
+    },
+  });
   const asked = timelineRequests(page);
 
   // The start-up screen, then the public timeline as the service sent it.
@@ -311,7 +321,12 @@ test('the typical road: a guest starts, is asked to sign in to like, registers, 
 
 test('a guest who accepts a sign-in prompt and then skips the login gets a new Home feed from page 0', async () => {
   let watch!: SecretWatch;
-  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
+  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, {
+    beforeLoad: (p) => {
+      watch = watchSecrets(p);
+      return turnLogOn(p);
+    },
+  });
   const asked = timelineRequests(page);
   await waitForFeed(page);
   await visibleCards(page).first().waitFor();
@@ -351,7 +366,12 @@ test('a guest who accepts a sign-in prompt and then skips the login gets a new H
 test('"Logout" on My timeline shows the login screen and discards the home stack', async () => {
   const { username, password } = await newAccount(env.app.url, 'leaver');
   let watch!: SecretWatch;
-  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
+  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, {
+    beforeLoad: (p) => {
+      watch = watchSecrets(p);
+      return turnLogOn(p);
+    },
+  });
   const asked = timelineRequests(page);
   await signIn(page, username, password);
   await visibleCards(page).first().waitFor();
