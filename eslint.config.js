@@ -1,9 +1,41 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's folders from the bottom up: a folder may import from the folders
+// before it, never from those after it, so no two folders import each other.
+// `lib/` is what every layer (and the service) uses; it imports none of them.
+// The screens and app/ (the navigation graph, navigation by route name, the
+// app events) form the top together; between them `import/no-cycle` keeps
+// modules from importing each other.
+const LAYERS = ['lib', 'platform', 'session', 'net', 'ui', 'ads'];
+const TOP = ['screens', 'app'];
+const above = (i) => [...LAYERS.slice(i + 1), ...TOP];
+const layerZones = LAYERS.map((folder, i) => ({
+  target: `./${folder}`,
+  from: above(i).map((folder) => `./${folder}`),
+  message: `${folder}/ sits below ${above(i).join(', ')}: move the shared piece down or pass it in.`,
+}));
+const serverZone = {
+  target: './server',
+  from: [...LAYERS, ...TOP].filter((folder) => folder !== 'lib').map((folder) => `./${folder}`),
+  message: 'The service shares only lib/ with the app.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'data/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*'],
+  },
+  {
+    rules: {
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    // Tests may reach across layers to drive the whole app.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, serverZone] }],
+    },
   },
 ]);

@@ -23,4 +23,4 @@ jest.mock('expo-secure-store', () => {
 });
 
 // The ads SDK needs native code: tests get the local stand-in that the web uses.
-jest.mock('./platform/adsSdk', () => jest.requireActual('./platform/adsSdk.web'));
+jest.mock('./ads/adsSdk', () => jest.requireActual('./ads/adsSdk.web'));

@@ -1,4 +1,4 @@
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import { createAdManager, MAX_RETRY_MS } from './AdManager';
 import type { AdRequest, AdsSdk, InterstitialEvent, InterstitialLike } from './sdk';
 import { createInterstitialListeners } from './sdk';

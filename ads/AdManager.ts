@@ -7,9 +7,9 @@
  * loaded after a pause that starts at 1 s and doubles up to 60 s; a load that
  * succeeds brings the pause back to 1 s.
  */
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import { isIOS, platformKey } from '../session/AppConfig';
-import { adsSdk } from '../platform/adsSdk';
+import { adsSdk } from './adsSdk';
 import type { AdRequest, AdsSdk, InterstitialLike } from './sdk';
 
 export const FIRST_RETRY_MS = 1000;

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
-import { log } from '../net/log';
-import { adsSdk } from '../platform/adsSdk';
+import { log } from '../lib/log';
+import { adsSdk } from './adsSdk';
 import { AdManager } from './AdManager';
 import type { BannerProps } from './sdk';
 import { drawSlot, PROMOTION_LINK_A, PROMOTION_LINK_B } from './house';

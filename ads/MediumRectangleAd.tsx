@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, Linking, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import { isIOS, platformKey } from '../session/AppConfig';
-import { adsSdk } from '../platform/adsSdk';
+import { adsSdk } from './adsSdk';
 import { AdManager } from './AdManager';
 import { drawSlot, HOUSE_ADS, housePictureFor } from './house';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import { platformKey } from '../session/AppConfig';
-import { adsSdk } from '../platform/adsSdk';
+import { adsSdk } from './adsSdk';
 import { AdManager } from './AdManager';
 
 /** The full-width banner at the foot of a screen. */

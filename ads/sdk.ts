@@ -1,7 +1,7 @@
 /**
  * The small surface of an ads SDK that the app relies on. Phones get Google
- * Mobile Ads behind it (platform/adsSdk.native.tsx); the web and the tests get
- * a local stand-in that needs no network (platform/adsSdk.web.tsx).
+ * Mobile Ads behind it (adsSdk.native.tsx); the web and the tests get
+ * a local stand-in that needs no network (adsSdk.web.tsx).
  */
 import type { ComponentType } from 'react';
 

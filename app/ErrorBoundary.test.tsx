@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import { ErrorBoundary } from './ErrorBoundary';
 
 /** While set, the screen throws as a screen does on a record it cannot read. */

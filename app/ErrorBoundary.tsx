@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import { Globals } from '../session/Globals';
 
 interface State {

@@ -8,11 +8,11 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { AdManager } from '../ads/AdManager';
 import { fetchAuthPostData } from '../net/ApiClient';
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import type { RefreshReply } from '../net/records';
-import { looseEquals } from '../net/status';
+import { looseEquals } from '../lib/status';
 import { Globals } from '../session/Globals';
-import { loadProfile } from '../session/profile';
+import { loadProfile } from './profile';
 import { readAccessToken, writeAccessToken } from '../session/storage';
 import { navigate } from './navigation';
 

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { encodePng } from '../server/png';
+import { flatPng } from '../server/seed/images';
 
 import { newAccount } from './fixtures';
 import { alertText, answerAlert, openLogin, openPage, shot, signIn, appForTests } from './harness';
@@ -109,8 +109,7 @@ test('a photo chosen in the browser is cut to a square and uploaded as a JPEG of
 
   const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
   await button(page, 'Choose From Gallery').click();
-  const pixels = new Uint8Array(640 * 480 * 3).fill(90);
-  await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: encodePng({ width: 640, height: 480, channels: 3, pixels }) });
+  await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: flatPng(640, 480, '#5a5a5a') });
 
   assert.match(await alertText(page), /Profile photo updated/);
   const photos = filesUnder(env.app.dataDir).filter((f) => f.includes(`${path.sep}photos${path.sep}`));

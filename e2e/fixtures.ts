@@ -2,7 +2,7 @@
  * Talking to the running services directly, to set up what a browser test
  * needs: accounts, posts with chosen texts.
  */
-import { escapeText } from '../ui/text';
+import { escapeText } from '../lib/text';
 
 async function form(url: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
   const body = new FormData();

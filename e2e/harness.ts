@@ -98,13 +98,13 @@ export interface OpenedPage {
 
 export interface OpenPageOptions {
   /** Runs on the new page before it loads the app: listeners that must see its very first requests and lines. */
-  beforeLoad?: (page: Page) => void;
+  beforeLoad?: (page: Page) => void | Promise<void>;
 }
 
 export async function openPage(browser: Browser, url: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
-  options.beforeLoad?.(page);
+  await options.beforeLoad?.(page);
   const errors: string[] = [];
   const consoleLines: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));

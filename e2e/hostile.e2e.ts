@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { contentMigrations, createSqliteContentRepo } from '../server/content/repo';
 import { openDatabase } from '../server/db';
-import { escapeText } from '../ui/text';
+import { escapeText } from '../lib/text';
 
 import { newAccount, writePost } from './fixtures';
 import { openPage, shot, signIn, waitForFeed, appForTests } from './harness';

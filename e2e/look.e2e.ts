@@ -10,7 +10,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page, Route } from 'playwright-core';
 
-import { escapeText } from '../ui/text';
+import { escapeText } from '../lib/text';
 import { alertText, answerAlert, appForTests, openPage, shot, signIn } from './harness';
 import { newAccount } from './fixtures';
 

@@ -22,8 +22,8 @@ import { test } from 'node:test';
 
 import type { Locator, Page, Response } from 'playwright-core';
 
-import { encodePng } from '../server/png';
-import { displayText } from '../ui/text';
+import { flatPng } from '../server/seed/images';
+import { displayText } from '../lib/text';
 
 import { newAccount } from './fixtures';
 import { alertText, answerAlert, openPage, shot, signIn, waitForFeed, appForTests } from './harness';
@@ -102,6 +102,11 @@ function watchSecrets(page: Page): SecretWatch {
   return watch;
 }
 
+/** Turns the diagnostic log on for this page (a production build is quiet otherwise), so the watch sees what the app would write. */
+async function turnLogOn(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('vellumtide.log', '1'));
+}
+
 async function assertNoSecrets(watch: SecretWatch, lines: string[], passwords: string[]): Promise<void> {
   await watch.settled();
   assert.ok(watch.tokens.length > 0, 'the app was given an access token');
@@ -144,7 +149,12 @@ function timelineRequests(page: Page): string[] {
 
 test('the typical road: a guest starts, is asked to sign in to like, registers, signs in, likes, comments and posts', async () => {
   let watch!: SecretWatch;
-  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
+  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, {
+    beforeLoad: (p) => {
+      watch = watchSecrets(p);
+      return turnLogOn(p);
+    },
+  });
   const asked = timelineRequests(page);
 
   // The start-up screen, then the public timeline as the service sent it.
@@ -274,8 +284,7 @@ test('the typical road: a guest starts, is asked to sign in to like, registers, 
   await shot(page, 'road-12-my-timeline-photo-dialog');
   const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
   await button(page, 'Choose From Gallery').click();
-  const pixels = new Uint8Array(64 * 64 * 3).fill(150);
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng({ width: 64, height: 64, channels: 3, pixels }) });
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: flatPng(64, 64, '#969696') });
   assert.ok((await alertText(page)).length > 0);
   await answerAlert(page, 'OK');
   await shot(page, 'road-13-my-timeline');
@@ -312,7 +321,12 @@ test('the typical road: a guest starts, is asked to sign in to like, registers, 
 
 test('a guest who accepts a sign-in prompt and then skips the login gets a new Home feed from page 0', async () => {
   let watch!: SecretWatch;
-  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
+  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, {
+    beforeLoad: (p) => {
+      watch = watchSecrets(p);
+      return turnLogOn(p);
+    },
+  });
   const asked = timelineRequests(page);
   await waitForFeed(page);
   await visibleCards(page).first().waitFor();
@@ -352,7 +366,12 @@ test('a guest who accepts a sign-in prompt and then skips the login gets a new H
 test('"Logout" on My timeline shows the login screen and discards the home stack', async () => {
   const { username, password } = await newAccount(env.app.url, 'leaver');
   let watch!: SecretWatch;
-  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, { beforeLoad: (p) => (watch = watchSecrets(p)) });
+  const { page, errors, consoleLines } = await openPage(env.browser, env.app.url, {
+    beforeLoad: (p) => {
+      watch = watchSecrets(p);
+      return turnLogOn(p);
+    },
+  });
   const asked = timelineRequests(page);
   await signIn(page, username, password);
   await visibleCards(page).first().waitFor();

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { encodePng } from '../server/png';
+import { flatPng } from '../server/seed/images';
 
 import { newAccount, tokenFor, writePost } from './fixtures';
 import { alertText, answerAlert, DEMO, openPage, shot, signIn, waitForFeed, appForTests } from './harness';
@@ -162,9 +162,7 @@ test('signed in: My timeline shows the own posts, changes the photo, goes Home, 
   await shot(page, 'my-timeline-photo-dialog');
   const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
   await button(page, 'Choose From Gallery').click();
-  const pixels = new Uint8Array(120 * 80 * 3);
-  for (let i = 0; i < pixels.length; i += 3) pixels.set([200, 40, 90], i);
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng({ width: 120, height: 80, channels: 3, pixels }) });
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: flatPng(120, 80, '#c8285a') });
   assert.ok((await alertText(page)).length > 0);
   const shown = await page.getByTestId('profile-photo').locator('img').first().getAttribute('src');
   assert.match(shown ?? '', /^(blob:|data:)/);

@@ -1,5 +1,6 @@
 import { authPostData, fetchAuthPostData, fetchPostData, getData, makeForm } from './ApiClient';
-import { log } from './log';
+import { startLogging } from '../app/logging';
+import { log } from '../lib/log';
 import { AppConfig, CONTENT_BASE_URL } from '../session/AppConfig';
 import { Globals } from '../session/Globals';
 
@@ -88,6 +89,8 @@ describe('reply handling', () => {
 });
 
 describe('diagnostic output', () => {
+  beforeAll(startLogging);
+
   test('never carries the token, a password or an /auth/ reply', async () => {
     const lines: string[] = [];
     const restore = log.setSink((_level, args) => lines.push(JSON.stringify(args)));

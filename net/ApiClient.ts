@@ -5,7 +5,7 @@
  */
 import { multipartHeaders } from '../platform/multipart';
 import { AppConfig, CONTENT_BASE_URL } from '../session/AppConfig';
-import { log } from './log';
+import { log } from '../lib/log';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 // Replies are whatever JSON the service sent; each caller reads the fields it needs.

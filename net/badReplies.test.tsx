@@ -27,7 +27,7 @@ import { Dashboard } from '../screens/timeline/Dashboard';
 import { MyPosts } from '../screens/timeline/MyPosts';
 import { makePost } from '../screens/timeline/testing/fixtures';
 import { Globals } from '../session/Globals';
-import { log } from './log';
+import { log } from '../lib/log';
 
 jest.mock('../app/navigation', () => ({ ...jest.requireActual('../app/navigation'), navigate: jest.fn(), goBack: jest.fn() }));
 jest.mock('../ads/AdManager', () => ({ AdManager: { showFullPage: jest.fn(), init: jest.fn(), buildRequest: () => ({}) } }));

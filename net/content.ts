@@ -1,15 +1,15 @@
 /**
  * The content server's status-bearing lists (categories, subcategories,
  * items), fetched by a plain GET and routed the same way wherever they are
- * shown: status "1" hands the reply on, any other status shows "Zero result
- * found", and a transport failure only goes to the log. Either way `onSettled`
- * runs unless the reply was handed on, so the caller's overlay never stays up.
+ * shown: status "1" hands the reply on; any other status settles as "empty",
+ * and a transport failure, which goes to the log, as "failed". Either way
+ * `onSettled` runs unless the reply was handed on, so the caller can clear its
+ * overlay and say what it wants to say.
  */
 import { CONTENT_BASE_URL } from '../session/AppConfig';
-import { showMessage } from '../ui/alert';
-import { log } from './log';
+import { log } from '../lib/log';
 import type { CategoryReply, Id, ItemReply, SubcategoryReply } from './records';
-import { looseEquals } from './status';
+import { looseEquals } from '../lib/status';
 
 export const contentPaths = {
   categories: (langId: Id) => `/api/category?lang_id=${langId}`,
@@ -17,10 +17,15 @@ export const contentPaths = {
   items: (subcategoryId: Id) => `/api/joke?subcategory_id=${subcategoryId}`,
 };
 
+/** How a list request ended when it brought no list: the server refused it, or it never arrived. */
+export type ListOutcome = 'empty' | 'failed';
+
+type Settled = (outcome: ListOutcome) => void;
+
 export function fetchContentList<T extends { status: unknown }>(
   path: string,
   onList: (reply: T) => void,
-  onSettled: () => void,
+  onSettled: Settled,
 ): void {
   const address = CONTENT_BASE_URL + path;
   log.debug('GET', address);
@@ -30,27 +35,26 @@ export function fetchContentList<T extends { status: unknown }>(
       if (looseEquals(reply.status, '1')) {
         onList(reply);
       } else {
-        showMessage('Zero result found');
-        onSettled();
+        onSettled('empty');
       }
     })
     .catch((error: unknown) => {
       log.error('Library request failed', address, error);
-      onSettled();
+      onSettled('failed');
     });
 }
 
-export const fetchCategories = (langId: Id, onList: (reply: CategoryReply) => void, onSettled: () => void) =>
+export const fetchCategories = (langId: Id, onList: (reply: CategoryReply) => void, onSettled: Settled) =>
   fetchContentList<CategoryReply>(contentPaths.categories(langId), onList, onSettled);
 
 export const fetchSubcategories = (
   langId: Id,
   categoryId: Id,
   onList: (reply: SubcategoryReply) => void,
-  onSettled: () => void,
+  onSettled: Settled,
 ) => fetchContentList<SubcategoryReply>(contentPaths.subcategories(langId, categoryId), onList, onSettled);
 
-export const fetchItems = (subcategoryId: Id, onList: (reply: ItemReply) => void, onSettled: () => void) =>
+export const fetchItems = (subcategoryId: Id, onList: (reply: ItemReply) => void, onSettled: Settled) =>
   fetchContentList<ItemReply>(contentPaths.items(subcategoryId), onList, onSettled);
 
 /** A thumbnail's address: the reply's `thumb_url` and the record's `thumb`, joined as they stand. */

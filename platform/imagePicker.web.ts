@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import { type PickedImage, squareJpeg } from './squareImage';
 
 export type { PickedImage } from './squareImage';

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { log } from '../net/log';
+import { log } from '../lib/log';
 
 /**
  * Asks for the photo library, then at once for the camera, without waiting

@@ -12,7 +12,7 @@ import autocannon from 'autocannon';
 
 import { isEmail } from '../screens/auth/emailTest';
 import { applyPageReply, initialListState, type ListState } from '../screens/timeline/pagedList';
-import { escapeText, escapeTextPortable, unescapeText, unescapeTextPortable } from '../ui/text';
+import { escapeText, escapeTextPortable, unescapeText, unescapeTextPortable } from '../lib/text';
 
 const ROOT = path.resolve(__dirname, '..');
 const quick = process.argv.includes('--quick');

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { escapeText } from '../ui/text';
+import { escapeText } from '../lib/text';
 import { mainSchema } from './main/repo';
 import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, STORE, withDatabase, type Json, type TestServer } from './testing';
 

@@ -1,35 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { inflateSync } from 'node:zlib';
 
-import { encodePng, sniffImage } from './png';
-
-describe('encodePng', () => {
-  it('writes a PNG whose rows unfilter back to the pixels', () => {
-    const width = 5;
-    const height = 3;
-    const pixels = Uint8Array.from({ length: width * height * 4 }, (_, i) => (i * 37) % 256);
-    const png = encodePng({ width, height, channels: 4, pixels });
-    assert.equal(sniffImage(png)?.mime, 'image/png');
-    assert.equal(png.readUInt32BE(16), width);
-    assert.equal(png.readUInt32BE(20), height);
-    const idatLength = png.readUInt32BE(33);
-    assert.equal(png.toString('ascii', 37, 41), 'IDAT');
-    const raw = inflateSync(png.subarray(41, 41 + idatLength));
-    const stride = width * 4;
-    const out = new Uint8Array(pixels.length);
-    for (let y = 0; y < height; y++) {
-      const filter = raw[y * (stride + 1)];
-      for (let i = 0; i < stride; i++) {
-        const value = raw[y * (stride + 1) + 1 + i];
-        const left = i >= 4 ? out[y * stride + i - 4] : 0;
-        const up = y > 0 ? out[(y - 1) * stride + i] : 0;
-        out[y * stride + i] = (value + (filter === 1 ? left : filter === 2 ? up : 0)) & 255;
-      }
-    }
-    assert.deepEqual(out, pixels);
-  });
-});
+import { sniffImage } from './png';
 
 describe('sniffImage', () => {
   const cases: [string, number[], string | null][] = [

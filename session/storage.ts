@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { Globals } from './Globals';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { Html } from './Html';
-import { contentHtml } from './text';
+import { contentHtml } from '../lib/text';
 
 type Node = { type: string; props: Record<string, unknown>; children: (Node | string)[] | null };
 

@@ -9,7 +9,7 @@ import RenderHTML, {
 import { Component, memo, type ReactNode, useMemo } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import { LATO, LATO_FACES, lato, TEXT_ON_PICTURE } from './fonts';
 import { ALLOWED_STYLES, SKIPPED_WHILE_PARSING, cleanElement, removeDropped, safeLinkUrl } from './htmlPolicy';
 import { WINDOW_WIDTH } from './scale';

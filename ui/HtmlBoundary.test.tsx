@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { Html } from './Html';
-import { contentHtml } from './text';
+import { contentHtml } from '../lib/text';
 
 // A renderer that chokes on one text, as it did on a tag cut off by the end of the text.
 jest.mock('@native-html/render', () => {

@@ -2,7 +2,7 @@
  * The one alert function of the app: the platform's alert on phones, an
  * in-app modal with the same title, message and buttons on the web.
  */
-import { presentAlert } from '../platform/alert';
+import { presentAlert } from './presentAlert';
 import type { AlertButton, AlertOptions } from './alertTypes';
 
 export type { AlertButton, AlertOptions } from './alertTypes';

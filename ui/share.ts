@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import { AppConfig } from '../session/AppConfig';
 
 type ShareOutcome = { action?: string; activityType?: string | null } | undefined;

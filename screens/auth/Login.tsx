@@ -3,12 +3,12 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { navigate } from '../../app/navigation';
 import { fetchPostData, makeForm } from '../../net/ApiClient';
-import { log } from '../../net/log';
+import { log } from '../../lib/log';
 import type { LoginReply } from '../../net/records';
-import { looseEquals } from '../../net/status';
+import { looseEquals } from '../../lib/status';
 import { requestPhotoPermissions } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
-import { loadProfile } from '../../session/profile';
+import { loadProfile } from '../../app/profile';
 import { writeAccessToken } from '../../session/storage';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';

@@ -12,9 +12,9 @@ import {
 
 import { goBack, navigate } from '../../app/navigation';
 import { fetchPostData, makeForm } from '../../net/ApiClient';
-import { log } from '../../net/log';
+import { log } from '../../lib/log';
 import type { RegisterReply } from '../../net/records';
-import { looseEquals } from '../../net/status';
+import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';

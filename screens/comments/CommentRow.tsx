@@ -6,7 +6,7 @@ import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { lato } from '../../ui/fonts';
 import { getWidth } from '../../ui/scale';
-import { unescapeText } from '../../ui/text';
+import { unescapeText } from '../../lib/text';
 import { avatarInitial, isOwnComment } from './comments';
 
 export interface CommentRowProps {

@@ -3,7 +3,7 @@
  * the record a comment written here becomes, and the post panel's ground.
  */
 import type { Comment, Post } from '../../net/records';
-import { looseEquals } from '../../net/status';
+import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import type { HtmlGround } from '../../ui/Html';
 import { type BodyBackground, bodyBackground } from '../timeline/cardRules';

@@ -25,7 +25,7 @@ import { currentRoutes, goBack, navigate, pushRoute } from '../../app/navigation
 import { useScreenParams } from '../../app/routes';
 import { authPostData, fetchAuthPostData, getData, makeForm } from '../../net/ApiClient';
 import { fetchCategories, fetchSubcategories } from '../../net/content';
-import { log } from '../../net/log';
+import { log } from '../../lib/log';
 import {
   type BackgroundPicture,
   type BackgroundsReply,
@@ -40,13 +40,13 @@ import {
   type Subcategory,
   textOf,
 } from '../../net/records';
-import { looseEquals } from '../../net/status';
+import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import { alert, showMessage } from '../../ui/alert';
 import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
 import { WINDOW_WIDTH } from '../../ui/scale';
-import { displayText } from '../../ui/text';
+import { displayText } from '../../lib/text';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { PICTURE_GROUND } from '../timeline/cardRules';
 import { POST_TEXT, POST_TEXT_WIDTH } from '../timeline/PostCardFrame';
@@ -66,6 +66,7 @@ import {
   WARNING_COLOR,
 } from './composer';
 import { InlineBrowser, type ViewType } from './InlineBrowser';
+import { whenListSettles } from '../library/listSettled';
 
 const splash = require('../../assets/splash.png');
 const back = require('../../assets/back.png');
@@ -153,7 +154,7 @@ export function AddPost() {
     fetchCategories(
       id,
       (reply) => set({ catData: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      () => set({ isLoading: false }),
+      whenListSettles(() => set({ isLoading: false })),
     );
   };
 
@@ -164,7 +165,7 @@ export function AddPost() {
       id,
       (reply) =>
         set({ subCatData: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      () => set({ isLoading: false }),
+      whenListSettles(() => set({ isLoading: false })),
     );
   };
 

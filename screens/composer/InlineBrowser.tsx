@@ -10,7 +10,7 @@ import { type Category, type Language, type Subcategory, textOf } from '../../ne
 import { Globals } from '../../session/Globals';
 import { lato } from '../../ui/fonts';
 import { getWidth } from '../../ui/scale';
-import { displayText } from '../../ui/text';
+import { displayText } from '../../lib/text';
 import { languageName } from './composer';
 
 export type ViewType = 0 | 1 | 2;

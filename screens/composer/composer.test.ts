@@ -1,5 +1,5 @@
 import { counterOf, hasDraft, isChosen, isLongEnough, serviceLength } from './composer';
-import { escapeText, unescapeText } from '../../ui/text';
+import { escapeText, unescapeText } from '../../lib/text';
 
 describe('the counter counts what the service counts', () => {
   const nineteen = 'x'.repeat(19);

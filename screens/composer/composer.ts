@@ -4,8 +4,8 @@
  * a subcategory tile leads.
  */
 import { type BackgroundPicture, type BackgroundsReply, type Id, type Language, type PaletteColor, textOf } from '../../net/records';
-import { looseEquals } from '../../net/status';
-import { decodeUnicodeEscapes, escapeText, unescapeText } from '../../ui/text';
+import { looseEquals } from '../../lib/status';
+import { decodeUnicodeEscapes, escapeText, unescapeText } from '../../lib/text';
 
 /** Post text limits, in UTF-16 code units, counted untrimmed. */
 export const MIN_POST_LENGTH = 20;

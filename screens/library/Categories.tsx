@@ -2,10 +2,11 @@ import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchCategories, thumbAddress } from '../../net/content';
 import { type Category, type Id, isRecord, listOf, textOf } from '../../net/records';
-import { displayText } from '../../ui/text';
+import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';
+import { whenListSettles } from './listSettled';
 
 interface CategoriesState {
   lang_id: Id;
@@ -23,7 +24,7 @@ export function Categories() {
     fetchCategories(
       get().lang_id,
       (reply) => set({ data: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      () => set({ isLoading: false }),
+      whenListSettles(() => set({ isLoading: false })),
     );
   };
   useAfterFirstDraw(hitApi);

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Alert, Share } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { contentHtml } from '../../ui/text';
+import { contentHtml } from '../../lib/text';
 
 import { appEvents } from '../../app/events';
 import { goBack, navigate } from '../../app/navigation';

@@ -10,13 +10,14 @@ import { type Id, isRecord, type LibraryItem, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { lato } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
-import { displayText } from '../../ui/text';
+import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { useScrollMemory } from '../../ui/useScrollMemory';
-import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from '../timeline/adSlots';
+import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
 import { BackArrow } from './BackArrow';
 import { ItemCard } from './ItemCard';
 import { shuffle } from './shuffle';
+import { whenListSettles } from './listSettled';
 
 const splash = require('../../assets/splash.png');
 
@@ -48,7 +49,7 @@ export function GetItens() {
         shuffle(jokes);
         set({ data: interleaveAdSlots(jokes), isLoading: false });
       },
-      () => set({ isLoading: false }),
+      whenListSettles(() => set({ isLoading: false })),
     );
   };
   useAfterFirstDraw(hitApi);

@@ -7,7 +7,7 @@ import { Image, type ImageSourcePropType, StyleSheet, TouchableOpacity, View } f
 import { Globals } from '../../session/Globals';
 import { Html } from '../../ui/Html';
 import { getWidth } from '../../ui/scale';
-import { contentHtml } from '../../ui/text';
+import { contentHtml } from '../../lib/text';
 import { copyItemText, shareItemText, takeItemAsPost } from './itemActions';
 
 const copyIcon = require('../../assets/Copy.png');

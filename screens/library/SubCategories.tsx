@@ -3,10 +3,11 @@ import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchSubcategories, thumbAddress } from '../../net/content';
 import { type Id, isRecord, listOf, type Subcategory, textOf } from '../../net/records';
-import { displayText } from '../../ui/text';
+import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';
+import { whenListSettles } from './listSettled';
 
 interface SubCategoriesState {
   lang_id: Id;
@@ -36,7 +37,7 @@ export function SubCategories() {
       category_id,
       (reply) =>
         set({ data: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      () => set({ isLoading: false }),
+      whenListSettles(() => set({ isLoading: false })),
     );
   };
   useAfterFirstDraw(hitApi);

@@ -6,7 +6,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import { appEvents } from '../../app/events';
 import { navigate } from '../../app/navigation';
-import { log } from '../../net/log';
+import { log } from '../../lib/log';
 import { showMessage } from '../../ui/alert';
 import { shareViaWhatsapp } from '../../ui/share';
 

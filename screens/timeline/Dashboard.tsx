@@ -13,7 +13,7 @@ import { AdManager } from '../../ads/AdManager';
 import { useAppEvent } from '../../app/events';
 import { navigate } from '../../app/navigation';
 import { requireLogin } from '../../app/requireLogin';
-import { log } from '../../net/log';
+import { log } from '../../lib/log';
 import { countOf, type Post } from '../../net/records';
 import { Globals, isGuest } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';

@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SmartBannerAd } from '../../ads/SmartBannerAd';
 import { appEvents, useAppEvent } from '../../app/events';
 import { goBack, navigate } from '../../app/navigation';
-import { log } from '../../net/log';
+import { log } from '../../lib/log';
 import type { Post } from '../../net/records';
 import { requestPhotoPermissions } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';

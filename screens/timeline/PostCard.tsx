@@ -9,7 +9,7 @@ import { memo } from 'react';
 
 import { navigate } from '../../app/navigation';
 import { requireLogin } from '../../app/requireLogin';
-import { log } from '../../net/log';
+import { log } from '../../lib/log';
 import type { Post } from '../../net/records';
 import { isGuest } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';

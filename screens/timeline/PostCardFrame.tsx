@@ -10,7 +10,7 @@ import { Globals } from '../../session/Globals';
 import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Html } from '../../ui/Html';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
-import { contentHtml } from '../../ui/text';
+import { contentHtml } from '../../lib/text';
 import { calc_time } from '../../ui/time';
 import { bodyBackground, initialOf } from './cardRules';
 

@@ -20,12 +20,12 @@ import {
 
 import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { fetchAuthPostData } from '../../net/ApiClient';
-import { log } from '../../net/log';
+import { log } from '../../lib/log';
 import type { Post, PostListReply } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import type { Patch, ScreenState } from '../../ui/useScreenState';
 import { useScrollMemory } from '../../ui/useScrollMemory';
-import { isAdSlot } from './adSlots';
+import { isAdSlot } from '../../ads/adSlots';
 import { applyPageReply, likedIn, type ListState, type Row, RowList } from './pagedList';
 
 export interface PagedPosts {

@@ -4,9 +4,9 @@
  * button and which like icon shows.
  */
 import { textOf, type Post } from '../../net/records';
-import { looseEquals } from '../../net/status';
+import { looseEquals } from '../../lib/status';
 import { Globals, isGuest } from '../../session/Globals';
-import { displayText } from '../../ui/text';
+import { displayText } from '../../lib/text';
 
 /** The body's background colour without a picture, when the post has no colour either. */
 export const FALLBACK_BODY_COLOR = '#0000ff';

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { navigate } from '../../app/navigation';
 import type { Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
-import { contentHtml } from '../../ui/text';
+import { contentHtml } from '../../lib/text';
 import { bodyBackground, cardText, drawsAsMarkup, ownsPost, PICTURE_GROUND, showsLiked } from './cardRules';
 import { MyPostCard } from './MyPostCard';
 import { PostCard } from './PostCard';

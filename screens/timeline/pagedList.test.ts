@@ -1,4 +1,4 @@
-import { interleaveAdSlots, isAdSlot } from './adSlots';
+import { interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
 import { applyPageReply, initialListState, likedIn, type ListState, pagePaths, type Row, RowList } from './pagedList';
 import { makePost, makePosts } from './testing/fixtures';
 

@@ -4,8 +4,8 @@
  * reply does to the list.
  */
 import { type Id, isRecord, type Post, type PostListReply } from '../../net/records';
-import { looseEquals, truthy } from '../../net/status';
-import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from './adSlots';
+import { looseEquals, truthy } from '../../lib/status';
+import { type AdSlotMarker, interleaveAdSlots } from '../../ads/adSlots';
 import { LikeMap } from './likeMap';
 import { RowList } from './rowList';
 
@@ -28,10 +28,6 @@ export interface ListState {
 
 export function initialListState(): ListState {
   return { data: RowList.empty(), page: 0, isPaging: false, isLoading: false, selected: LikeMap.empty };
-}
-
-export function isPost(row: Row): row is Post {
-  return !isAdSlot(row);
 }
 
 /** The like map's entry for a post, as a truth value; a post not in it is not liked. */

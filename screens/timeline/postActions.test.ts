@@ -1,6 +1,6 @@
 import type { Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
-import { interleaveAdSlots, isAdSlot } from './adSlots';
+import { interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
 import { initialListState, LikeMap, likedIn, type ListState, type Row, RowList } from './pagedList';
 import { createPostActions, type PostActionOptions } from './postActions';
 import { holdRequests, makePost, makePosts } from './testing/fixtures';

@@ -5,11 +5,11 @@
  * leaves the list only when the service confirms its deletion.
  */
 import { fetchAuthPostData, fetchPostData2 } from '../../net/ApiClient';
-import { log } from '../../net/log';
+import { log } from '../../lib/log';
 import { countOf, textOf, type Post, type StatusReply } from '../../net/records';
-import { looseEquals } from '../../net/status';
+import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
-import { isAdSlot } from './adSlots';
+import { isAdSlot } from '../../ads/adSlots';
 import { type ListState, likedIn, segment } from './pagedList';
 
 export interface PostActions {

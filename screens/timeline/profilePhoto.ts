@@ -3,7 +3,7 @@
  * at most 300 x 300) and uploading it. The upload is its own request, not an
  * ApiClient shape: it sends an "Accept" header and a file part.
  */
-import { log } from '../../net/log';
+import { log } from '../../lib/log';
 import { appendImageFile, pickSquareImage, type PhotoSource } from '../../platform/imagePicker';
 import { multipartHeaders } from '../../platform/multipart';
 import type { PickedImage } from '../../platform/squareImage';

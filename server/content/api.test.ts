@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { decodeUnicodeEscapes, unescapeText } from '../../ui/text';
+import { decodeUnicodeEscapes, unescapeText } from '../../lib/text';
 import { call, startTestServer, type Json, type TestServer } from '../testing';
 
 let server: TestServer;

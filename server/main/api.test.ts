@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { escapeText } from '../../ui/text';
-import { encodePng } from '../png';
+import { escapeText } from '../../lib/text';
+import { flatPng } from '../seed/images';
 import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, type Json, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -13,8 +13,7 @@ let theo: Json;
 const api = (method: string, path: string, options?: Parameters<typeof call>[3]) => call(base, method, `/api_v2${path}`, options);
 
 function tinyPng(): Blob {
-  const pixels = new Uint8Array(4 * 4 * 3).fill(200);
-  return new Blob([new Uint8Array(encodePng({ width: 4, height: 4, channels: 3, pixels }))], { type: 'image/png' });
+  return new Blob([new Uint8Array(flatPng(4, 4))], { type: 'image/png' });
 }
 
 /** Reads "DD-MM-YYYY HH:mm:ss" back into milliseconds, local time. */
@@ -424,7 +423,7 @@ describe('profile photo', () => {
     ['an empty file', () => form({ file: new Blob([]) })],
     ['a form without a file', () => form({ note: 'x' })],
     ['a file under another name', () => form({ photo: tinyPng() })],
-    ['a picture over 5 MB', () => form({ file: new Blob([new Uint8Array(encodePng({ width: 1, height: 1, channels: 3, pixels: new Uint8Array(3) })), new Uint8Array(5 * 1024 * 1024)]) })],
+    ['a picture over 5 MB', () => form({ file: new Blob([new Uint8Array(flatPng(1, 1)), new Uint8Array(5 * 1024 * 1024)]) })],
   ];
   for (const [name, body] of refusals) {
     it(`refuses ${name}`, async () => {

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
-import { escapeText } from '../../ui/text';
+import { escapeText } from '../../lib/text';
 import { call, createTestDatabase, form, signIn, type Json } from '../testing';
 
 const ROOT = resolve(__dirname, '../..');

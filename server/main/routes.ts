@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { unescapeText } from '../../ui/text';
+import { unescapeText } from '../../lib/text';
 import { Refusal, originOf, parseId, readTextForm, readUpload } from '../http';
 import { sniffImage } from '../png';
 import { bearerToken, decoyHash, hashPassword, hashToken, newToken, verifyPassword } from './auth';

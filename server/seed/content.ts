@@ -45,7 +45,7 @@ export async function seedContent(repo: ContentRepo, thumbsDir: string): Promise
   if (!repo.isEmpty()) return false;
   await mkdir(thumbsDir, { recursive: true });
   await Promise.all(
-    Object.entries(THUMBS).map(([file, { shape, colors }]) => writeFile(join(thumbsDir, file), thumbPng(shape, colors[0], colors[1]))),
+    Object.entries(THUMBS).map(async ([file, { shape, colors }]) => writeFile(join(thumbsDir, file), await thumbPng(shape, colors[0], colors[1]))),
   );
   repo.importLibrary(demoLibrary());
   return true;

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { escapeText } from '../../ui/text';
+import { escapeText } from '../../lib/text';
 import { hashPassword } from '../main/auth';
 import type { DemoData, MainRepo } from '../main/repo';
 import { toUnicodeEscapes } from './content';
@@ -46,7 +46,7 @@ export function storedPostText(post: Pick<DemoPost, 'text' | 'form'>): string {
 
 const MINUTE = 60_000;
 
-async function writeMedia(mediaDir: string, files: [string, () => Buffer][]): Promise<void> {
+async function writeMedia(mediaDir: string, files: [string, () => Promise<Buffer>][]): Promise<void> {
   await Promise.all(['backgrounds', 'avatars'].map((folder) => mkdir(join(mediaDir, folder), { recursive: true })));
   // Written beside and renamed into place: processes starting together on one
   // shared media folder write the same bytes, and none serves half a file.
@@ -54,7 +54,7 @@ async function writeMedia(mediaDir: string, files: [string, () => Buffer][]): Pr
     files.map(async ([file, draw]) => {
       const target = join(mediaDir, file);
       const part = `${target}.${process.pid}-${randomBytes(4).toString('hex')}.part`;
-      await writeFile(part, draw());
+      await writeFile(part, await draw());
       await rename(part, target);
     }),
   );
@@ -72,9 +72,9 @@ export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: 
 
   const hashing = Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
   await writeMedia(mediaDir, [
-    ...GRADIENTS.map((style, i): [string, () => Buffer] => [gradientFiles[i], () => gradientPng(style)]),
-    ...SCENE_NAMES.map((name, i): [string, () => Buffer] => [photoFiles[i], () => scenePng(name)]),
-    ...DEMO_ACCOUNTS.flatMap((account, i): [string, () => Buffer][] =>
+    ...GRADIENTS.map((style, i): [string, () => Promise<Buffer>] => [gradientFiles[i], () => gradientPng(style)]),
+    ...SCENE_NAMES.map((name, i): [string, () => Promise<Buffer>] => [photoFiles[i], () => scenePng(name)]),
+    ...DEMO_ACCOUNTS.flatMap((account, i): [string, () => Promise<Buffer>][] =>
       account.avatar ? [[avatarFiles[i] as string, () => avatarPng(...(account.avatar as [string, string]))]] : [],
     ),
   ]);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { decodeUnicodeEscapes, unescapeText } from '../../ui/text';
+import { decodeUnicodeEscapes, unescapeText } from '../../lib/text';
 import { POST_MAX_LENGTH, POST_MIN_LENGTH } from '../main/routes';
 import { demoLibrary, toUnicodeEscapes } from './content';
 import { storedPostText } from './main';

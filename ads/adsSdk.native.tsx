@@ -8,9 +8,9 @@
  */
 import mobileAds, { AdEventType, BannerAd, BannerAdSize, InterstitialAd } from 'react-native-google-mobile-ads';
 
-import type { AdsSdk, BannerProps, BannerSize, InterstitialLike } from '../ads/sdk';
-import { createInterstitialListeners } from '../ads/sdk';
-import { log } from '../net/log';
+import type { AdsSdk, BannerProps, BannerSize, InterstitialLike } from './sdk';
+import { createInterstitialListeners } from './sdk';
+import { log } from '../lib/log';
 
 const SIZES: Record<BannerSize, BannerAdSize> = {
   MEDIUM_RECTANGLE: BannerAdSize.MEDIUM_RECTANGLE,

@@ -1,5 +1,5 @@
-import type { AlertButton, AlertOptions } from '../ui/alertTypes';
-import { alertQueue } from '../ui/alertQueue';
+import type { AlertButton, AlertOptions } from './alertTypes';
+import { alertQueue } from './alertQueue';
 
 // react-native-web's Alert does nothing in a browser: alerts go to the in-app
 // modal drawn by AlertHost.

@@ -6,8 +6,8 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AdsSdk, BannerProps, InterstitialLike } from '../ads/sdk';
-import { createInterstitialListeners } from '../ads/sdk';
+import type { AdsSdk, BannerProps, InterstitialLike } from './sdk';
+import { createInterstitialListeners } from './sdk';
 
 export type LoadOutcome = 'load' | 'fail' | 'never';
 

@@ -1,15 +1,32 @@
 /**
  * The one diagnostic logger. Whatever it is handed, it never writes an access
  * token, a password or an authorisation header: values under such keys are
- * masked, and the current session token is masked wherever it appears.
+ * masked, and the secret the start-up code hands in (the session token) is
+ * masked wherever it appears. It writes to the console only when the start-up
+ * code turns that on; until then, and in production builds, it writes nothing.
  */
-import { Globals } from '../session/Globals';
+
+export interface LogSettings {
+  /** Reads the current secret (the session token) each time a line is written; "" when there is none. */
+  secret?: () => string;
+  /** Whether lines go to the console. */
+  toConsole?: boolean;
+}
 
 const SECRET_KEY = /token|password|passwd|authorization|secret/i;
 const MASK = '[redacted]';
 
+let currentSecret: () => string = () => '';
+let toConsole = false;
+
+/** Called once at start-up; later calls change only the settings they name. */
+export function configureLog(settings: LogSettings): void {
+  if (settings.secret) currentSecret = settings.secret;
+  if (settings.toConsole !== undefined) toConsole = settings.toConsole;
+}
+
 function maskText(text: string): string {
-  const token = Globals.accessToken;
+  const token = currentSecret();
   return token.length >= 8 && text.includes(token) ? text.split(token).join(MASK) : text;
 }
 
@@ -41,11 +58,11 @@ let sink: Sink = consoleSink;
 
 export const log = {
   debug(...args: unknown[]): void {
-    if (process.env.NODE_ENV === 'test' && sink === consoleSink) return;
+    if (sink === consoleSink && !toConsole) return;
     sink('debug', args.map((a) => redact(a)));
   },
   error(...args: unknown[]): void {
-    if (process.env.NODE_ENV === 'test' && sink === consoleSink) return;
+    if (sink === consoleSink && !toConsole) return;
     sink('error', args.map((a) => redact(a)));
   },
   /** Tests capture the log through this. Returns a function that restores the console. */

@@ -1,8 +1,8 @@
 import { fetchAuthPostData } from '../net/ApiClient';
-import { log } from '../net/log';
+import { log } from '../lib/log';
 import type { ProfileReply } from '../net/records';
-import { Globals } from './Globals';
-import { writeEntry } from './storage';
+import { Globals } from '../session/Globals';
+import { writeEntry } from '../session/storage';
 
 /**
  * Fetches the signed-in user's profile with the session token, takes its id,

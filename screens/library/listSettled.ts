@@ -1,0 +1,16 @@
+import type { ListOutcome } from '../../net/content';
+import { showMessage } from '../../ui/alert';
+
+export const EMPTY_LIST_MESSAGE = 'Zero result found';
+
+/**
+ * What a library list does when its request brings no list: a refusal says
+ * "Zero result found", a failed request (already in the log) says nothing;
+ * either way `done` runs, so the overlay comes down.
+ */
+export function whenListSettles(done: () => void): (outcome: ListOutcome) => void {
+  return (outcome) => {
+    if (outcome === 'empty') showMessage(EMPTY_LIST_MESSAGE);
+    done();
+  };
+}
