@@ -1,9 +1,10 @@
 /** One comment of a thread: the user's own on the right, anyone else's with an avatar on the left. */
 import { memo } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
+import { RemoteImage } from '../../ui/RemoteImage';
 import { getWidth } from '../../ui/scale';
 import { unescapeText } from '../../ui/text';
 import { avatarInitial, isOwnComment } from './comments';
@@ -49,7 +50,7 @@ function Avatar({ name, photo }: { name: string; photo: string }) {
       onPress={doNothing}
     >
       {photo ? (
-        <Image source={{ uri: photo }} style={styles.photo} accessibilityIgnoresInvertColors />
+        <RemoteImage uri={photo} style={styles.photo} />
       ) : (
         <Text style={styles.initial}>{avatarInitial(name)}</Text>
       )}

@@ -41,6 +41,7 @@ import { looseEquals } from '../../net/status';
 import { Globals } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
+import { RemoteImageBackground } from '../../ui/RemoteImage';
 import { WINDOW_WIDTH } from '../../ui/scale';
 import { displayText } from '../../ui/text';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
@@ -224,14 +225,9 @@ export function AddPost() {
                 {editorText}
               </View>
             ) : (
-              <ImageBackground
-                source={{ uri: state.imgPath }}
-                resizeMode="cover"
-                style={[styles.editor, styles.pictureGround]}
-                testID="editor"
-              >
+              <RemoteImageBackground uri={state.imgPath} style={[styles.editor, styles.pictureGround]} testID="editor">
                 {editorText}
-              </ImageBackground>
+              </RemoteImageBackground>
             )}
             <View style={styles.stripRow}>
               <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>

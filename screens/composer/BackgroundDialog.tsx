@@ -3,9 +3,10 @@
  * three horizontal strips. It covers the screen without dimming it; a tap
  * beside the box does nothing, and the title row closes it without a choice.
  */
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { BackgroundPicture, PaletteColor } from '../../net/records';
+import { RemoteImage } from '../../ui/RemoteImage';
 import { WINDOW_WIDTH } from '../../ui/scale';
 
 export interface BackgroundDialogProps {
@@ -77,7 +78,7 @@ function PictureStrip({
           accessibilityRole="button"
           accessibilityLabel={`${kind} ${index + 1}`}
         >
-          <Image source={{ uri: item.image_full_path }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+          <RemoteImage uri={item.image_full_path} style={styles.picture} />
         </TouchableOpacity>
       )}
     />

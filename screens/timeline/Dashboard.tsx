@@ -17,6 +17,7 @@ import { log } from '../../net/log';
 import { countOf, type Post } from '../../net/records';
 import { Globals, isGuest } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';
+import { RemoteImage } from '../../ui/RemoteImage';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { initialListState, type ListState, pagePaths } from './pagedList';
@@ -140,7 +141,7 @@ export function Dashboard() {
         <View style={screenStyles.dialogLayer} testID="author-dialog">
           <View style={styles.dialogBox} accessibilityViewIsModal>
             {state.profile_pic ? (
-              <Image source={{ uri: state.profile_pic }} style={styles.dialogPhoto} accessibilityLabel={state.fullname} />
+              <RemoteImage uri={state.profile_pic} style={styles.dialogPhoto} accessibilityLabel={state.fullname} />
             ) : (
               <View style={styles.dialogCircleRow}>
                 <Avatar photo="" name={state.fullname} side={100} fontSize={50} />

@@ -3,11 +3,12 @@
  * author's avatar, name and the post's age; the body with the text on its
  * background; the band of copy, share, like and comment controls.
  */
-import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { countOf, textOf, type Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { Html } from '../../ui/Html';
+import { RemoteImage, RemoteImageBackground } from '../../ui/RemoteImage';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
 import { contentHtml } from '../../ui/text';
 import { calc_time } from '../../ui/time';
@@ -39,7 +40,7 @@ export function Avatar({ photo, name, side, fontSize, testID }: AvatarProps) {
   return (
     <View style={[styles.avatar, circle]} testID={testID}>
       {address ? (
-        <Image source={{ uri: address }} style={{ width: side, height: side }} accessibilityIgnoresInvertColors />
+        <RemoteImage uri={address} style={{ width: side, height: side }} />
       ) : (
         <Text style={[styles.initial, { fontSize, color: Globals.themeColor }]}>{initialOf(name)}</Text>
       )}
@@ -113,14 +114,9 @@ export function PostCardFrame(props: PostCardFrameProps) {
       </View>
 
       {background.picture ? (
-        <ImageBackground
-          source={{ uri: background.picture }}
-          resizeMode="cover"
-          style={[styles.body, { backgroundColor: background.color }]}
-          testID="post-body"
-        >
+        <RemoteImageBackground uri={background.picture} style={[styles.body, { backgroundColor: background.color }]} testID="post-body">
           {content}
-        </ImageBackground>
+        </RemoteImageBackground>
       ) : (
         <View style={[styles.body, { backgroundColor: background.color }]} testID="post-body">
           {content}
