@@ -5,9 +5,9 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { PICTURE_GROUND, type RemoteImageBackgroundProps, type RemoteImageProps, useLoadingGround } from './remoteImage';
+import { PICTURE_GROUND, type RemoteImageBackgroundProps, type RemoteImageProps, useLoadingGround } from './pictureGround';
 
-export { PICTURE_GROUND } from './remoteImage';
+export { PICTURE_GROUND } from './pictureGround';
 
 export function RemoteImage({ uri, style, fit = 'cover', placeholderColor = PICTURE_GROUND, testID, accessibilityLabel }: RemoteImageProps) {
   const { ground, onLoad } = useLoadingGround(uri, placeholderColor);
