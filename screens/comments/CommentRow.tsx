@@ -6,6 +6,7 @@ import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { getWidth } from '../../ui/scale';
+import { hitSlopFor } from '../../ui/touchTarget';
 import { unescapeText } from '../../ui/text';
 import { avatarInitial, isOwnComment } from './comments';
 
@@ -45,6 +46,7 @@ function Avatar({ name, photo }: { name: string; photo: string }) {
   return (
     <TouchableOpacity
       style={styles.avatar}
+      hitSlop={AVATAR_SLOP}
       accessibilityRole="imagebutton"
       accessibilityLabel={name ? `Photo of ${name}` : 'Photo of the author'}
       onPress={doNothing}
@@ -62,6 +64,7 @@ function Avatar({ name, photo }: { name: string; photo: string }) {
 const doNothing = () => {};
 
 const AVATAR = getWidth(30);
+const AVATAR_SLOP = hitSlopFor(AVATAR);
 
 const styles = StyleSheet.create({
   row: { width: '80%', padding: 5 },

@@ -43,6 +43,7 @@ import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
 import { RemoteImageBackground } from '../../ui/RemoteImage';
 import { WINDOW_WIDTH } from '../../ui/scale';
+import { hitSlopFor } from '../../ui/touchTarget';
 import { displayText } from '../../ui/text';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { BackgroundDialog } from './BackgroundDialog';
@@ -211,7 +212,7 @@ export function AddPost() {
             <Image source={back} style={styles.backIcon} />
             <Text style={styles.backText}>Create Post</Text>
           </TouchableOpacity>
-          <TouchableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST">
+          <TouchableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>
             <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
               <Text style={styles.postText}>POST</Text>
             </ImageBackground>
@@ -236,6 +237,7 @@ export function AddPost() {
                     key={index}
                     style={[styles.swatch, { backgroundColor: entry.color }]}
                     onPress={() => chooseColor(entry)}
+                    hitSlop={SWATCH_SLOP}
                     accessibilityRole="button"
                     accessibilityLabel={`Colour ${entry.color}`}
                   />
@@ -245,6 +247,7 @@ export function AddPost() {
                 onPress={() => set({ isDialog: true })}
                 accessibilityRole="button"
                 accessibilityLabel="More backgrounds"
+                hitSlop={MORE_SLOP}
               >
                 <Image source={moreBackgrounds} style={styles.more} />
               </TouchableOpacity>
@@ -279,6 +282,14 @@ export function AddPost() {
   );
 }
 
+// "POST" is drawn 100 by 40, a swatch 30 by 30, more-backgrounds 30 by 30 with a margin of 5.
+const POST_SLOP = hitSlopFor(100, 40);
+const SWATCH_SLOP = hitSlopFor(30);
+const MORE_SLOP = hitSlopFor(40);
+// The strip clips touches at its edges: it reaches above and below its 30 points by the
+// swatches' slop, with negative margins so that nothing it draws moves.
+const STRIP_REACH = SWATCH_SLOP.top ?? 0;
+
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Globals.headerColor },
   page: { flex: 1 },
@@ -307,8 +318,8 @@ const styles = StyleSheet.create({
     fontSize: 20,
   },
   stripRow: { flexDirection: 'row', alignItems: 'center', height: 40 },
-  strip: { height: 30, flex: 1 },
-  stripContent: { alignItems: 'center' },
+  strip: { height: 30 + 2 * STRIP_REACH, marginVertical: -STRIP_REACH, flex: 1 },
+  stripContent: { alignItems: 'center', paddingVertical: STRIP_REACH },
   swatch: { width: 30, height: 30, borderRadius: 15, marginHorizontal: 5 },
   more: { width: 30, height: 30, margin: 5 },
 });

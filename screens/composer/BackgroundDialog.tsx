@@ -8,6 +8,7 @@ import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import type { BackgroundPicture, PaletteColor } from '../../net/records';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { WINDOW_WIDTH } from '../../ui/scale';
+import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 
 export interface BackgroundDialogProps {
   colors: PaletteColor[];
@@ -22,7 +23,7 @@ export function BackgroundDialog({ colors, gradients, images, onColor, onPicture
   return (
     <View style={styles.layer} onStartShouldSetResponder={takeTouch} testID="background-dialog">
       <View style={styles.box} accessibilityViewIsModal>
-        <TouchableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
+        <TouchableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={TITLE_SLOP}>
           <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
             Choose Background
           </Text>
@@ -89,6 +90,9 @@ function PictureStrip({
 const takeTouch = () => true;
 
 const keyByPosition = (_entry: unknown, index: number) => String(index);
+
+// The title row is one line of size 18 across the box.
+const TITLE_SLOP = hitSlopForHeight(lineHeightOf(18));
 
 const styles = StyleSheet.create({
   layer: {

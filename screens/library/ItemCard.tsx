@@ -7,6 +7,7 @@ import { Image, type ImageSourcePropType, StyleSheet, TouchableOpacity, View } f
 import { Globals } from '../../session/Globals';
 import { Html } from '../../ui/Html';
 import { getWidth } from '../../ui/scale';
+import { hitSlopFor } from '../../ui/touchTarget';
 import { contentHtml } from '../../ui/text';
 import { copyItemText, shareItemText, takeItemAsPost } from './itemActions';
 
@@ -40,11 +41,13 @@ export function ItemCard({ text }: ItemCardProps) {
 
 function IconButton({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress: () => void }) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={ICON_SLOP}>
       <Image source={icon} resizeMode="contain" style={styles.icon} />
     </TouchableOpacity>
   );
 }
+
+const ICON_SLOP = hitSlopFor(getWidth(30));
 
 const styles = StyleSheet.create({
   card: {

@@ -10,6 +10,7 @@ import { Globals } from '../../session/Globals';
 import { Html } from '../../ui/Html';
 import { RemoteImage, RemoteImageBackground } from '../../ui/RemoteImage';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
+import { hitSlopFor } from '../../ui/touchTarget';
 import { contentHtml } from '../../ui/text';
 import { calc_time } from '../../ui/time';
 import { bodyBackground, initialOf } from './cardRules';
@@ -72,7 +73,7 @@ export interface PostCardFrameProps {
 
 function ActionButton({ icon, label, count, onPress, iconTestID }: { icon: ImageSourcePropType; label: string; count: unknown; onPress: () => void; iconTestID?: string }) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress}>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress} hitSlop={ICON_SLOP}>
       <Image source={icon} tintColor={Globals.themeColor} style={styles.actionIcon} testID={iconTestID} />
       <Text style={[styles.counter, { color: Globals.rightColor }]}>{countOf(count)}</Text>
     </TouchableOpacity>
@@ -94,7 +95,7 @@ export function PostCardFrame(props: PostCardFrameProps) {
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
         {onAvatar ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Author" onPress={onAvatar}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Author" onPress={onAvatar} hitSlop={AVATAR_SLOP}>
             {avatar}
           </TouchableOpacity>
         ) : (
@@ -107,7 +108,7 @@ export function PostCardFrame(props: PostCardFrameProps) {
           <Text style={styles.age}>{calc_time(post.created_at)}</Text>
         </View>
         {showTrash ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash} hitSlop={ICON_SLOP}>
             <Image source={ICONS.trash} tintColor={Globals.themeColor} style={styles.trash} />
           </TouchableOpacity>
         ) : null}
@@ -138,6 +139,10 @@ export function PostCardFrame(props: PostCardFrameProps) {
     </View>
   );
 }
+
+// The action and trash icons are drawn 25 wide (design points).
+const ICON_SLOP = hitSlopFor(getWidth(25));
+const AVATAR_SLOP = hitSlopFor(getWidth(50));
 
 const styles = StyleSheet.create({
   card: {
