@@ -12,7 +12,9 @@
  *   client needs to reach the Metro server on the developer's machine; debug
  *   variants therefore get a config of their own that keeps allowing it.
  *
- * An HTTPS content address needs no exception, and none is written.
+ * An HTTPS content address needs no exception, and none is written; a
+ * prebuild into a project generated earlier for a plain-HTTP address takes
+ * that address's exceptions away again.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,6 +23,9 @@ import type { JSONObject } from '@expo/json-file';
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod, withInfoPlist } from 'expo/config-plugins';
 
 export const NETWORK_SECURITY_CONFIG = 'network_security_config';
+
+// Marks the files this plugin writes, so that it takes away only its own.
+const MARK = 'Written by plugins/withContentCleartext';
 
 /** The host that needs plain HTTP, or null when the address is HTTPS. */
 export function cleartextHost(contentBaseUrl: string): string | null {
@@ -41,7 +46,7 @@ function escapeXml(text: string): string {
 
 export function releaseNetworkSecurityConfig(host: string): string {
   return `<?xml version="1.0" encoding="utf-8"?>
-<!-- Written by plugins/withContentCleartext at prebuild. Plain HTTP only to the content server. -->
+<!-- ${MARK} at prebuild. Plain HTTP only to the content server. -->
 <network-security-config>
   <base-config cleartextTrafficPermitted="false" />
   <domain-config cleartextTrafficPermitted="true">
@@ -53,16 +58,25 @@ export function releaseNetworkSecurityConfig(host: string): string {
 
 // Debug variants load their JavaScript from the Metro server over plain HTTP.
 const DEBUG_NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
-<!-- Written by plugins/withContentCleartext at prebuild. Debug builds only: the dev server is plain HTTP. -->
+<!-- ${MARK} at prebuild. Debug builds only: the dev server is plain HTTP. -->
 <network-security-config>
   <base-config cleartextTrafficPermitted="true" />
 </network-security-config>
 `;
 
+function xmlResource(sourceSetDir: string): string {
+  return path.join(sourceSetDir, 'res', 'xml', `${NETWORK_SECURITY_CONFIG}.xml`);
+}
+
 function writeXmlResource(sourceSetDir: string, contents: string): void {
-  const dir = path.join(sourceSetDir, 'res', 'xml');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, `${NETWORK_SECURITY_CONFIG}.xml`), contents);
+  fs.mkdirSync(path.dirname(xmlResource(sourceSetDir)), { recursive: true });
+  fs.writeFileSync(xmlResource(sourceSetDir), contents);
+}
+
+/** Takes away a config that an earlier prebuild, for a plain-HTTP address, wrote. */
+function removeXmlResource(sourceSetDir: string): void {
+  const file = xmlResource(sourceSetDir);
+  if (fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes(MARK)) fs.rmSync(file);
 }
 
 /** Source sets other than main whose manifest allows cleartext: the debug variants. */
@@ -78,23 +92,49 @@ function cleartextVariantDirs(srcDir: string): string[] {
     });
 }
 
+const EXCEPTION = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
+
+// Compared key by key: a plist read from disk holds objects without a prototype.
+function isOurException(entry: unknown): boolean {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const keys = Object.keys(entry);
+  const record = entry as Record<string, unknown>;
+  return keys.length === 2 && record.NSExceptionAllowsInsecureHTTPLoads === true && record.NSIncludesSubdomains === false;
+}
+
+/**
+ * The exception domains with the content host's entry, or without any when
+ * the address is HTTPS. A prebuild into an existing project starts from what
+ * the last one wrote, so entries of exactly this plugin's shape for other
+ * hosts are left-overs of an earlier content address, and go.
+ */
+export function exceptionDomains(existing: JSONObject, host: string | null): JSONObject {
+  const kept = Object.fromEntries(Object.entries(existing).filter(([, entry]) => !isOurException(entry)));
+  return host ? { ...kept, [host]: { ...EXCEPTION } } : kept;
+}
+
 export const withContentCleartext: ConfigPlugin<{ contentBaseUrl: string }> = (config, { contentBaseUrl }) => {
   const host = cleartextHost(contentBaseUrl);
-  if (!host) return config;
+  const configRef = `@xml/${NETWORK_SECURITY_CONFIG}`;
 
   config = withInfoPlist(config, (mod) => {
-    const ats = { ...((mod.modResults.NSAppTransportSecurity as JSONObject | undefined) ?? {}) };
-    const domains = { ...((ats.NSExceptionDomains as JSONObject | undefined) ?? {}) };
-    domains[host] = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
-    mod.modResults.NSAppTransportSecurity = { ...ats, NSAllowsArbitraryLoads: false, NSExceptionDomains: domains };
+    const ats: JSONObject = { ...((mod.modResults.NSAppTransportSecurity as JSONObject | undefined) ?? {}), NSAllowsArbitraryLoads: false };
+    const domains = exceptionDomains((ats.NSExceptionDomains as JSONObject | undefined) ?? {}, host);
+    if (Object.keys(domains).length > 0) ats.NSExceptionDomains = domains;
+    else delete ats.NSExceptionDomains;
+    mod.modResults.NSAppTransportSecurity = ats;
     return mod;
   });
 
   config = withAndroidManifest(config, (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
-    // The config decides; an app-wide switch beside it would only mislead.
-    delete (application.$ as Record<string, string | undefined>)['android:usesCleartextTraffic'];
+    const attributes = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults).$ as Record<string, string | undefined>;
+    if (host) {
+      attributes['android:networkSecurityConfig'] = configRef;
+      // The config decides; an app-wide switch beside it would only mislead.
+      delete attributes['android:usesCleartextTraffic'];
+    } else if (attributes['android:networkSecurityConfig'] === configRef) {
+      delete attributes['android:networkSecurityConfig'];
+    }
     return mod;
   });
 
@@ -102,8 +142,13 @@ export const withContentCleartext: ConfigPlugin<{ contentBaseUrl: string }> = (c
     'android',
     (mod) => {
       const srcDir = path.join(mod.modRequest.platformProjectRoot, 'app', 'src');
-      writeXmlResource(path.join(srcDir, 'main'), releaseNetworkSecurityConfig(host));
-      for (const dir of cleartextVariantDirs(srcDir)) writeXmlResource(dir, DEBUG_NETWORK_SECURITY_CONFIG);
+      const variants = cleartextVariantDirs(srcDir);
+      if (host) {
+        writeXmlResource(path.join(srcDir, 'main'), releaseNetworkSecurityConfig(host));
+        for (const dir of variants) writeXmlResource(dir, DEBUG_NETWORK_SECURITY_CONFIG);
+      } else {
+        for (const dir of [path.join(srcDir, 'main'), ...variants]) removeXmlResource(dir);
+      }
       return mod;
     },
   ]);

@@ -21,6 +21,8 @@ import { after, describe, test } from 'node:test';
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
+import { cleartextHost, exceptionDomains } from '../plugins/withContentCleartext';
+
 const root = path.resolve(__dirname, '..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-native-'));
 after(() => fs.rmSync(scratch, { recursive: true, force: true }));
@@ -60,9 +62,12 @@ function projectCopy(name: string): string {
   return dir;
 }
 
-function prebuild(name: string, settings: Record<string, string>): Promise<string> {
+function prebuild(name: string, ...rounds: Record<string, string>[]): Promise<string> {
   const dir = projectCopy(name);
-  return expo(['prebuild', '--no-install', '--platform', 'all'], dir, settings).then(() => dir);
+  // Each round prebuilds over what the one before generated, as a developer's second run does.
+  return rounds
+    .reduce((done, settings) => done.then(() => expo(['prebuild', '--no-install', '--platform', 'all'], dir, settings)), Promise.resolve())
+    .then(() => dir);
 }
 
 // Started at once; node:test runs the tests below one after another.
@@ -73,7 +78,8 @@ const builds = {
     VELLUMTIDE_IOS_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
     VELLUMTIDE_ANDROID_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
   }),
-  https: prebuild('https', { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://content.example.org' }),
+  // First for the plain-HTTP default, then over it for an HTTPS address.
+  https: prebuild('https', {}, { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://content.example.org' }),
   bundles: expo(['export', '--platform', 'ios', '--platform', 'android', '--output-dir', path.join(scratch, 'export')], root, {}),
 };
 // A build that fails is reported by its test; never as an unhandled rejection.
@@ -216,7 +222,7 @@ describe('prebuild with other settings', () => {
     assert.equal(metaData(await mainApplication(dir), 'com.google.android.gms.ads.APPLICATION_ID'), 'ca-app-pub-1111111111111111~3333333333');
   });
 
-  test('an HTTPS content server needs no exception, and none is written', async () => {
+  test('an HTTPS content server needs no exception: none is written, and the earlier plain-HTTP one is gone', async () => {
     const dir = await builds.https;
     const ats = infoPlist(dir).NSAppTransportSecurity as Plist;
     assert.equal(ats.NSAllowsArbitraryLoads, false);
@@ -224,7 +230,35 @@ describe('prebuild with other settings', () => {
     const application = await mainApplication(dir);
     assert.equal(application.$!['android:networkSecurityConfig'], undefined);
     assert.equal(application.$!['android:usesCleartextTraffic'], undefined);
-    assert.equal(fs.existsSync(androidSrc(dir, 'main', 'res', 'xml', 'network_security_config.xml')), false);
+    for (const name of ['main', ...debugSourceSets(dir)]) {
+      assert.equal(fs.existsSync(androidSrc(dir, name, 'res', 'xml', 'network_security_config.xml')), false, name);
+    }
+  });
+});
+
+describe('the plugin’s rules', () => {
+  test('the content address decides the one host that may be reached over plain HTTP', () => {
+    for (const [address, host] of [
+      ['http://content.vellumtide.app', 'content.vellumtide.app'],
+      ['http://Library.Example.net:8081/', 'library.example.net'],
+      ['http://10.0.2.2:8080', '10.0.2.2'],
+      ['https://content.example.org', null],
+    ] as const) {
+      assert.equal(cleartextHost(address), host, address);
+    }
+    for (const address of ['content.vellumtide.app', 'ftp://content.vellumtide.app', '']) {
+      assert.throws(() => cleartextHost(address), /content server address/, address);
+    }
+  });
+
+  test('exceptions of other kinds stay; an earlier content host’s goes', () => {
+    const pinned = { NSExceptionMinimumTLSVersion: 'TLSv1.3' };
+    const earlier = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
+    assert.deepEqual(exceptionDomains({ 'cdn.example.com': pinned, 'old.example.net': earlier }, 'new.example.net'), {
+      'cdn.example.com': pinned,
+      'new.example.net': earlier,
+    });
+    assert.deepEqual(exceptionDomains({ 'cdn.example.com': pinned, 'old.example.net': earlier }, null), { 'cdn.example.com': pinned });
   });
 });
 
