@@ -52,12 +52,13 @@ function expo(args: string[], cwd: string, settings: Record<string, string>): Pr
   });
 }
 
-const LEFT_OUT = new Set(['node_modules', '.git', 'dist', 'data', 'android', 'ios', '.expo', 'artifacts']);
+/** What a copy leaves out, relative to the project: packages, builds, data, generated native projects. */
+const LEFT_OUT = new Set(['node_modules', '.git', 'dist', 'data', 'android', 'ios', '.expo', path.join('e2e', 'artifacts')]);
 
 /** A copy of the project to prebuild in, sharing the installed packages. */
 function projectCopy(name: string): string {
   const dir = path.join(scratch, name);
-  fs.cpSync(root, dir, { recursive: true, filter: (source) => !LEFT_OUT.has(path.basename(source)) || source === root });
+  fs.cpSync(root, dir, { recursive: true, filter: (source) => !LEFT_OUT.has(path.relative(root, source)) });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
