@@ -208,7 +208,7 @@ export function AddPost() {
     <SafeAreaView style={styles.safeArea}>
       <ImageBackground source={splash} style={styles.page} resizeMode="cover">
         <View style={styles.header}>
-          <TouchableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back">
+          <TouchableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
             <Image source={back} style={styles.backIcon} />
             <Text style={styles.backText}>Create Post</Text>
           </TouchableOpacity>
@@ -282,8 +282,10 @@ export function AddPost() {
   );
 }
 
-// "POST" is drawn 100 by 40, a swatch 30 by 30, more-backgrounds 30 by 30 with a margin of 5.
+// "POST" is drawn 100 by 40, a swatch 30 by 30, more-backgrounds 30 by 30 with a margin of 5;
+// the back control's arrow with its padding 40 by 50, before its title.
 const POST_SLOP = hitSlopFor(100, 40);
+const BACK_SLOP = hitSlopFor(40, 50);
 const SWATCH_SLOP = hitSlopFor(30);
 const MORE_SLOP = hitSlopFor(40);
 // The strip clips touches at its edges: it reaches above and below its 30 points by the
