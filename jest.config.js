@@ -4,9 +4,17 @@ const expoPreset = require('jest-expo/jest-preset');
 const esmPackages = ['stringify-entities', 'character-entities-html4', 'character-entities-legacy', '@native-html', '@jsamr'];
 const [first, ...rest] = expoPreset.transformIgnorePatterns;
 
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   transformIgnorePatterns: [first.replace('(?!(', `(?!(${esmPackages.join('|')}|`), ...rest],
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/scripts/'],
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/scripts/', '/plugins/'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+};
+
+// Every suite runs twice, once as each phone platform: Platform.OS, the
+// `.ios`/`.android`/`.native` files and Platform.select take that platform's side.
+module.exports = {
+  projects: [
+    { ...shared, preset: 'jest-expo/ios' },
+    { ...shared, preset: 'jest-expo/android' },
+  ],
 };

@@ -13,6 +13,7 @@ import { writeAccessToken } from '../../session/storage';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
 import { getWidth } from '../../ui/scale';
+import { hitSlopFor, hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { AuthField } from './AuthField';
 import { loginFields, loginProblem } from './loginForm';
@@ -92,7 +93,7 @@ export function Login() {
             accessibilityRole="button"
             accessibilityLabel={state.isShow ? 'Show password' : 'Hide password'}
             onPress={() => set((s) => ({ isShow: !s.isShow }))}
-            hitSlop={8}
+            hitSlop={EYE_SLOP}
           >
             <Image
               source={require('../../assets/eye.png')}
@@ -106,11 +107,11 @@ export function Login() {
         </Pressable>
 
         <Text style={[styles.title, styles.or]}>OR</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Don't have Account?" onPress={() => navigate('SignUp')}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Don't have Account?" onPress={() => navigate('SignUp')} hitSlop={LINK_SLOP}>
           <Text style={styles.link}>Don&apos;t have Account?</Text>
         </Pressable>
         <Text style={[styles.title, styles.or]}>OR</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="SKIP LOGIN" onPress={() => navigate('Dashboard')}>
+        <Pressable accessibilityRole="button" accessibilityLabel="SKIP LOGIN" onPress={() => navigate('Dashboard')} hitSlop={LINK_SLOP}>
           <Text style={styles.link}>SKIP LOGIN</Text>
         </Pressable>
       </View>
@@ -118,6 +119,10 @@ export function Login() {
     </LinearGradient>
   );
 }
+
+// The text links are one line of size 14; the eye is drawn 25 wide (design points).
+const LINK_SLOP = hitSlopForHeight(lineHeightOf(14));
+const EYE_SLOP = hitSlopFor(getWidth(25));
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },

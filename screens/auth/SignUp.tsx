@@ -19,6 +19,7 @@ import { Globals } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
 import { getWidth } from '../../ui/scale';
+import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useScreenState } from '../../ui/useScreenState';
 import { AuthField } from './AuthField';
 import { type RegistrationFields, registrationForm, registrationProblem } from './registerForm';
@@ -110,6 +111,7 @@ export function SignUp() {
             accessibilityRole="button"
             accessibilityLabel="Already have an account? Sign In"
             onPress={() => navigate('Login')}
+            hitSlop={LINK_SLOP}
           >
             <Text style={styles.signInLine}>
               <Text style={styles.signInLead}>Already have an account? </Text>
@@ -122,6 +124,9 @@ export function SignUp() {
     </LinearGradient>
   );
 }
+
+// The sign-in line is one line of size 16.
+const LINK_SLOP = hitSlopForHeight(lineHeightOf(16));
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,12 +1,14 @@
 /** One comment of a thread: the user's own on the right, anyone else's with an avatar on the left. */
 import { memo } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { lato } from '../../ui/fonts';
 import { getWidth } from '../../ui/scale';
 import { unescapeText } from '../../lib/text';
+import { RemoteImage } from '../../ui/RemoteImage';
+import { hitSlopFor } from '../../ui/touchTarget';
 import { avatarInitial, isOwnComment } from './comments';
 
 export interface CommentRowProps {
@@ -45,12 +47,13 @@ function Avatar({ name, photo }: { name: string; photo: string }) {
   return (
     <TouchableOpacity
       style={styles.avatar}
+      hitSlop={AVATAR_SLOP}
       accessibilityRole="imagebutton"
       accessibilityLabel={name ? `Photo of ${name}` : 'Photo of the author'}
       onPress={doNothing}
     >
       {photo ? (
-        <Image source={{ uri: photo }} style={styles.photo} accessibilityIgnoresInvertColors />
+        <RemoteImage uri={photo} style={styles.photo} />
       ) : (
         <Text style={styles.initial}>{avatarInitial(name)}</Text>
       )}
@@ -62,6 +65,7 @@ function Avatar({ name, photo }: { name: string; photo: string }) {
 const doNothing = () => {};
 
 const AVATAR = getWidth(30);
+const AVATAR_SLOP = hitSlopFor(AVATAR);
 
 const styles = StyleSheet.create({
   row: { width: '80%', padding: 5 },

@@ -30,6 +30,7 @@ import { lato } from '../../ui/fonts';
 import { Html } from '../../ui/Html';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../ui/scale';
 import { contentHtml, displayText, escapeText } from '../../lib/text';
+import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { CommentRow } from './CommentRow';
 import { localComment, panelGround } from './comments';
@@ -103,7 +104,7 @@ export function CommentScreen() {
           <Text style={[styles.headerText, styles.title]} accessibilityRole="header">
             Comments
           </Text>
-          <TouchableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back">
+          <TouchableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
             <Text style={styles.headerText}>Back</Text>
           </TouchableOpacity>
         </View>
@@ -145,7 +146,7 @@ export function CommentScreen() {
                 accessibilityLabel="Comment Here"
               />
             </View>
-            <TouchableOpacity style={styles.post} onPress={hitCommentApi} accessibilityRole="button" accessibilityLabel="POST">
+            <TouchableOpacity style={styles.post} onPress={hitCommentApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>
               <Text style={styles.postText}>POST</Text>
             </TouchableOpacity>
           </View>
@@ -156,6 +157,10 @@ export function CommentScreen() {
 }
 
 const keyByPosition = (_comment: Comment, index: number) => String(index);
+
+// "Back" fills the 40-point bar; "POST" is a line of size 18 with 5 around it.
+const BACK_SLOP = hitSlopForHeight(40);
+const POST_SLOP = hitSlopForHeight(lineHeightOf(18) + 2 * 5);
 
 const renderComment: ListRenderItem<Comment> = ({ item }) => (
   <View style={styles.rowWrapper}>

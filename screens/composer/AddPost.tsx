@@ -45,8 +45,10 @@ import { Globals } from '../../session/Globals';
 import { alert, showMessage } from '../../ui/alert';
 import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
+import { RemoteImageBackground } from '../../ui/RemoteImage';
 import { WINDOW_WIDTH } from '../../ui/scale';
 import { displayText } from '../../lib/text';
+import { hitSlopFor } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { PICTURE_GROUND } from '../timeline/cardRules';
 import { POST_TEXT, POST_TEXT_WIDTH } from '../timeline/PostCardFrame';
@@ -257,11 +259,11 @@ export function AddPost() {
     <SafeAreaView style={styles.safeArea}>
       <ImageBackground source={splash} style={styles.page} resizeMode="cover">
         <View style={styles.header}>
-          <TouchableOpacity style={styles.back} onPress={leave} accessibilityRole="button" accessibilityLabel="Back">
+          <TouchableOpacity style={styles.back} onPress={leave} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
             <Image source={back} style={styles.backIcon} />
             <Text style={styles.backText}>Create Post</Text>
           </TouchableOpacity>
-          <TouchableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST">
+          <TouchableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>
             <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
               <Text style={styles.postText}>POST</Text>
             </ImageBackground>
@@ -275,14 +277,9 @@ export function AddPost() {
                 {editorText}
               </View>
             ) : (
-              <ImageBackground
-                source={{ uri: state.imgPath }}
-                resizeMode="cover"
-                style={[styles.editor, styles.pictureGround]}
-                testID="editor"
-              >
+              <RemoteImageBackground uri={state.imgPath} style={[styles.editor, styles.pictureGround]} testID="editor">
                 {editorText}
-              </ImageBackground>
+              </RemoteImageBackground>
             )}
             <View style={styles.stripRow}>
               <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
@@ -293,6 +290,7 @@ export function AddPost() {
                       key={index}
                       style={[styles.swatch, { backgroundColor: entry.color }, chosen && styles.chosenSwatch]}
                       onPress={() => chooseColor(entry)}
+                      hitSlop={SWATCH_SLOP}
                       accessibilityRole="button"
                       accessibilityLabel={`Colour ${entry.color}`}
                       accessibilityState={{ selected: chosen }}
@@ -313,6 +311,7 @@ export function AddPost() {
                 onPress={() => set({ isDialog: true })}
                 accessibilityRole="button"
                 accessibilityLabel="More backgrounds"
+                hitSlop={MORE_SLOP}
               >
                 <Image source={moreBackgrounds} style={styles.more} />
               </TouchableOpacity>
@@ -374,6 +373,16 @@ function measuredText(text: string): string {
   return text === '' || text.endsWith('\n') ? `${text}\u200b` : text;
 }
 
+// "POST" is drawn 100 by 40, a swatch 30 by 30, more-backgrounds 30 by 30 with a margin of 5;
+// the back control's arrow with its padding 40 by 50, before its title.
+const POST_SLOP = hitSlopFor(100, 40);
+const BACK_SLOP = hitSlopFor(40, 50);
+const SWATCH_SLOP = hitSlopFor(30);
+const MORE_SLOP = hitSlopFor(40);
+// The strip clips touches at its edges: it reaches above and below its 30 points by the
+// swatches' slop, with negative margins so that nothing it draws moves.
+const STRIP_REACH = SWATCH_SLOP.top ?? 0;
+
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Globals.headerColor },
   page: { flex: 1 },
@@ -403,8 +412,8 @@ const styles = StyleSheet.create({
   },
   measure: { position: 'absolute', top: 0, left: EDITOR_SIDE, opacity: 0 },
   stripRow: { flexDirection: 'row', alignItems: 'center', height: 40 },
-  strip: { height: 30, flex: 1 },
-  stripContent: { alignItems: 'center' },
+  strip: { height: 30 + 2 * STRIP_REACH, marginVertical: -STRIP_REACH, flex: 1 },
+  stripContent: { alignItems: 'center', paddingVertical: STRIP_REACH },
   swatch: { width: 30, height: 30, borderRadius: 15, marginHorizontal: 5 },
   // The chosen colour: a dark ring with a white gap inside it, seen on light and dark colours alike.
   chosenSwatch: { borderWidth: 2, borderColor: CHOSEN_RING },

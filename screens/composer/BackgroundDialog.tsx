@@ -3,12 +3,14 @@
  * three horizontal strips. It covers the screen without dimming it; a tap
  * beside the box does nothing, and the title row closes it without a choice.
  */
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { BackgroundPicture, PaletteColor } from '../../net/records';
 import { lato } from '../../ui/fonts';
 import { WINDOW_WIDTH } from '../../ui/scale';
 import { CHOSEN_RING, type ChosenBackground, isChosen } from './composer';
+import { RemoteImage } from '../../ui/RemoteImage';
+import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 
 export interface BackgroundDialogProps {
   /** The editor's ground, whose tile is ringed. */
@@ -25,7 +27,7 @@ export function BackgroundDialog({ choice, colors, gradients, images, onColor, o
   return (
     <View style={styles.layer} onStartShouldSetResponder={takeTouch} testID="background-dialog">
       <View style={styles.box} accessibilityViewIsModal>
-        <TouchableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
+        <TouchableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={TITLE_SLOP}>
           <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
             Choose Background
           </Text>
@@ -92,7 +94,7 @@ function PictureStrip({
             accessibilityLabel={`${kind} ${index + 1}`}
             accessibilityState={{ selected: chosen }}
           >
-            <Image source={{ uri: item.image_full_path }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+            <RemoteImage uri={item.image_full_path} style={styles.picture} />
             {chosen ? <View style={[StyleSheet.absoluteFill, styles.gap]} /> : null}
           </TouchableOpacity>
         );
@@ -105,6 +107,9 @@ function PictureStrip({
 const takeTouch = () => true;
 
 const keyByPosition = (_entry: unknown, index: number) => String(index);
+
+// The title row is one line of size 18 across the box.
+const TITLE_SLOP = hitSlopForHeight(lineHeightOf(18));
 
 const styles = StyleSheet.create({
   layer: {

@@ -3,12 +3,13 @@
  * categories, then subcategories, in a grid of 3 columns whose tiles share a
  * row's width (a short last row's tiles are wider). It never goes up a level.
  */
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { thumbAddress } from '../../net/content';
 import { type Category, type Language, type Subcategory, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { lato } from '../../ui/fonts';
+import { RemoteImage } from '../../ui/RemoteImage';
 import { getWidth } from '../../ui/scale';
 import { displayText } from '../../lib/text';
 import { languageName } from './composer';
@@ -52,12 +53,7 @@ export function InlineBrowser(props: InlineBrowserProps) {
     const onPress = viewType === 1 ? () => props.onCategory(entry as Category) : () => props.onSubcategory(entry as Subcategory);
     return (
       <TouchableOpacity style={[styles.tile, styles.thumbTile]} onPress={onPress} accessibilityRole="button" accessibilityLabel={name}>
-        <Image
-          source={{ uri: thumbAddress(thumbUrl, textOf(entry.thumb)) }}
-          resizeMode="contain"
-          style={styles.thumb}
-          accessibilityIgnoresInvertColors
-        />
+        <RemoteImage uri={thumbAddress(thumbUrl, textOf(entry.thumb))} fit="contain" style={styles.thumb} />
         <Text style={styles.thumbName}>{name}</Text>
       </TouchableOpacity>
     );

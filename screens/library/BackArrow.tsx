@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { Globals } from '../../session/Globals';
+import { hitSlopFor } from '../../ui/touchTarget';
 
 export interface BackArrowProps {
   onPress: () => void;
@@ -16,12 +17,15 @@ export function BackArrow({ onPress }: BackArrowProps) {
       testID="back"
       onPress={onPress}
       style={styles.back}
-      hitSlop={8}
+      hitSlop={ARROW_SLOP}
     >
       <FontAwesome name="arrow-left" size={30} color={Globals.textColor} />
     </TouchableOpacity>
   );
 }
+
+// The glyph is 6/7 of its size wide; the control spans the bar's height.
+const ARROW_SLOP = hitSlopFor((30 * 6) / 7, 30);
 
 const styles = StyleSheet.create({
   back: {

@@ -8,6 +8,7 @@ import { Globals } from '../../session/Globals';
 import { Html } from '../../ui/Html';
 import { getWidth } from '../../ui/scale';
 import { contentHtml } from '../../lib/text';
+import { hitSlopFor } from '../../ui/touchTarget';
 import { copyItemText, shareItemText, takeItemAsPost } from './itemActions';
 
 const copyIcon = require('../../assets/Copy.png');
@@ -40,11 +41,13 @@ export function ItemCard({ text }: ItemCardProps) {
 
 function IconButton({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress: () => void }) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={ICON_SLOP}>
       <Image source={icon} resizeMode="contain" style={styles.icon} />
     </TouchableOpacity>
   );
 }
+
+const ICON_SLOP = hitSlopFor(getWidth(30));
 
 const styles = StyleSheet.create({
   card: {

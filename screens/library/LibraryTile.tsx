@@ -2,10 +2,11 @@
  * The tiles of the library browsers. A tile takes an equal share of its grid
  * row (flex 1), so a short last row's tiles are wider.
  */
-import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { Globals } from '../../session/Globals';
 import { lato } from '../../ui/fonts';
+import { RemoteImage } from '../../ui/RemoteImage';
 import { getWidth } from '../../ui/scale';
 
 interface TileProps {
@@ -46,11 +47,10 @@ export function ThumbTile({ kind, name, thumb, onPress }: ThumbTileProps) {
       style={[styles.tile, styles.thumbTile]}
       onPress={onPress}
     >
-      <Image
-        source={{ uri: thumb }}
-        resizeMode="contain"
+      <RemoteImage
+        uri={thumb}
+        fit="contain"
         style={[styles.thumb, category ? styles.categoryThumb : styles.subcategoryThumb]}
-        accessibilityIgnoresInvertColors
         testID="thumbnail"
       />
       <Text style={category ? styles.categoryName : styles.subcategoryName}>{name}</Text>

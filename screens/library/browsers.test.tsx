@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { AdManager } from '../../ads/AdManager';
 import { goBack, navigate } from '../../app/navigation';
+import { shownUri } from '../../ui/testing/pictures';
 import { Categories } from './Categories';
 import { LanguageSelection } from './LanguageSelection';
 import { SubCategories } from './SubCategories';
@@ -21,7 +22,7 @@ beforeEach(() => {
 
 const alertMessages = () => alertSpy.mock.calls.map((call) => call[1]);
 const loaderShown = () => screen.queryByTestId('loader-layer') !== null;
-const thumbOf = (name: string) => within(screen.getByLabelText(name)).getByTestId('thumbnail').props.source.uri;
+const thumbOf = (name: string) => shownUri(within(screen.getByLabelText(name)).getByTestId('thumbnail'));
 
 describe('LanguageSelection', () => {
   test('shows language names with \\u escapes decoded and percent escapes as they stand', async () => {

@@ -17,7 +17,9 @@ import { log } from '../../lib/log';
 import { countOf, type Post } from '../../net/records';
 import { Globals, isGuest } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';
+import { RemoteImage } from '../../ui/RemoteImage';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
+import { hitSlopFor, hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { initialListState, type ListState, pagePaths } from './pagedList';
 import { authorDialogPatch, createPostActions } from './postActions';
@@ -94,10 +96,10 @@ export function Dashboard() {
           Post for you
         </Text>
         <View style={styles.headerButtons}>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Promoted app" onPress={openPromotedApp}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Promoted app" onPress={openPromotedApp} hitSlop={SLOP.heart}>
             <Image source={ICONS.heart} style={styles.heart} />
           </TouchableOpacity>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Refresh" onPress={refresh} style={styles.refreshButton}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Refresh" onPress={refresh} style={styles.refreshButton} hitSlop={SLOP.refresh}>
             <Image source={ICONS.refresh} tintColor="#fff" style={styles.refresh} />
           </TouchableOpacity>
         </View>
@@ -118,11 +120,12 @@ export function Dashboard() {
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="Profile"
+          hitSlop={SLOP.barIcon}
           onPress={() => (isGuest() ? requireLogin('User Login is required to check My Post?') : navigate('MyPosts'))}
         >
           <Image source={ICONS.profile} style={styles.barIcon} />
         </TouchableOpacity>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Library" onPress={() => navigate('LanguageSelection')}>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Library" onPress={() => navigate('LanguageSelection')} hitSlop={SLOP.barIcon}>
           <Image source={ICONS.library} style={styles.barIcon} />
         </TouchableOpacity>
         <TouchableOpacity
@@ -140,20 +143,21 @@ export function Dashboard() {
         <View style={screenStyles.dialogLayer} testID="author-dialog">
           <View style={styles.dialogBox} accessibilityViewIsModal>
             {state.profile_pic ? (
-              <Image source={{ uri: state.profile_pic }} style={styles.dialogPhoto} accessibilityLabel={state.fullname} />
+              <RemoteImage uri={state.profile_pic} style={styles.dialogPhoto} accessibilityLabel={state.fullname} />
             ) : (
               <View style={styles.dialogCircleRow}>
                 <Avatar photo="" name={state.fullname} side={100} fontSize={50} />
               </View>
             )}
             <View style={styles.dialogButtons}>
-              <TouchableOpacity accessibilityRole="button" accessibilityLabel="View Profile" style={styles.dialogButton} onPress={viewProfile}>
+              <TouchableOpacity accessibilityRole="button" accessibilityLabel="View Profile" style={styles.dialogButton} onPress={viewProfile} hitSlop={SLOP.dialogButton}>
                 <Text style={[styles.dialogButtonText, { color: Globals.themeColor }]}>View Profile</Text>
               </TouchableOpacity>
               <TouchableOpacity
                 accessibilityRole="button"
                 accessibilityLabel="Close"
                 style={styles.dialogButton}
+                hitSlop={SLOP.dialogButton}
                 onPress={() => set({ isDialog: false })}
               >
                 <Text style={[styles.dialogButtonText, { color: Globals.themeColor }]}>Close</Text>
@@ -169,6 +173,14 @@ export function Dashboard() {
 }
 
 const DIALOG_WIDTH = WINDOW_WIDTH - 80;
+
+// Drawn sizes of the controls below 44 points (the dialog buttons: text, padding and border).
+const SLOP = {
+  heart: hitSlopFor(30),
+  refresh: hitSlopFor(25),
+  barIcon: hitSlopFor(getWidth(35)),
+  dialogButton: hitSlopForHeight(lineHeightOf(20) + 2 * 6 + 2),
+};
 
 const styles = StyleSheet.create({
   header: { justifyContent: 'flex-end' },

@@ -18,6 +18,7 @@ import { writeAccessToken } from '../../session/storage';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
 import { WINDOW_WIDTH } from '../../ui/scale';
+import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useAfterFirstDraw, useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { MyPostCard } from './MyPostCard';
 import { initialListState, type ListState, pagePaths } from './pagedList';
@@ -132,13 +133,14 @@ export function MyPosts() {
         <View style={screenStyles.dialogLayer} testID="photo-dialog">
           <View style={styles.dialogBox} accessibilityViewIsModal>
             <Text style={styles.dialogTitle}>Select Your Profile Pic</Text>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open Camera" style={styles.dialogButton} onPress={() => choosePhoto('camera')}>
+            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open Camera" style={styles.dialogButton} onPress={() => choosePhoto('camera')} hitSlop={DIALOG_BUTTON_SLOP}>
               <Text style={styles.dialogButtonText}>Open Camera</Text>
             </TouchableOpacity>
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="Choose From Gallery"
               style={styles.dialogButton}
+              hitSlop={DIALOG_BUTTON_SLOP}
               onPress={() => choosePhoto('gallery')}
             >
               <Text style={styles.dialogButtonText}>Choose From Gallery</Text>
@@ -151,6 +153,9 @@ export function MyPosts() {
     </SafeAreaView>
   );
 }
+
+// The dialog's buttons: a line of size 16 with 10 above and below.
+const DIALOG_BUTTON_SLOP = hitSlopForHeight(lineHeightOf(16) + 2 * 10);
 
 const styles = StyleSheet.create({
   header: { justifyContent: 'space-between', paddingHorizontal: 10 },

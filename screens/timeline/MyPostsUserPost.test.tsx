@@ -8,6 +8,7 @@ import { requestPhotoPermissions } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
 import { storageSettled } from '../../session/storage';
 import { MyPosts } from './MyPosts';
+import { shownUri } from '../../ui/testing/pictures';
 import { pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
 import { UserPost } from './UserPost';
 import { holdRequests, makePost } from './testing/fixtures';
@@ -37,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => alertSpy.mockRestore());
 
-const photoShown = () => (screen.getByTestId('profile-photo').children[0] as { props: { source?: { uri?: string } } }).props.source?.uri;
+const photoShown = () => shownUri(screen.getByTestId('profile-photo'));
 
 describe('My timeline', () => {
   test('asks for its own posts with the token, and for permissions only after the first draw', async () => {

@@ -3,14 +3,16 @@
  * author's avatar, name and the post's age; the body with the text on its
  * background; the band of copy, share, like and comment controls.
  */
-import { Image, ImageBackground, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { countOf, textOf, type Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Html } from '../../ui/Html';
+import { RemoteImage, RemoteImageBackground } from '../../ui/RemoteImage';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
 import { contentHtml } from '../../lib/text';
+import { hitSlopFor } from '../../ui/touchTarget';
 import { calc_time } from '../../ui/time';
 import { bodyBackground, initialOf } from './cardRules';
 
@@ -40,7 +42,7 @@ export function Avatar({ photo, name, side, fontSize, testID }: AvatarProps) {
   return (
     <View style={[styles.avatar, circle]} testID={testID}>
       {address ? (
-        <Image source={{ uri: address }} style={{ width: side, height: side }} accessibilityIgnoresInvertColors />
+        <RemoteImage uri={address} style={{ width: side, height: side }} />
       ) : (
         <Text style={[styles.initial, { fontSize, color: Globals.themeColor }]}>{initialOf(name)}</Text>
       )}
@@ -78,7 +80,7 @@ export interface PostCardFrameProps {
 
 function ActionButton({ icon, label, count, onPress, iconTestID }: { icon: ImageSourcePropType; label: string; count: unknown; onPress: () => void; iconTestID?: string }) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress}>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress} hitSlop={ICON_SLOP}>
       <Image source={icon} tintColor={Globals.themeColor} style={styles.actionIcon} testID={iconTestID} />
       <Text style={[styles.counter, { color: Globals.rightColor }]}>{countOf(count)}</Text>
     </TouchableOpacity>
@@ -101,7 +103,7 @@ export function PostCardFrame(props: PostCardFrameProps) {
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
         {onAvatar ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Author" onPress={onAvatar}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Author" onPress={onAvatar} hitSlop={AVATAR_SLOP}>
             {avatar}
           </TouchableOpacity>
         ) : (
@@ -114,21 +116,16 @@ export function PostCardFrame(props: PostCardFrameProps) {
           <Text style={styles.age}>{calc_time(post.created_at)}</Text>
         </View>
         {showTrash ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash} hitSlop={ICON_SLOP}>
             <Image source={ICONS.trash} tintColor={Globals.themeColor} style={styles.trash} />
           </TouchableOpacity>
         ) : null}
       </View>
 
       {background.picture ? (
-        <ImageBackground
-          source={{ uri: background.picture }}
-          resizeMode="cover"
-          style={[styles.body, { backgroundColor: background.color }]}
-          testID="post-body"
-        >
+        <RemoteImageBackground uri={background.picture} style={[styles.body, { backgroundColor: background.color }]} testID="post-body">
           {content}
-        </ImageBackground>
+        </RemoteImageBackground>
       ) : (
         <View style={[styles.body, { backgroundColor: background.color }]} testID="post-body">
           {content}
@@ -150,6 +147,10 @@ export function PostCardFrame(props: PostCardFrameProps) {
     </View>
   );
 }
+
+// The action and trash icons are drawn 25 wide (design points).
+const ICON_SLOP = hitSlopFor(getWidth(25));
+const AVATAR_SLOP = hitSlopFor(getWidth(50));
 
 const styles = StyleSheet.create({
   card: {

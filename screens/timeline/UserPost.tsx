@@ -12,6 +12,7 @@ import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import type { Post, PostAuthor } from '../../net/records';
 import { Loader } from '../../ui/Loader';
+import { hitSlopFor } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { initialListState, type ListState, pagePaths } from './pagedList';
 import { createPostActions } from './postActions';
@@ -55,7 +56,7 @@ export function UserPost() {
         <Text style={[screenStyles.title, styles.title]} accessibilityRole="header" numberOfLines={1}>
           {userPostsTitle(state.user_info)}
         </Text>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={goBack}>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={goBack} hitSlop={BACK_SLOP}>
           <Image source={backIcon} tintColor="#fff" style={styles.backIcon} />
         </TouchableOpacity>
       </View>
@@ -69,6 +70,9 @@ export function UserPost() {
     </SafeAreaView>
   );
 }
+
+// The back control: a 20-point arrow with 10 either side, the bar's 50 high.
+const BACK_SLOP = hitSlopFor(40, 50);
 
 const styles = StyleSheet.create({
   title: { paddingHorizontal: 40 },

@@ -1,0 +1,70 @@
+import { render, screen } from '@testing-library/react-native';
+import { Image, TouchableOpacity, View } from 'react-native';
+
+import { Globals } from '../session/Globals';
+import { smallTouchTargets } from '../ui/testing/touchTargets';
+import { CommentRow } from './comments/CommentRow';
+import { AddPost } from './composer/AddPost';
+import { ItemCard } from './library/ItemCard';
+import { renderScreen, settle } from './testing/renderScreen';
+import { Dashboard } from './timeline/Dashboard';
+import { holdRequests, makePost } from './timeline/testing/fixtures';
+
+// The narrowest phone the layout scales to: every getWidth size is at its smallest.
+jest.mock('../ui/scale', () => ({ WINDOW_WIDTH: 320, WINDOW_HEIGHT: 568, getWidth: (x: number) => (x * 320) / 375 }));
+jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
+jest.mock('../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
+jest.mock('../ads/AdManager', () => ({ AdManager: { showFullPage: jest.fn(), buildRequest: () => ({}) } }));
+
+// Only what styles fix can be measured here: icons and pictures of a set size, bars of a set height.
+describe('controls drawn small still take a 44-point touch', () => {
+  test('the check finds a control that does not', () => {
+    render(
+      <View>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="tiny" onPress={() => {}}>
+          <Image source={{ uri: 'x' }} style={{ width: 20, height: 20 }} />
+        </TouchableOpacity>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="grown" onPress={() => {}} hitSlop={12}>
+          <Image source={{ uri: 'x' }} style={{ width: 20, height: 20 }} />
+        </TouchableOpacity>
+      </View>,
+    );
+    expect(smallTouchTargets(screen.root)).toEqual(['tiny: 20 x 20']);
+  });
+
+  test('the Home feed: header, bottom bar and a signed-in user’s own card', async () => {
+    const server = holdRequests();
+    Object.assign(Globals, { accessToken: 'token-abc', user_id: 7, fullname: 'asha', profile_pic: '' });
+    await renderScreen('Dashboard', Dashboard);
+    server.answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(1, { posted_by: { id: 7, name: 'asha', photo_url: 'http://x/a.png' } })] });
+    await settle();
+    expect(screen.getByLabelText('Delete post')).toBeTruthy();
+    expect(smallTouchTargets(screen.root)).toEqual([]);
+  });
+
+  test('the composer: its header, the colour swatches and more-backgrounds', async () => {
+    const server = holdRequests();
+    Globals.accessToken = 'token-abc';
+    await renderScreen('AddPost', AddPost);
+    server.answer('/neo/get_post_images', {
+      colors: [
+        { id: 11, color: '#aa3355' },
+        { id: 12, color: '#2255aa' },
+      ],
+      images: [],
+    });
+    await settle();
+    expect(screen.getAllByLabelText(/^Colour /)).toHaveLength(2);
+    expect(smallTouchTargets(screen.root)).toEqual([]);
+  });
+
+  test('a library card’s actions and a comment’s avatar', () => {
+    render(
+      <View>
+        <ItemCard text="a text" />
+        <CommentRow item={{ comment: 'hi', comment_by: { id: 3, name: 'ravi', photo_url: 'http://x/r.png' } }} />
+      </View>,
+    );
+    expect(smallTouchTargets(screen.root)).toEqual([]);
+  });
+});
