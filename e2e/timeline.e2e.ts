@@ -127,7 +127,7 @@ test("signed in: an author's dialog leads to that author's posts", async () => {
   await signIn(page);
   const theirs = card(page, 'Coffee > everything');
   await theirs.waitFor();
-  await button(theirs, 'Author').click();
+  await button(theirs, 'Theo Park').click();
   const dialog = page.getByTestId('author-dialog');
   await dialog.waitFor();
   await shot(page, 'timeline-author-dialog');
@@ -138,7 +138,7 @@ test("signed in: an author's dialog leads to that author's posts", async () => {
   await card(page, 'The secret of getting ahead').waitFor();
   // Only Theo's posts, and the avatar here opens nothing.
   assert.equal(await card(page, 'Sunday plan: a long walk').count(), 0);
-  assert.equal(await page.getByRole('button', { name: 'Author', exact: true }).filter({ visible: true }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Theo Park', exact: true }).filter({ visible: true }).count(), 0);
   await shot(page, 'user-posts');
 
   await button(page, 'Back').click();

@@ -210,11 +210,6 @@ export function AddPost() {
             <Image source={back} style={styles.backIcon} />
             <Text style={styles.backText}>Create Post</Text>
           </TouchableOpacity>
-          <TouchableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST">
-            <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
-              <Text style={styles.postText}>POST</Text>
-            </ImageBackground>
-          </TouchableOpacity>
         </View>
 
         <KeyboardAvoidingView behavior="padding">
@@ -256,6 +251,13 @@ export function AddPost() {
           </View>
         </KeyboardAvoidingView>
 
+        {/* Drawn in the top bar, but after the text box in the reading and Tab order. */}
+        <TouchableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" style={styles.postPlace}>
+          <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
+            <Text style={styles.postText}>POST</Text>
+          </ImageBackground>
+        </TouchableOpacity>
+
         <InlineBrowser
           viewType={state.viewType}
           langData={state.langData}
@@ -296,6 +298,7 @@ const styles = StyleSheet.create({
   back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, height: 50 },
   backIcon: { width: 20, height: 20, tintColor: 'white' },
   backText: { color: 'white', fontSize: 16, marginLeft: 5 },
+  postPlace: { position: 'absolute', top: 5, right: 0 },
   postButton: { width: 100, height: 40, alignItems: 'center', justifyContent: 'center' },
   postText: { color: 'white', fontWeight: 'bold', fontSize: 18 },
   editorPanel: { height: 240, backgroundColor: 'white' },

@@ -6,6 +6,7 @@
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { BackgroundPicture, PaletteColor } from '../../net/records';
+import { ModalLayer } from '../../ui/ModalLayer';
 import { WINDOW_WIDTH } from '../../ui/scale';
 
 export interface BackgroundDialogProps {
@@ -19,39 +20,37 @@ export interface BackgroundDialogProps {
 
 export function BackgroundDialog({ colors, gradients, images, onColor, onPicture, onClose }: BackgroundDialogProps) {
   return (
-    <View style={styles.layer} onStartShouldSetResponder={takeTouch} testID="background-dialog">
-      <View style={styles.box} accessibilityViewIsModal>
-        <TouchableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
-          <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
-            Choose Background
-          </Text>
-          <Text style={[styles.titleText, styles.close]}>X</Text>
-        </TouchableOpacity>
-        <View style={styles.line} />
+    <ModalLayer layerStyle={styles.layer} boxStyle={styles.box} testID="background-dialog" label="Choose Background" onEscape={onClose}>
+      <TouchableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
+        <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
+          Choose Background
+        </Text>
+        <Text style={[styles.titleText, styles.close]}>X</Text>
+      </TouchableOpacity>
+      <View style={styles.line} />
 
-        <Text style={[styles.heading, styles.near]}>Colors</Text>
-        <FlatList
-          horizontal
-          style={styles.strip}
-          data={colors}
-          keyExtractor={keyByPosition}
-          renderItem={({ item }) => (
-            <TouchableOpacity
-              style={[styles.tile, { backgroundColor: item.color }]}
-              onPress={() => onColor(item)}
-              accessibilityRole="button"
-              accessibilityLabel={`Colour ${item.color}`}
-            />
-          )}
-        />
+      <Text style={[styles.heading, styles.near]}>Colors</Text>
+      <FlatList
+        horizontal
+        style={styles.strip}
+        data={colors}
+        keyExtractor={keyByPosition}
+        renderItem={({ item }) => (
+          <TouchableOpacity
+            style={[styles.tile, { backgroundColor: item.color }]}
+            onPress={() => onColor(item)}
+            accessibilityRole="button"
+            accessibilityLabel={`Colour ${item.color}`}
+          />
+        )}
+      />
 
-        <Text style={[styles.heading, styles.near]}>Gradients</Text>
-        <PictureStrip pictures={gradients} kind="Gradient" onPicture={onPicture} />
+      <Text style={[styles.heading, styles.near]}>Gradients</Text>
+      <PictureStrip pictures={gradients} kind="Gradient" onPicture={onPicture} />
 
-        <Text style={[styles.heading, styles.far]}>Images</Text>
-        <PictureStrip pictures={images} kind="Image" onPicture={onPicture} />
-      </View>
-    </View>
+      <Text style={[styles.heading, styles.far]}>Images</Text>
+      <PictureStrip pictures={images} kind="Image" onPicture={onPicture} />
+    </ModalLayer>
   );
 }
 
@@ -83,9 +82,6 @@ function PictureStrip({
     />
   );
 }
-
-// The layer keeps every touch beside the box from the screen beneath.
-const takeTouch = () => true;
 
 const keyByPosition = (_entry: unknown, index: number) => String(index);
 
