@@ -183,9 +183,9 @@ test('signed in: My timeline shows the own posts, changes the photo, goes Home, 
   await button(page, 'Logout').click();
   await page.getByText('USER LOGIN').waitFor();
   await shot(page, 'logged-out');
-  // Nothing is kept: the next start is a guest's.
+  // Nothing is kept: the next start at the app's address is a guest's (a reload here reopens the login screen).
   const guestFeed = page.waitForRequest((r) => r.url().endsWith('/neo/get_timeline/0'), { timeout: 20_000 });
-  await page.reload();
+  await page.goto(env.app.url);
   await guestFeed;
   await waitForFeed(page);
   assert.deepEqual(errors, []);
