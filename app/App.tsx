@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../ui/AlertHost';
 import { RootNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
+import { linking } from './linking';
 import { navigationRef } from './navigation';
 
 const FONTS = { 'Lato-Bold': Lato_700Bold, 'Lato-Regular': Lato_400Regular, 'Lato-Light': Lato_300Light };
@@ -23,7 +24,7 @@ export default function App() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <ErrorBoundary>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={navigationRef} linking={Platform.OS === 'web' ? linking : undefined}>
             <RootNavigator />
           </NavigationContainer>
         </ErrorBoundary>

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { currentRoutes, goBack, navigate, navigationRef } from './navigation';
 import { type NavigatorName, STACK_ROUTES } from './routes';
-import { createSwitchNavigator } from './SwitchNavigator';
+import { createSwitchNavigator, setDiscardedEntryHandler } from './SwitchNavigator';
 
 // The app's graph with screens that only record their life and what they read.
 const created: string[] = [];
@@ -126,4 +126,32 @@ test('going back closes the top screen; on a first screen it is left to the syst
   await act(async () => goBack());
   expect(currentRoutes()).toEqual({ stack: 'AppNavigator', routes: ['Login'] });
   expect(navigationRef.canGoBack()).toBe(false);
+});
+
+test('a recorded state is restored only while its stack is the one shown', async () => {
+  const discarded = jest.fn();
+  setDiscardedEntryHandler(discarded);
+  await go('HomeNavigator');
+  await go('MyPosts');
+  const signedIn = navigationRef.getRootState();
+  await go('LanguageSelection');
+  const deeper = navigationRef.getRootState();
+
+  // Back and Forward within the stack shown.
+  await act(async () => goBack());
+  await act(async () => navigationRef.resetRoot(deeper));
+  expect(currentRoutes().routes).toEqual(['Dashboard', 'MyPosts', 'LanguageSelection']);
+  await act(async () => navigationRef.resetRoot(signedIn));
+  expect(currentRoutes().routes).toEqual(['Dashboard', 'MyPosts']);
+  expect(discarded).not.toHaveBeenCalled();
+
+  // After a logout the signed-in stack's records are not restored, nor after it is shown afresh.
+  await go('AppNavigator');
+  await act(async () => navigationRef.resetRoot(signedIn));
+  expect(currentRoutes()).toEqual({ stack: 'AppNavigator', routes: ['Login'] });
+  await go('Dashboard');
+  await act(async () => navigationRef.resetRoot(deeper));
+  expect(currentRoutes()).toEqual({ stack: 'HomeNavigator', routes: ['Dashboard'] });
+  expect(discarded).toHaveBeenCalledTimes(2);
+  setDiscardedEntryHandler(undefined);
 });

@@ -2,7 +2,7 @@
  * The navigation graph's vocabulary: every route, the stack it belongs to,
  * and the parameters each screen reads once, with their defaults.
  */
-import { useRoute } from '@react-navigation/native';
+import { type NavigatorScreenParams, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
 import type { Id, Post, PostAuthor } from '../net/records';
@@ -21,7 +21,14 @@ export type HomeParamList = {
   CommentScreen: { item?: Post } | undefined;
 };
 
-export type NavigatorName = 'SplashNavigator' | 'AppNavigator' | 'HomeNavigator';
+/** The switch over the three stacks; navigating to a stack may name the screen it opens. */
+export type RootParamList = {
+  SplashNavigator: NavigatorScreenParams<SplashParamList> | undefined;
+  AppNavigator: NavigatorScreenParams<AppParamList> | undefined;
+  HomeNavigator: NavigatorScreenParams<HomeParamList> | undefined;
+};
+
+export type NavigatorName = keyof RootParamList;
 export type RouteName = keyof SplashParamList | keyof AppParamList | keyof HomeParamList;
 export type AllParamList = SplashParamList & AppParamList & HomeParamList;
 
@@ -51,18 +58,25 @@ export function isNavigatorName(name: string): name is NavigatorName {
   return (NAVIGATORS as string[]).includes(name);
 }
 
-/** Defaults of the parameters a screen reads; a parameter that was not passed takes its default. */
-export const ROUTE_DEFAULTS = {
-  AddPost: { posttext: '' },
-  UserPost: { user: '' as PostAuthor | '' },
-  CommentScreen: { item: '' as Post | '' },
-  Categories: { id: '1' as Id },
-  SubCategories: { lang_id: '1' as Id, category_id: '1' as Id, type: '1' },
-  GetItens: { sub_category_id: '1' as Id, type: '1' },
+/** The routes that take parameters, and the record each screen reads: every key present. */
+export type RouteWithParams = {
+  [R in keyof AllParamList]: AllParamList[R] extends undefined ? never : R;
+}[keyof AllParamList];
+type Passed<R extends RouteWithParams> = NonNullable<AllParamList[R]>;
+/** A parameter that was not passed takes its default; a record's default is "". */
+export type ScreenParams<R extends RouteWithParams> = {
+  [K in keyof Passed<R>]-?: Exclude<Passed<R>[K], undefined> | (Exclude<Passed<R>[K], undefined> extends string | number ? never : '');
 };
 
-export type RouteWithParams = keyof typeof ROUTE_DEFAULTS;
-export type ScreenParams<R extends RouteWithParams> = (typeof ROUTE_DEFAULTS)[R];
+/** Defaults of the parameters a screen reads; a parameter that was not passed takes its default. */
+export const ROUTE_DEFAULTS: { [R in RouteWithParams]: ScreenParams<R> } = {
+  AddPost: { posttext: '' },
+  UserPost: { user: '' },
+  CommentScreen: { item: '' },
+  Categories: { id: '1' },
+  SubCategories: { lang_id: '1', category_id: '1', type: '1' },
+  GetItens: { sub_category_id: '1', type: '1' },
+};
 
 export function withDefaults<R extends RouteWithParams>(route: R, params: object | undefined): ScreenParams<R> {
   const out: Record<string, unknown> = { ...ROUTE_DEFAULTS[route] };

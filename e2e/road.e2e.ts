@@ -241,7 +241,7 @@ test('the typical road: a guest starts, is asked to sign in to like, registers, 
 
   // An author's dialog and posts.
   const author = visibleCards(page).first();
-  await button(author, 'Author').click();
+  await author.getByTestId('author-button').click();
   const dialog = page.getByTestId('author-dialog');
   await button(dialog, 'View Profile').waitFor();
   await shot(page, 'road-08-author-dialog');

@@ -127,7 +127,7 @@ test("signed in: an author's dialog leads to that author's posts", async () => {
   await signIn(page);
   const theirs = card(page, 'Coffee > everything');
   await theirs.waitFor();
-  await button(theirs, 'Author').click();
+  await button(theirs, 'Theo Park').click();
   const dialog = page.getByTestId('author-dialog');
   await dialog.waitFor();
   await shot(page, 'timeline-author-dialog');
@@ -138,7 +138,7 @@ test("signed in: an author's dialog leads to that author's posts", async () => {
   await card(page, 'The secret of getting ahead').waitFor();
   // Only Theo's posts, and the avatar here opens nothing.
   assert.equal(await card(page, 'Sunday plan: a long walk').count(), 0);
-  assert.equal(await page.getByRole('button', { name: 'Author', exact: true }).filter({ visible: true }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Theo Park', exact: true }).filter({ visible: true }).count(), 0);
   await shot(page, 'user-posts');
 
   await button(page, 'Back').click();
@@ -181,9 +181,9 @@ test('signed in: My timeline shows the own posts, changes the photo, goes Home, 
   await button(page, 'Logout').click();
   await page.getByText('USER LOGIN').waitFor();
   await shot(page, 'logged-out');
-  // Nothing is kept: the next start is a guest's.
+  // Nothing is kept: the next start at the app's address is a guest's (a reload here reopens the login screen).
   const guestFeed = page.waitForRequest((r) => r.url().endsWith('/neo/get_timeline/0'), { timeout: 20_000 });
-  await page.reload();
+  await page.goto(env.app.url);
   await guestFeed;
   await waitForFeed(page);
   assert.deepEqual(errors, []);

@@ -2,8 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue } from './alertQueue';
+import { escapeAction } from './alertEscape';
 import type { AlertButton } from './alertTypes';
 import { lato } from './fonts';
+import { ModalLayer } from './ModalLayer';
 
 /**
  * The web's alert: a modal over the whole app with the alert's title, message
@@ -21,35 +23,47 @@ export function AlertHost() {
   const onBackdrop = () => {
     if (current.options.cancelable) alertQueue.dismiss(current.id);
   };
+  const onEscape = () => {
+    const action = escapeAction(current);
+    if (action === 'dismiss') alertQueue.dismiss(current.id);
+    else if (action) press(action);
+  };
 
   return (
-    <View style={styles.layer}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onBackdrop} accessible={false} />
-      <View style={styles.box} role="alertdialog" aria-modal aria-label={current.title || current.message}>
-        {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-        <View style={styles.buttons}>
-          {current.buttons.map((button, index) => (
-            <Pressable
-              key={`${index}-${button.text}`}
-              role="button"
-              accessibilityLabel={button.text}
-              onPress={() => press(button)}
-              style={({ hovered }: { hovered?: boolean }) => [styles.button, hovered && styles.buttonHover]}
-            >
-              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
-            </Pressable>
-          ))}
-        </View>
+    <ModalLayer
+      key={current.id}
+      layerStyle={styles.layer}
+      boxStyle={styles.box}
+      role="alertdialog"
+      label={current.title || current.message}
+      onEscape={onEscape}
+      onBackdrop={onBackdrop}
+    >
+      {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
+      {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+      <View style={styles.buttons}>
+        {current.buttons.map((button, index) => (
+          <Pressable
+            key={`${index}-${button.text}`}
+            role="button"
+            accessibilityLabel={button.text}
+            onPress={() => press(button)}
+            style={({ hovered, focused }: { hovered?: boolean; focused?: boolean }) => [
+              styles.button,
+              (hovered || focused) && styles.buttonHover,
+            ]}
+          >
+            <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
+          </Pressable>
+        ))}
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    zIndex: 1000,
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',

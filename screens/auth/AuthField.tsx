@@ -1,5 +1,15 @@
-import type { ReactNode } from 'react';
-import { Image, type ImageSourcePropType, type KeyboardTypeOptions, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { getWidth } from '../../ui/scale';
 
@@ -14,10 +24,32 @@ interface Props {
   style?: ViewStyle;
   /** Drawn at the right end of the box (the login screen's eye). */
   children?: ReactNode;
+  inputRef?: Ref<TextInput>;
+  /** The keyboard's Enter, Go or Next key. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Autofill hints: what the field holds, for the browser, Android and iOS. */
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
 }
 
 /** The account screens' input box: a white outline holding an icon, a divider and the input. */
-export function AuthField({ icon, placeholder, value, onChangeText, secureTextEntry, keyboardType, selectionColor, style, children }: Props) {
+export function AuthField({
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  secureTextEntry,
+  keyboardType,
+  selectionColor,
+  style,
+  children,
+  inputRef,
+  onSubmitEditing,
+  returnKeyType,
+  autoComplete,
+  textContentType,
+}: Props) {
   return (
     <View style={[styles.box, style]}>
       <Image source={icon} style={styles.icon} />
@@ -32,6 +64,12 @@ export function AuthField({ icon, placeholder, value, onChangeText, secureTextEn
         secureTextEntry={secureTextEntry}
         value={value}
         onChangeText={onChangeText}
+        ref={inputRef}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        autoComplete={autoComplete}
+        textContentType={textContentType}
       />
       {children}
     </View>

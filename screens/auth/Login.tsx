@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { navigate } from '../../app/navigation';
 import { fetchPostData, makeForm } from '../../net/ApiClient';
@@ -11,6 +12,7 @@ import { Globals } from '../../session/Globals';
 import { loadProfile } from '../../app/profile';
 import { writeAccessToken } from '../../session/storage';
 import { showMessage } from '../../ui/alert';
+import { Form } from '../../ui/Form';
 import { Loader } from '../../ui/Loader';
 import { getWidth } from '../../ui/scale';
 import { hitSlopFor, hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
@@ -28,6 +30,8 @@ interface LoginState {
 
 export function Login() {
   const { state, get, set } = useScreenState<LoginState>({ email: '', password: '', isShow: true, isLoading: false });
+
+  const passwordField = useRef<TextInput>(null);
 
   useAfterFirstDraw(() => requestPhotoPermissions());
 
@@ -69,52 +73,64 @@ export function Login() {
 
   return (
     <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="login">
-      <View style={styles.column}>
-        <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumtide" />
-        <Text style={styles.title}>USER LOGIN</Text>
+      <Form label="USER LOGIN">
+        <View style={styles.column}>
+          <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumtide" />
+          <Text style={styles.title}>USER LOGIN</Text>
 
-        <AuthField
-          style={styles.gap}
-          icon={require('../../assets/email.png')}
-          placeholder="Email/Username"
-          value={state.email}
-          onChangeText={(email) => set({ email })}
-        />
+          <AuthField
+            style={styles.gap}
+            icon={require('../../assets/email.png')}
+            placeholder="Email/Username"
+            value={state.email}
+            onChangeText={(email) => set({ email })}
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+            // A browser's Enter sends the form from any field; a phone's Next key moves on.
+            onSubmitEditing={Platform.OS === 'web' ? hitApi : () => passwordField.current?.focus()}
+          />
 
-        <AuthField
-          style={styles.gap}
-          icon={require('../../assets/locked.png')}
-          placeholder="Password"
-          secureTextEntry={state.isShow}
-          value={state.password}
-          onChangeText={(password) => set({ password })}
-        >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={state.isShow ? 'Show password' : 'Hide password'}
-            onPress={() => set((s) => ({ isShow: !s.isShow }))}
-            hitSlop={EYE_SLOP}
+          <AuthField
+            style={styles.gap}
+            icon={require('../../assets/locked.png')}
+            placeholder="Password"
+            secureTextEntry={state.isShow}
+            value={state.password}
+            onChangeText={(password) => set({ password })}
+            inputRef={passwordField}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={hitApi}
           >
-            <Image
-              source={require('../../assets/eye.png')}
-              style={[styles.eye, { tintColor: state.isShow ? 'gray' : 'white' }]}
-            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={state.isShow ? 'Show password' : 'Hide password'}
+              onPress={() => set((s) => ({ isShow: !s.isShow }))}
+              hitSlop={EYE_SLOP}
+            >
+              <Image
+                source={require('../../assets/eye.png')}
+                style={[styles.eye, { tintColor: state.isShow ? 'gray' : 'white' }]}
+              />
+            </Pressable>
+          </AuthField>
+
+          <Pressable accessibilityRole="button" accessibilityLabel="LOGIN" style={styles.button} onPress={hitApi}>
+            <Text style={styles.buttonText}>LOGIN</Text>
           </Pressable>
-        </AuthField>
 
-        <Pressable accessibilityRole="button" accessibilityLabel="LOGIN" style={styles.button} onPress={hitApi}>
-          <Text style={styles.buttonText}>LOGIN</Text>
-        </Pressable>
-
-        <Text style={[styles.title, styles.or]}>OR</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Don't have Account?" onPress={() => navigate('SignUp')} hitSlop={LINK_SLOP}>
-          <Text style={styles.link}>Don&apos;t have Account?</Text>
-        </Pressable>
-        <Text style={[styles.title, styles.or]}>OR</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="SKIP LOGIN" onPress={() => navigate('Dashboard')} hitSlop={LINK_SLOP}>
-          <Text style={styles.link}>SKIP LOGIN</Text>
-        </Pressable>
-      </View>
+          <Text style={[styles.title, styles.or]}>OR</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="Don't have Account?" onPress={() => navigate('SignUp')} hitSlop={LINK_SLOP}>
+            <Text style={styles.link}>Don&apos;t have Account?</Text>
+          </Pressable>
+          <Text style={[styles.title, styles.or]}>OR</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="SKIP LOGIN" onPress={() => navigate('Dashboard')} hitSlop={LINK_SLOP}>
+            <Text style={styles.link}>SKIP LOGIN</Text>
+          </Pressable>
+        </View>
+      </Form>
       <Loader isLoading={state.isLoading} msg="Loading.." />
     </LinearGradient>
   );

@@ -1,12 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useRef } from 'react';
 import {
   type ImageSourcePropType,
   Keyboard,
   type KeyboardTypeOptions,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  type TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
 
@@ -17,6 +21,7 @@ import type { RegisterReply } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
+import { Form } from '../../ui/Form';
 import { Loader } from '../../ui/Loader';
 import { getWidth } from '../../ui/scale';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
@@ -34,14 +39,16 @@ interface FieldSpec {
   icon: ImageSourcePropType;
   keyboardType: KeyboardTypeOptions;
   secure: boolean;
+  autoComplete: TextInputProps['autoComplete'];
+  textContentType: TextInputProps['textContentType'];
 }
 
 const FIELDS: FieldSpec[] = [
-  { field: 'first_name', placeholder: 'Full Name', icon: require('../../assets/driving.png'), keyboardType: 'name-phone-pad', secure: false },
-  { field: 'user_name', placeholder: 'Username', icon: require('../../assets/driving.png'), keyboardType: 'name-phone-pad', secure: false },
-  { field: 'email', placeholder: 'Email', icon: require('../../assets/email.png'), keyboardType: 'default', secure: false },
-  { field: 'password', placeholder: 'Password', icon: require('../../assets/locked.png'), keyboardType: 'default', secure: true },
-  { field: 'cnf_password', placeholder: 'Retype Password', icon: require('../../assets/locked.png'), keyboardType: 'default', secure: true },
+  { field: 'first_name', placeholder: 'Full Name', icon: require('../../assets/driving.png'), keyboardType: 'name-phone-pad', secure: false, autoComplete: 'name', textContentType: 'name' },
+  { field: 'user_name', placeholder: 'Username', icon: require('../../assets/driving.png'), keyboardType: 'name-phone-pad', secure: false, autoComplete: 'username', textContentType: 'username' },
+  { field: 'email', placeholder: 'Email', icon: require('../../assets/email.png'), keyboardType: 'default', secure: false, autoComplete: 'email', textContentType: 'emailAddress' },
+  { field: 'password', placeholder: 'Password', icon: require('../../assets/locked.png'), keyboardType: 'default', secure: true, autoComplete: 'new-password', textContentType: 'newPassword' },
+  { field: 'cnf_password', placeholder: 'Retype Password', icon: require('../../assets/locked.png'), keyboardType: 'default', secure: true, autoComplete: 'new-password', textContentType: 'newPassword' },
 ];
 
 export function SignUp() {
@@ -53,6 +60,7 @@ export function SignUp() {
     cnf_password: '',
     isLoading: false,
   });
+  const fieldRefs = useRef<(TextInput | null)[]>([]);
 
   const hitApi = () => {
     Keyboard.dismiss();
@@ -86,39 +94,52 @@ export function SignUp() {
   return (
     <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="signup">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <Text style={styles.title}>USER REGISTERATION</Text>
-          {FIELDS.map(({ field, placeholder, icon, keyboardType, secure }, index) => (
-            <AuthField
-              key={field}
-              style={{ marginTop: index === 0 ? 40 : 20 }}
-              icon={icon}
-              placeholder={placeholder}
-              selectionColor="white"
-              keyboardType={keyboardType}
-              secureTextEntry={secure}
-              value={state[field]}
-              onChangeText={(text) => set({ [field]: text })}
-            />
-          ))}
+        <Form label="USER REGISTERATION">
+          <View style={styles.column}>
+            <Text style={styles.title}>USER REGISTERATION</Text>
+            {FIELDS.map(({ field, placeholder, icon, keyboardType, secure, autoComplete, textContentType }, index) => {
+              const last = index === FIELDS.length - 1;
+              return (
+                <AuthField
+                  key={field}
+                  style={{ marginTop: index === 0 ? 40 : 20 }}
+                  icon={icon}
+                  placeholder={placeholder}
+                  selectionColor="white"
+                  keyboardType={keyboardType}
+                  secureTextEntry={secure}
+                  value={state[field]}
+                  onChangeText={(text) => set({ [field]: text })}
+                  inputRef={(input) => {
+                    fieldRefs.current[index] = input;
+                  }}
+                  autoComplete={autoComplete}
+                  textContentType={textContentType}
+                  returnKeyType={last ? 'go' : 'next'}
+                  // A browser's Enter sends the form from any field; a phone's Next key moves on.
+                  onSubmitEditing={last || Platform.OS === 'web' ? hitApi : () => fieldRefs.current[index + 1]?.focus()}
+                />
+              );
+            })}
 
-          <Pressable accessibilityRole="button" accessibilityLabel="REGISTER" style={styles.button} onPress={hitApi}>
-            <Text style={styles.buttonText}>REGISTER</Text>
-          </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel="REGISTER" style={styles.button} onPress={hitApi}>
+              <Text style={styles.buttonText}>REGISTER</Text>
+            </Pressable>
 
-          <Text style={styles.or}>OR</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Already have an account? Sign In"
-            onPress={() => navigate('Login')}
-            hitSlop={LINK_SLOP}
-          >
-            <Text style={styles.signInLine}>
-              <Text style={styles.signInLead}>Already have an account? </Text>
-              <Text style={styles.signInLink}>Sign In</Text>
-            </Text>
-          </Pressable>
-        </View>
+            <Text style={styles.or}>OR</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Already have an account? Sign In"
+              onPress={() => navigate('Login')}
+              hitSlop={LINK_SLOP}
+            >
+              <Text style={styles.signInLine}>
+                <Text style={styles.signInLead}>Already have an account? </Text>
+                <Text style={styles.signInLink}>Sign In</Text>
+              </Text>
+            </Pressable>
+          </View>
+        </Form>
       </ScrollView>
       <Loader isLoading={state.isLoading} msg="Loading..." />
     </LinearGradient>

@@ -144,6 +144,9 @@ export function CommentScreen() {
                 placeholder="Comment Here"
                 placeholderTextColor="rgba(0, 0, 0, 0.5)"
                 accessibilityLabel="Comment Here"
+                returnKeyType="send"
+                submitBehavior="submit"
+                onSubmitEditing={hitCommentApi}
               />
             </View>
             <TouchableOpacity style={styles.post} onPress={hitCommentApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>

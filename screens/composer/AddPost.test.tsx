@@ -1,4 +1,4 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, BackHandler, Text } from 'react-native';
@@ -215,9 +215,9 @@ describe('the inline browser', () => {
   }
 
   function topParams() {
-    const root = navigationRef.getRootState() as NavigationState;
-    const home = root.routes[root.index].state as NavigationState;
-    return home.routes[home.routes.length - 1].params;
+    const root = navigationRef.getRootState();
+    const home = root?.routes[root.index].state;
+    return home?.routes[home.routes.length - 1].params;
   }
 
   test('from a composer opened on the feed, a subcategory opens its item list on top', async () => {

@@ -263,11 +263,6 @@ export function AddPost() {
             <Image source={back} style={styles.backIcon} />
             <Text style={styles.backText}>Create Post</Text>
           </TouchableOpacity>
-          <TouchableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>
-            <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
-              <Text style={styles.postText}>POST</Text>
-            </ImageBackground>
-          </TouchableOpacity>
         </View>
 
         <KeyboardAvoidingView behavior="padding">
@@ -318,6 +313,13 @@ export function AddPost() {
             </View>
           </View>
         </KeyboardAvoidingView>
+
+        {/* Drawn in the top bar, but after the text box in the reading and Tab order. */}
+        <TouchableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" style={styles.postPlace} hitSlop={POST_SLOP}>
+          <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
+            <Text style={styles.postText}>POST</Text>
+          </ImageBackground>
+        </TouchableOpacity>
 
         <InlineBrowser
           viewType={state.viewType}
@@ -396,6 +398,7 @@ const styles = StyleSheet.create({
   back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, height: 50 },
   backIcon: { width: 20, height: 20, tintColor: 'white' },
   backText: lato({ color: 'white', fontSize: 16, marginLeft: 5 }),
+  postPlace: { position: 'absolute', top: 5, right: 0 },
   postButton: { width: 100, height: 40, alignItems: 'center', justifyContent: 'center' },
   postText: lato({ color: 'white', fontWeight: 'bold', fontSize: 18 }),
   editorPanel: { height: 240, backgroundColor: 'white' },

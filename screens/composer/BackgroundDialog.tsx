@@ -7,6 +7,7 @@ import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 
 import type { BackgroundPicture, PaletteColor } from '../../net/records';
 import { lato } from '../../ui/fonts';
+import { ModalLayer } from '../../ui/ModalLayer';
 import { WINDOW_WIDTH } from '../../ui/scale';
 import { CHOSEN_RING, type ChosenBackground, isChosen } from './composer';
 import { RemoteImage } from '../../ui/RemoteImage';
@@ -25,45 +26,43 @@ export interface BackgroundDialogProps {
 
 export function BackgroundDialog({ choice, colors, gradients, images, onColor, onPicture, onClose }: BackgroundDialogProps) {
   return (
-    <View style={styles.layer} onStartShouldSetResponder={takeTouch} testID="background-dialog">
-      <View style={styles.box} accessibilityViewIsModal>
-        <TouchableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={TITLE_SLOP}>
-          <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
-            Choose Background
-          </Text>
-          <Text style={[styles.titleText, styles.close]}>X</Text>
-        </TouchableOpacity>
-        <View style={styles.line} />
+    <ModalLayer layerStyle={styles.layer} boxStyle={styles.box} testID="background-dialog" label="Choose Background" onEscape={onClose}>
+      <TouchableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={TITLE_SLOP}>
+        <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
+          Choose Background
+        </Text>
+        <Text style={[styles.titleText, styles.close]}>X</Text>
+      </TouchableOpacity>
+      <View style={styles.line} />
 
-        <Text style={[styles.heading, styles.near]}>Colors</Text>
-        <FlatList
-          horizontal
-          style={styles.strip}
-          data={colors}
-          keyExtractor={keyByPosition}
-          renderItem={({ item }) => {
-            const chosen = isChosen(choice, 'color', item.id);
-            return (
-              <TouchableOpacity
-                style={[styles.tile, { backgroundColor: item.color }, chosen && styles.chosen]}
-                onPress={() => onColor(item)}
-                accessibilityRole="button"
-                accessibilityLabel={`Colour ${item.color}`}
-                accessibilityState={{ selected: chosen }}
-              >
-                {chosen ? <View style={styles.gap} /> : null}
-              </TouchableOpacity>
-            );
-          }}
-        />
+      <Text style={[styles.heading, styles.near]}>Colors</Text>
+      <FlatList
+        horizontal
+        style={styles.strip}
+        data={colors}
+        keyExtractor={keyByPosition}
+        renderItem={({ item }) => {
+          const chosen = isChosen(choice, 'color', item.id);
+          return (
+            <TouchableOpacity
+              style={[styles.tile, { backgroundColor: item.color }, chosen && styles.chosen]}
+              onPress={() => onColor(item)}
+              accessibilityRole="button"
+              accessibilityLabel={`Colour ${item.color}`}
+              accessibilityState={{ selected: chosen }}
+            >
+              {chosen ? <View style={styles.gap} /> : null}
+            </TouchableOpacity>
+          );
+        }}
+      />
 
-        <Text style={[styles.heading, styles.near]}>Gradients</Text>
-        <PictureStrip pictures={gradients} kind="Gradient" choice={choice} onPicture={onPicture} />
+      <Text style={[styles.heading, styles.near]}>Gradients</Text>
+      <PictureStrip pictures={gradients} kind="Gradient" choice={choice} onPicture={onPicture} />
 
-        <Text style={[styles.heading, styles.far]}>Images</Text>
-        <PictureStrip pictures={images} kind="Image" choice={choice} onPicture={onPicture} />
-      </View>
-    </View>
+      <Text style={[styles.heading, styles.far]}>Images</Text>
+      <PictureStrip pictures={images} kind="Image" choice={choice} onPicture={onPicture} />
+    </ModalLayer>
   );
 }
 
@@ -102,9 +101,6 @@ function PictureStrip({
     />
   );
 }
-
-// The layer keeps every touch beside the box from the screen beneath.
-const takeTouch = () => true;
 
 const keyByPosition = (_entry: unknown, index: number) => String(index);
 

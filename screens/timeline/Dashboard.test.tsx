@@ -90,7 +90,7 @@ test('a guest opens the library without a prompt, and an author dialog that asks
   expect(navigate).toHaveBeenCalledWith('LanguageSelection');
 
   await answer('/neo/get_timeline/0', { status: 1, posts: [makePost(1, { posted_by: { id: 9, name: 'zoe', photo_url: '' } })] });
-  await fireEvent.press(screen.getByLabelText('Author'));
+  await fireEvent.press(screen.getByRole('button', { name: 'zoe' }));
   expect(screen.getByTestId('author-dialog')).toBeTruthy();
   expect(screen.getAllByText('Z')).toHaveLength(2);
   await fireEvent.press(screen.getByLabelText('View Profile'));
@@ -111,7 +111,7 @@ test('signed in: the signed-in timeline, a like shows at once, and "View Profile
   expect(screen.getByText('6')).toBeTruthy();
   expect(server.pendingPaths()).toContain('/neo/like_unlike/1');
 
-  await fireEvent.press(screen.getByLabelText('Author'));
+  await fireEvent.press(screen.getByRole('button', { name: 'asha' }));
   await fireEvent.press(screen.getByLabelText('View Profile'));
   expect(navigate).toHaveBeenCalledWith('UserPost', { user: author });
 });

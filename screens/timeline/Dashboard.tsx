@@ -18,6 +18,7 @@ import { countOf, type Post } from '../../net/records';
 import { Globals, isGuest } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';
 import { RemoteImage } from '../../ui/RemoteImage';
+import { ModalLayer } from '../../ui/ModalLayer';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
 import { hitSlopFor, hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
@@ -140,31 +141,35 @@ export function Dashboard() {
 
       {state.isDialog ? (
         // Taps on the dimmed layer do nothing: only the two buttons close the dialog.
-        <View style={screenStyles.dialogLayer} testID="author-dialog">
-          <View style={styles.dialogBox} accessibilityViewIsModal>
-            {state.profile_pic ? (
-              <RemoteImage uri={state.profile_pic} style={styles.dialogPhoto} accessibilityLabel={state.fullname} />
-            ) : (
-              <View style={styles.dialogCircleRow}>
-                <Avatar photo="" name={state.fullname} side={100} fontSize={50} />
-              </View>
-            )}
-            <View style={styles.dialogButtons}>
-              <TouchableOpacity accessibilityRole="button" accessibilityLabel="View Profile" style={styles.dialogButton} onPress={viewProfile} hitSlop={SLOP.dialogButton}>
-                <Text style={[styles.dialogButtonText, { color: Globals.themeColor }]}>View Profile</Text>
-              </TouchableOpacity>
-              <TouchableOpacity
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                style={styles.dialogButton}
-                hitSlop={SLOP.dialogButton}
-                onPress={() => set({ isDialog: false })}
-              >
-                <Text style={[styles.dialogButtonText, { color: Globals.themeColor }]}>Close</Text>
-              </TouchableOpacity>
+        <ModalLayer
+          layerStyle={screenStyles.dialogLayer}
+          boxStyle={styles.dialogBox}
+          testID="author-dialog"
+          label={state.fullname}
+          onEscape={() => set({ isDialog: false })}
+        >
+          {state.profile_pic ? (
+            <RemoteImage uri={state.profile_pic} style={styles.dialogPhoto} accessibilityLabel={state.fullname} />
+          ) : (
+            <View style={styles.dialogCircleRow}>
+              <Avatar photo="" name={state.fullname} side={100} fontSize={50} labelled />
             </View>
+          )}
+          <View style={styles.dialogButtons}>
+            <TouchableOpacity accessibilityRole="button" accessibilityLabel="View Profile" style={styles.dialogButton} onPress={viewProfile} hitSlop={SLOP.dialogButton}>
+              <Text style={[styles.dialogButtonText, { color: Globals.themeColor }]}>View Profile</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              style={styles.dialogButton}
+              hitSlop={SLOP.dialogButton}
+              onPress={() => set({ isDialog: false })}
+            >
+              <Text style={[styles.dialogButtonText, { color: Globals.themeColor }]}>Close</Text>
+            </TouchableOpacity>
           </View>
-        </View>
+        </ModalLayer>
       ) : null}
 
       <Loader isLoading={state.isLoading} msg="Loading.." />

@@ -17,6 +17,7 @@ import { Globals } from '../../session/Globals';
 import { writeAccessToken } from '../../session/storage';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
+import { ModalLayer } from '../../ui/ModalLayer';
 import { WINDOW_WIDTH } from '../../ui/scale';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useAfterFirstDraw, useOnCreate, useScreenState } from '../../ui/useScreenState';
@@ -129,24 +130,28 @@ export function MyPosts() {
       <SmartBannerAd />
 
       {state.isDialog ? (
-        // No close button and no dismissal outside: only the two choices close it.
-        <View style={screenStyles.dialogLayer} testID="photo-dialog">
-          <View style={styles.dialogBox} accessibilityViewIsModal>
-            <Text style={styles.dialogTitle}>Select Your Profile Pic</Text>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open Camera" style={styles.dialogButton} onPress={() => choosePhoto('camera')} hitSlop={DIALOG_BUTTON_SLOP}>
-              <Text style={styles.dialogButtonText}>Open Camera</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="Choose From Gallery"
-              style={styles.dialogButton}
-              hitSlop={DIALOG_BUTTON_SLOP}
-              onPress={() => choosePhoto('gallery')}
-            >
-              <Text style={styles.dialogButtonText}>Choose From Gallery</Text>
-            </TouchableOpacity>
-          </View>
-        </View>
+        // No close button and no dismissal outside: the two choices close it, and Esc in a browser.
+        <ModalLayer
+          layerStyle={screenStyles.dialogLayer}
+          boxStyle={styles.dialogBox}
+          testID="photo-dialog"
+          label="Select Your Profile Pic"
+          onEscape={() => set({ isDialog: false })}
+        >
+          <Text style={styles.dialogTitle}>Select Your Profile Pic</Text>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open Camera" style={styles.dialogButton} onPress={() => choosePhoto('camera')} hitSlop={DIALOG_BUTTON_SLOP}>
+            <Text style={styles.dialogButtonText}>Open Camera</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Choose From Gallery"
+            style={styles.dialogButton}
+            hitSlop={DIALOG_BUTTON_SLOP}
+            onPress={() => choosePhoto('gallery')}
+          >
+            <Text style={styles.dialogButtonText}>Choose From Gallery</Text>
+          </TouchableOpacity>
+        </ModalLayer>
       ) : null}
 
       <Loader isLoading={state.isLoading} msg="Loading.." />

@@ -118,7 +118,7 @@ describe('User posts', () => {
     server.answer('/profile/view_user_profile/12/0', { status: 1, posts: [makePost(1, { total_comments: 4, posted_by: author })] });
     await settle();
     // The avatar is no control here.
-    expect(screen.queryByLabelText('Author')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'zoe' })).toBeNull();
     await fireEvent.press(screen.getByLabelText('Comment'));
     const post = (navigate as jest.Mock).mock.calls[0][1].item;
     await act(async () => appEvents.emit('CommentCount', { item: post }));

@@ -3,7 +3,7 @@
  * author's avatar, name and the post's age; the body with the text on its
  * background; the band of copy, share, like and comment controls.
  */
-import { Image, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ImageSourcePropType, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { countOf, textOf, type Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
@@ -33,14 +33,22 @@ export interface AvatarProps {
   /** The initial's font size, in points. */
   fontSize: number;
   testID?: string;
+  /** Set where the avatar stands alone; inside a control the control carries the name. */
+  labelled?: boolean;
+}
+
+/** How a screen reader names an author's avatar. */
+export function avatarLabel(name: string | null | undefined): string {
+  return textOf(name) || 'Author';
 }
 
 /** A circle holding the photo, or the name's initial, or nothing. */
-export function Avatar({ photo, name, side, fontSize, testID }: AvatarProps) {
+export function Avatar({ photo, name, side, fontSize, testID, labelled }: AvatarProps) {
   const circle = { width: side, height: side, borderRadius: side / 2, borderColor: Globals.themeColor };
   const address = textOf(photo);
+  const label = labelled ? { accessible: true, role: 'img' as const, accessibilityLabel: avatarLabel(name) } : {};
   return (
-    <View style={[styles.avatar, circle]} testID={testID}>
+    <View style={[styles.avatar, circle]} testID={testID} {...label}>
       {address ? (
         <RemoteImage uri={address} style={{ width: side, height: side }} />
       ) : (
@@ -78,9 +86,21 @@ export interface PostCardFrameProps {
   onComment: () => void;
 }
 
-function ActionButton({ icon, label, count, onPress, iconTestID }: { icon: ImageSourcePropType; label: string; count: unknown; onPress: () => void; iconTestID?: string }) {
+interface ActionButtonProps {
+  icon: ImageSourcePropType;
+  label: string;
+  count: unknown;
+  onPress: () => void;
+  iconTestID?: string;
+  /** A toggle (Like) announces whether it is on. */
+  pressed?: boolean;
+}
+
+function ActionButton({ icon, label, count, onPress, iconTestID, pressed }: ActionButtonProps) {
+  const toggle =
+    pressed === undefined ? {} : Platform.OS === 'web' ? { 'aria-pressed': pressed } : { accessibilityState: { selected: pressed } };
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress} hitSlop={ICON_SLOP}>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress} hitSlop={ICON_SLOP} {...toggle}>
       <Image source={icon} tintColor={Globals.themeColor} style={styles.actionIcon} testID={iconTestID} />
       <Text style={[styles.counter, { color: Globals.rightColor }]}>{countOf(count)}</Text>
     </TouchableOpacity>
@@ -90,7 +110,7 @@ function ActionButton({ icon, label, count, onPress, iconTestID }: { icon: Image
 export function PostCardFrame(props: PostCardFrameProps) {
   const { post, photo, name, onAvatar, showTrash, onTrash, text, markup, bandWidth, liked } = props;
   const background = bodyBackground(post);
-  const avatar = <Avatar photo={photo} name={name} side={getWidth(50)} fontSize={getWidth(20)} />;
+  const avatar = <Avatar photo={photo} name={name} side={getWidth(50)} fontSize={getWidth(20)} labelled={!onAvatar} />;
 
   const onPicture = Boolean(background.picture);
   const content = markup ? (
@@ -103,7 +123,7 @@ export function PostCardFrame(props: PostCardFrameProps) {
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
         {onAvatar ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Author" onPress={onAvatar} hitSlop={AVATAR_SLOP}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel={avatarLabel(name)} onPress={onAvatar} hitSlop={AVATAR_SLOP} testID="author-button">
             {avatar}
           </TouchableOpacity>
         ) : (
@@ -139,6 +159,7 @@ export function PostCardFrame(props: PostCardFrameProps) {
           icon={liked ? ICONS.liked : ICONS.like}
           iconTestID={liked ? 'like-icon-hit' : 'like-icon'}
           label="Like"
+          pressed={liked}
           count={post.total_likes}
           onPress={props.onLike}
         />

@@ -132,7 +132,8 @@ describe('PostCard', () => {
     expect(screen.getByTestId('like-icon-hit')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Like'));
     await fireEvent.press(screen.getByLabelText('Comment'));
-    await fireEvent.press(screen.getByLabelText('Author'));
+    expect(screen.getByRole('button', { name: 'Like' }).props.accessibilityState).toEqual({ selected: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'asha' }));
     await fireEvent.press(screen.getByLabelText('Delete post'));
     expect(h.hitLikeApi).toHaveBeenCalledWith(post);
     expect((navigate as jest.Mock).mock.calls[0][1].item).toBe(post);
@@ -143,7 +144,8 @@ describe('PostCard', () => {
 
   test("without hitProfile the avatar is no control, and another author's post has no trash", async () => {
     await render(<PostCard post={makePost(8, { posted_by: { id: 99, name: 'bo' } })} selected={false} {...handlers()} />);
-    expect(screen.queryByLabelText('Author')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'bo' })).toBeNull();
+    expect(screen.getByLabelText('bo')).toBeTruthy();
     expect(screen.queryByLabelText('Delete post')).toBeNull();
     expect(screen.getByText('B')).toBeTruthy();
   });
