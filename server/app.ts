@@ -160,7 +160,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     if (services.has('main')) {
       const repo = options.databaseUrl
-        ? await openPgMainRepo(options.databaseUrl, { max: options.databasePoolSize })
+        ? await openPgMainRepo(options.databaseUrl, {
+            max: options.databasePoolSize,
+            onConnectionError: (error) => log?.(`database connection lost: ${error.message}`),
+          })
         : openSqliteMainRepo(join(dataDir, 'main.sqlite'));
       stores.push(() => repo.close());
       if (options.seed !== false) {
