@@ -4,11 +4,18 @@
  * look-alikes, and the size of a whole form.
  */
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { escapeText } from '../../ui/text';
-import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, STORE, type Reply, type TestServer } from '../testing';
+import { openDatabase } from '../db';
+import { openPool } from '../pg';
+import { call, createTestDatabase, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, STORE, TEST_PG, type Reply, type TestServer } from '../testing';
+import { hashPassword } from './auth';
 import { LIMITS, TOO_MANY_ATTEMPTS } from './limits';
+import { mainSchema } from './repo';
 
 let server: TestServer;
 let token: string;
@@ -120,6 +127,39 @@ describe(`user names (${STORE})`, () => {
     for (const username of ['jürgen.m-2', 'иван_петров', 'राहुल_शर्मा', '山田太郎さん']) {
       const reply = await register(account({ username }));
       assert.equal(reply.body.status, 1, `${username}: ${reply.body.msg}`);
+    }
+  });
+});
+
+describe(`a store from before user-name keys (${STORE})`, () => {
+  it('gets a key for every name; of two names with one key the later signs in by e-mail', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vellumtide-keys-'));
+    const database = TEST_PG ? await createTestDatabase() : undefined;
+    const passwordHash = await hashPassword('old-password');
+    const users = [
+      ['Old_Timer', 'old@example.com'],
+      ['ｏｌｄ_ｔｉｍｅｒ', 'twin@example.com'],
+    ];
+    const insert = 'INSERT INTO users (username, email, name, password_hash, created_at) VALUES ($1, $2, $3, $4, 0)';
+    if (database) {
+      const pool = await openPool(database.url, mainSchema.slice(0, 1).map((step) => ({ name: step.name, postgres: step.postgres })));
+      for (const [username, email] of users) await pool.query(insert, [username, email, username, passwordHash]);
+      await pool.end();
+    } else {
+      const db = openDatabase(join(dataDir, 'main.sqlite'), [{ name: mainSchema[0].name, up: (target) => target.exec(mainSchema[0].sqlite as string) }]);
+      for (const [username, email] of users) db.prepare(insert.replace(/\$\d/g, '?')).run(username, email, username, passwordHash);
+      db.close();
+    }
+    const old = await startTestServer({ dataDir, databaseUrl: database?.url, rateLimits: false });
+    try {
+      assert.equal((await signIn(old.url, 'old_timer', 'old-password')).email, 'old@example.com');
+      assert.equal((await signIn(old.url, 'twin@example.com', 'old-password')).username, 'ｏｌｄ_ｔｉｍｅｒ');
+      const taken = await call(old.url, 'POST', '/api_v2/auth/register', { form: form(account({ username: 'OLD_TIMER' })) });
+      refused(taken, 409, /already taken/);
+    } finally {
+      await old.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     }
   });
 });
