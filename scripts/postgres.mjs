@@ -190,7 +190,7 @@ function forget(cluster) {
   if (clusters.size === 0) detachHandlers();
 }
 
-/** Starts a private PostgreSQL cluster on a free loopback port. */
+/** Starts a private PostgreSQL cluster on a free loopback port; `options.durable` leaves fsync and synchronous commits on. */
 export async function startThrowawayPostgres(options = {}) {
   const log = options.log ?? (() => {});
   const began = process.hrtime.bigint();
@@ -252,16 +252,10 @@ export async function startThrowawayPostgres(options = {}) {
   }
   if (init.status !== 0) throw fail(`initdb failed:\n${tail(init.output)}`);
 
+  // Tests need no durability; `durable` keeps PostgreSQL's own settings (for the benchmarks).
+  const speed = options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'];
   const serverOptionsFor = (port) =>
-    [
-      `-p ${port}`,
-      `-k ${shellQuote(socketDir)}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c max_connections=300',
-    ].join(' ');
+    [`-p ${port}`, `-k ${shellQuote(socketDir)}`, '-c listen_addresses=127.0.0.1', ...speed, '-c max_connections=300'].join(' ');
   const startOn = (port) =>
     run(user, bin('pg_ctl'), ['-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', serverOptionsFor(port), 'start'], dir);
 
