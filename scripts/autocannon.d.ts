@@ -5,6 +5,9 @@ declare module 'autocannon' {
       url: string;
       connections?: number;
       duration?: number;
+      method?: string;
+      headers?: Record<string, string>;
+      body?: string | Buffer;
     }
     interface Histogram {
       average: number;
@@ -12,6 +15,7 @@ declare module 'autocannon' {
     }
     interface Result {
       requests: Histogram;
+      non2xx: number;
       latency: Histogram;
     }
   }

@@ -178,6 +178,115 @@ async function serviceBench(url: string) {
   report('timeline page p99 latency under that load', timeline.latency.p99, 'ms', '< 50 ms', timeline.latency.p99 < 50);
 }
 
+/** A multipart body with these fields, and its content type. */
+function multipartBody(fields: Record<string, string>): { body: string; type: string } {
+  const boundary = 'vellumtide-bench';
+  const body =
+    Object.entries(fields)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('') + `--${boundary}--\r\n`;
+  return { body, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+function load(options: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => autocannon(options, (error, result) => (error ? reject(error) : resolve(result))));
+}
+
+/** Median and slowest time of `count` GETs of `url`, one after another, in ms. */
+async function timedGets(url: string, count: number): Promise<{ median: number; slowest: number }> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = process.hrtime.bigint();
+    const response = await fetch(url);
+    await response.arrayBuffer();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], slowest: times[times.length - 1] };
+}
+
+/**
+ * The web page and a media file while 50 connections keep signing in (wrong
+ * passwords, so every one runs scrypt). Rate limits are off here, as for a
+ * flood from many addresses: what is measured is that hashing takes turns and
+ * leaves threads for file reads.
+ */
+async function loginFloodBench() {
+  const { startServer } = await import('../server/app');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-flood-'));
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-web-'));
+  const page = path.join(ROOT, 'dist', 'index.html');
+  fs.writeFileSync(path.join(webDir, 'index.html'), fs.existsSync(page) ? fs.readFileSync(page) : `<!doctype html><title>Vellumtide</title>${'<p>text</p>'.repeat(2000)}`);
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir, rateLimits: false });
+  try {
+    const mediaUrl = `${server.url}/api_v2/media/backgrounds/gradient-1.png`;
+    const quiet = [await timedGets(`${server.url}/`, 100), await timedGets(mediaUrl, 100)];
+    const { body, type } = multipartBody({ username: 'mira_lane', password: 'not-the-password' });
+    const flood = load({ url: `${server.url}/api_v2/auth/login`, connections: 50, duration: 8, method: 'POST', headers: { 'content-type': type }, body });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const busy = [await timedGets(`${server.url}/`, 100), await timedGets(mediaUrl, 100)];
+    const result = await flood;
+    const shown = ({ median, slowest }: { median: number; slowest: number }) => `median ${median.toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms`;
+    console.log(
+      `     50-way login flood (${result.requests.average.toFixed(0)} sign-ins/s): web page ${shown(quiet[0])} quiet, ${shown(busy[0])} flooded; media ${shown(quiet[1])} quiet, ${shown(busy[1])} flooded`,
+    );
+    report('web page median under a 50-way login flood', busy[0].median, 'ms', '< 50 ms', busy[0].median < 50);
+    report('media median under a 50-way login flood', busy[1].median, 'ms', '< 50 ms', busy[1].median < 50);
+    // Unbounded hashing shows here first: a file read queued behind every pending hash.
+    const slowest = Math.max(busy[0].slowest, busy[1].slowest);
+    report('slowest of 200 file loads under that flood', slowest, 'ms', '< 100 ms', slowest < 100);
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Comments written as fast as 10 connections can, on each store: every write
+ * is on the disk before it is confirmed (SQLite at synchronous=FULL, and
+ * PostgreSQL with its own settings), which is what this costs.
+ */
+async function writeBench() {
+  const { startServer } = await import('../server/app');
+  const { startThrowawayPostgres } = await import('./postgres.mjs');
+  const stores: { name: string; databaseUrl?: string; stop?: () => Promise<void> }[] = [{ name: 'SQLite' }];
+  try {
+    const cluster = await startThrowawayPostgres({ durable: true });
+    stores.push({ name: 'PostgreSQL', databaseUrl: cluster.url, stop: cluster.stop });
+  } catch (error) {
+    console.log(`     (no PostgreSQL for the write figure: ${(error as Error).message.split('\n')[0]})`);
+  }
+  for (const store of stores) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-writes-'));
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: null, rateLimits: false, databaseUrl: store.databaseUrl });
+    try {
+      const login = multipartBody({ username: 'mira_lane', password: 'vellumtide-demo' });
+      const signedIn = await fetch(`${server.url}/api_v2/auth/login`, { method: 'POST', headers: { 'content-type': login.type }, body: login.body });
+      const token = ((await signedIn.json()) as { user: { access_token: string } }).user.access_token;
+      const { body, type } = multipartBody({ comment: escapeText('A comment written by the benchmark') });
+      const writes = await load({
+        url: `${server.url}/api_v2/neo/write_comment/1`,
+        connections: 10,
+        duration: 5,
+        method: 'POST',
+        headers: { 'content-type': type, authorization: `Bearer ${token}` },
+        body,
+      });
+      const trivial = await load({ url: `${server.url}/api_v2/ping`, connections: 10, duration: 3 });
+      console.log(
+        `     ${store.name}: ${writes.requests.average.toFixed(0)} comment writes/s (${writes.non2xx} refused), p99 ${writes.latency.p99} ms; trivial route ${trivial.requests.average.toFixed(0)} req/s`,
+      );
+      const ratio = writes.requests.average / trivial.requests.average;
+      report(`comment writes over the trivial route, ${store.name} (10 connections)`, ratio, 'ratio', '>= 0.02', ratio >= 0.02 && writes.non2xx === 0);
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await store.stop?.();
+    }
+  }
+}
+
 async function browserBench(url: string) {
   const { launchBrowser } = await import('../e2e/harness');
   const { addBenchPosts } = await import('../e2e/fixtures');
@@ -237,7 +346,8 @@ async function main() {
   if (!quick) {
     const { startServer } = await import('../server/app');
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-'));
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: path.join(ROOT, 'dist') });
+    // The browser run adds its posts through one account, faster than its write limit allows.
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: path.join(ROOT, 'dist'), rateLimits: false });
     try {
       await serviceBench(server.url);
       if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) await browserBench(server.url);
@@ -245,6 +355,8 @@ async function main() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+    await loginFloodBench();
+    await writeBench();
   }
   const missed = figures.filter((f) => !f.ok);
   console.log(`\n${figures.length - missed.length} of ${figures.length} figures on target.`);

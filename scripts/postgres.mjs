@@ -190,7 +190,7 @@ function forget(cluster) {
   if (clusters.size === 0) detachHandlers();
 }
 
-/** Starts a private PostgreSQL cluster on a free loopback port. */
+/** Starts a private PostgreSQL cluster on a free loopback port; `options.durable` leaves fsync and synchronous commits on. */
 export async function startThrowawayPostgres(options = {}) {
   const log = options.log ?? (() => {});
   const began = process.hrtime.bigint();
@@ -252,6 +252,13 @@ export async function startThrowawayPostgres(options = {}) {
   }
   if (init.status !== 0) throw fail(`initdb failed:\n${tail(init.output)}`);
 
+  // Tests need no durability; `durable` keeps PostgreSQL's own settings (for the benchmarks).
+  const speed = options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'];
+  const serverOptionsFor = (port) =>
+    [`-p ${port}`, `-k ${shellQuote(socketDir)}`, '-c listen_addresses=127.0.0.1', ...speed, '-c max_connections=300'].join(' ');
+  const startOn = (port) =>
+    run(user, bin('pg_ctl'), ['-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', serverOptionsFor(port), 'start'], dir);
+
   let port;
   for (let attempt = 1; ; attempt++) {
     try {
@@ -260,21 +267,7 @@ export async function startThrowawayPostgres(options = {}) {
       throw fail(`Could not find a free port on 127.0.0.1: ${error.message}`);
     }
     fs.rmSync(logFile, { force: true });
-    const serverOptions = [
-      `-p ${port}`,
-      `-k ${shellQuote(socketDir)}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c max_connections=300',
-    ].join(' ');
-    const start = await run(
-      user,
-      bin('pg_ctl'),
-      ['-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', serverOptions, 'start'],
-      dir,
-    );
+    const start = await startOn(port);
     if (start.status === 0) break;
     const serverLog = readLog(logFile);
     // A server half up (a start that timed out) goes down before a retry or the clean-up.
@@ -307,9 +300,23 @@ export async function startThrowawayPostgres(options = {}) {
     return stopping;
   };
 
+  /**
+   * A fast stop (every connection cut, open transactions rolled back) and a
+   * start again on the same port, as a failover or a restart does to clients.
+   */
+  const restart = async () => {
+    const stopped = await run(user, bin('pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop'], dir);
+    if (stopped.status !== 0) throw new Error(`PostgreSQL on 127.0.0.1:${port} did not stop:\n${tail(stopped.output)}`);
+    const started = await startOn(port);
+    if (started.status !== 0) {
+      throw new Error(`PostgreSQL did not start again on 127.0.0.1:${port}:\n${tail(started.output)}\nServer log:\n${tail(readLog(logFile))}`);
+    }
+  };
+
   return {
     url: `postgresql://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
     port,
+    restart,
     stop,
   };
 }
@@ -349,5 +356,8 @@ async function main(argv) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exitCode = await main(process.argv.slice(2));
+  // No top-level await: the tests load this module through a CommonJS transform.
+  main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
 }

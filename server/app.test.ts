@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { escapeText } from '../lib/text';
+import { openDatabase } from './db';
 import { mainSchema } from './main/repo';
 import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, STORE, withDatabase, type Json, type TestServer } from './testing';
 
@@ -186,6 +187,17 @@ describe(`storage (${STORE})`, () => {
     assert.ok(bytes.includes(Buffer.from('secret_keeper')), 'the dump holds the new account');
     for (const secret of [password, DEMO_PASSWORD, user.access_token, token]) {
       assert.equal(bytes.includes(Buffer.from(secret)), false, 'a secret is stored in the clear');
+    }
+  });
+
+  it('opens SQLite so that a confirmed write survives a power failure (synchronous=FULL)', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellumtide-sync-'));
+    const db = openDatabase(join(dir, 'any.sqlite'), []);
+    try {
+      assert.equal(db.pragma('synchronous', { simple: true }), 2);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -57,6 +57,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL this process opens at most. */
   databasePoolSize?: number;
+  /** Rate limits on sign-in, registration, refresh and writes (default true; the benchmarks turn them off). */
+  rateLimits?: boolean;
 }
 
 export interface RunningServer {
@@ -143,6 +145,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return reply.code(500).send({ status, msg: 'Something went wrong on our side. Please try again.' });
     });
 
+    // Every reply is what its type says: no browser guesses another from the bytes.
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+
     app.setNotFoundHandler((request, reply) => notFound(request, reply, webDir));
 
     if (log) {
@@ -153,7 +160,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     if (services.has('main')) {
       const repo = options.databaseUrl
-        ? await openPgMainRepo(options.databaseUrl, { max: options.databasePoolSize })
+        ? await openPgMainRepo(options.databaseUrl, {
+            max: options.databasePoolSize,
+            onConnectionError: (error) => log?.(`database connection lost: ${error.message}`),
+          })
         : openSqliteMainRepo(join(dataDir, 'main.sqlite'));
       stores.push(() => repo.close());
       if (options.seed !== false) {
@@ -161,7 +171,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (await seedMain(repo, { mediaDir, demoPassword, now: now() })) seeded.push('main');
       }
       const tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_DAYS * DAY_MS;
-      await app.register(mainRoutes, { prefix: MAIN_PREFIX, repo, mediaDir, tokenTtlMs, now });
+      await app.register(mainRoutes, { prefix: MAIN_PREFIX, repo, mediaDir, tokenTtlMs, now, rateLimits: options.rateLimits });
       await app.register(fastifyStatic, { root: mediaDir, prefix: MEDIA_PREFIX, decorateReply: false, index: false, maxAge: DAY_MS });
     }
 

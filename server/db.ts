@@ -19,7 +19,8 @@ export function openDatabase(file: string, migrations: readonly Migration[]): Db
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // A write is on the disk before it is confirmed, power failure or not.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, migrations);

@@ -4,6 +4,8 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { hasForbiddenControl } from '../lib/textRules';
+
 /** A refusal the client can act on: JSON `{status: 0, msg}` with an HTTP status to match. */
 export class Refusal extends Error {
   constructor(
@@ -70,20 +72,57 @@ function formError(error: unknown, limit: number): Refusal {
   }
 }
 
-/** The text fields of a multipart form; a repeated field keeps its first value. */
+/**
+ * The parts of a multipart form, its whole body held to `limit` bytes however
+ * it is sent (chunked bodies declare no length): past the limit the parser is
+ * cut off, the rest of the body is dropped unread, and the reading fails with
+ * a 413.
+ */
+async function* cappedParts(request: FastifyRequest, limit: number, options: Parameters<FastifyRequest['parts']>[0]) {
+  const parts = request.parts(options)[Symbol.asyncIterator]();
+  // The first step pipes the body into the parser; the count starts beside it.
+  const first = parts.next();
+  let received = 0;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > limit) {
+      request.raw.off('data', count);
+      request.raw.emit('error', new Refusal(413, tooLargeMessage(limit)));
+      // The parser is unhooked by now; what is left of the body is read and dropped.
+      request.raw.resume();
+    }
+  };
+  request.raw.on('data', count);
+  try {
+    for (let step = await first; !step.done; step = await parts.next()) yield step.value;
+  } finally {
+    request.raw.off('data', count);
+  }
+}
+
+export const CONTROL_CHARACTERS = 'Please remove the control characters from the text.';
+
+/**
+ * The text fields of a multipart form; a repeated field keeps its first value.
+ * A field holding a control character other than line break and tab is refused.
+ */
 export async function readTextForm(request: FastifyRequest): Promise<Map<string, string>> {
   checkDeclaredLength(request, FORM_LIMIT_BYTES);
   requireMultipart(request);
   const fields = new Map<string, string>();
   try {
-    const parts = request.parts({ limits: { fields: 12, parts: 12, files: 0, fieldSize: FORM_LIMIT_BYTES, fieldNameSize: 100 } });
+    const parts = cappedParts(request, FORM_LIMIT_BYTES, {
+      limits: { fields: 12, parts: 12, files: 0, fieldSize: FORM_LIMIT_BYTES, fieldNameSize: 100 },
+    });
     for await (const part of parts) {
       if (part.type === 'file') {
         part.file.resume();
         throw new Refusal(400, 'This form takes no files.');
       }
       if (part.valueTruncated) throw new Refusal(413, tooLargeMessage(FORM_LIMIT_BYTES));
-      if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value));
+      const value = String(part.value);
+      if (hasForbiddenControl(value)) throw new Refusal(400, CONTROL_CHARACTERS);
+      if (!fields.has(part.fieldname)) fields.set(part.fieldname, value);
     }
   } catch (error) {
     throw formError(error, FORM_LIMIT_BYTES);
@@ -97,7 +136,7 @@ export async function readUpload(request: FastifyRequest, name: string): Promise
   requireMultipart(request);
   let bytes: Buffer | undefined;
   try {
-    const parts = request.parts({
+    const parts = cappedParts(request, UPLOAD_LIMIT_BYTES + UPLOAD_FRAMING_BYTES, {
       limits: { fields: 12, parts: 13, files: 1, fileSize: UPLOAD_LIMIT_BYTES, fieldSize: 64 * 1024, fieldNameSize: 100 },
     });
     for await (const part of parts) {

@@ -70,4 +70,26 @@ describe('PostgreSQL plumbing', () => {
       [2, 2],
     );
   });
+
+  it('lives through a connection cut while a transaction holds it between statements, and the pool goes on', async () => {
+    const heard: Error[] = [];
+    const cut = await openPool(database.url, steps, { max: 2, onConnectionError: (error) => heard.push(error) });
+    try {
+      await assert.rejects(
+        transaction(cut, async (client) => {
+          const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+          await withDatabase(database.url, (other) => other.query('SELECT pg_terminate_backend($1)', [rows[0].pid]));
+          // The cut arrives while no statement runs: only a listener on the client hears it.
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          await client.query('UPDATE counters SET n = n + 1 WHERE id = 1');
+        }),
+      );
+      assert.ok(heard.length > 0, 'the broken connection was reported');
+      // Nothing was changed, and the next request gets a fresh connection.
+      const { rows } = await cut.query('SELECT n FROM counters WHERE id = 1');
+      assert.equal(rows[0].n, 2);
+    } finally {
+      await cut.end();
+    }
+  });
 });

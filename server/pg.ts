@@ -11,7 +11,8 @@ export type Client = pg.PoolClient;
 
 export interface PgStep {
   name: string;
-  postgres: string;
+  /** SQL, or work on the connection (run inside the step's transaction). */
+  postgres: string | ((client: Client) => Promise<void>);
 }
 
 // BIGINT (ids, times in ms, counters) arrives as a string by default; every
@@ -29,6 +30,12 @@ export function isPostgresUrl(url: string): boolean {
 export interface PoolOptions {
   /** Connections this process opens at most (10 by default). */
   max?: number;
+  /**
+   * Told of every connection that breaks (the server restarted, a pooler or the
+   * network cut it), idle or in use. The pool drops a broken connection and
+   * opens a new one on demand; the request that was using it fails on its own.
+   */
+  onConnectionError?: (error: Error) => void;
 }
 
 /** Opens a pool on `url` and brings the schema in `steps` up to date. */
@@ -40,9 +47,15 @@ export async function openPool(url: string, steps: readonly PgStep[], options: P
     application_name: 'vellumtide',
     connectionTimeoutMillis: 10_000,
   });
-  // An idle connection that breaks (the server restarted) is dropped from the
-  // pool and reopened on demand; without a listener the error would end the process.
+  // A connection that breaks emits 'error' on its client: while idle the pool
+  // passes it on as its own 'error', while checked out nobody would hear it, and
+  // an 'error' without a listener ends the process. Every client therefore gets
+  // a listener for its whole life; the query it was running fails by itself.
+  const onError = options.onConnectionError ?? (() => undefined);
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', onError);
+  });
   try {
     await migrate(pool, steps);
   } catch (error) {
@@ -78,7 +91,8 @@ async function migrate(pool: Pool, steps: readonly PgStep[]): Promise<void> {
       }
       if (current === steps.length) return true;
       const step = steps[current];
-      await client.query(step.postgres);
+      if (typeof step.postgres === 'string') await client.query(step.postgres);
+      else await step.postgres(client);
       await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [current + 1, step.name]);
       return false;
     });

@@ -6,11 +6,12 @@
  * as `npm test` sets it for its second round), the main service's store is a
  * fresh PostgreSQL database per data directory instead of SQLite.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import pg from 'pg';
 
@@ -166,4 +167,48 @@ export async function signIn(base: string, identifier: string, password: string)
   const reply = await call(base, 'POST', '/api_v2/auth/login', { form: form({ username: identifier, password }) });
   if (reply.body.status !== 1) throw new Error(`sign-in of ${identifier} refused: ${reply.body.msg}`);
   return reply.body.user;
+}
+
+const ROOT = resolve(__dirname, '..');
+
+export interface ServiceProcess {
+  url: string;
+  output: string;
+  child: ChildProcess;
+}
+
+/** Starts `tsx server/main.ts --only main` as a process of its own on a free port and waits for its address. */
+export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--only', 'main'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELLUMTIDE_QUIET: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolvePromise, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`no address within 30 s:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(output);
+      // The banner is written in one piece and ends with the demo lines.
+      if (match && output.includes('demo sign-in:')) {
+        clearTimeout(timer);
+        setTimeout(() => resolvePromise({ url: match[1], output, child }), 50);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended (${code}) before it was ready:\n${output}`));
+    });
+  });
+}
+
+export function stopServiceProcess(running: ServiceProcess | undefined): Promise<void> {
+  if (!running || running.child.exitCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    running.child.once('exit', () => done());
+    running.child.kill('SIGTERM');
+  });
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 
 import { escapeText } from '../../lib/text';
 import { flatPng } from '../seed/images';
@@ -322,7 +323,7 @@ describe('accounts', () => {
 
   it('keeps SQL metacharacters in names as plain text', async () => {
     const name = "Robert'); DROP TABLE users;--";
-    const reply = await register({ email: "o'brien@example.com", username: "o'brien--", password: "p'; --x", name });
+    const reply = await register({ email: "o'brien@example.com", username: 'o.brien--', password: "p'; --x", name });
     assert.equal(reply.body.status, 1);
     const user = await signIn(base, "o'brien@example.com", "p'; --x");
     assert.equal(user.fullname, name);
@@ -410,7 +411,11 @@ describe('profile photo', () => {
     assert.ok(reply.body.photo_url.startsWith(`${base}/api_v2/media/photos/`));
     const served = await fetch(reply.body.photo_url);
     assert.equal(served.status, 200);
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), Buffer.from(await picture.arrayBuffer()));
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+    // Kept as a picture written anew: a JPEG of the same size.
+    const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 4, 4]);
     assert.equal((await api('POST', '/auth/me', { token: user.access_token })).body.photo_url, reply.body.photo_url);
 
     const second = await upload(user.access_token, form({ file: tinyPng() }));
@@ -418,8 +423,34 @@ describe('profile photo', () => {
     assert.equal((await fetch(reply.body.photo_url)).status, 404, 'the replaced photo is removed');
   });
 
+  it('keeps only the picture: a large one comes back as a JPEG at most 1024 px on its longer side, without what followed it', async () => {
+    const user = await signIn(base, 'sam_rivera', DEMO_PASSWORD);
+    const wide = await sharp({ create: { width: 3000, height: 1500, channels: 3, background: '#3366aa' } }).png().toBuffer();
+    const tail = Buffer.from('<html><script>alert(1)</script></html>');
+    const reply = await upload(user.access_token, form({ file: new Blob([new Uint8Array(Buffer.concat([wide, tail]))], { type: 'image/png' }) }));
+    assert.equal(reply.body.status, 1, reply.body.msg);
+    const bytes = Buffer.from(await (await fetch(reply.body.photo_url)).arrayBuffer());
+    const stored = await sharp(bytes).metadata();
+    assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 1024, 512]);
+    assert.ok(!bytes.includes('<script>'));
+  });
+
+  it('serves the demo media with their own type and nosniff', async () => {
+    const { images } = (await api('POST', '/neo/get_post_images')).body;
+    const served = await fetch(images[0].image_full_path);
+    assert.deepEqual([served.headers.get('content-type'), served.headers.get('x-content-type-options')], ['image/png', 'nosniff']);
+  });
+
   const refusals: [string, () => FormData][] = [
     ['a text file', () => form({ file: new Blob(['hello, not a picture'], { type: 'image/jpeg' }) })],
+    [
+      'a PNG signature followed by HTML',
+      () => form({ file: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), '<html><body onload="alert(1)">'], { type: 'image/png' }) }),
+    ],
+    [
+      'an SVG with a script',
+      () => form({ file: new Blob(['<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8" onload="alert(1)"><rect width="8" height="8"/></svg>'], { type: 'image/svg+xml' }) }),
+    ],
     ['an empty file', () => form({ file: new Blob([]) })],
     ['a form without a file', () => form({ note: 'x' })],
     ['a file under another name', () => form({ photo: tinyPng() })],

@@ -5,6 +5,7 @@
  * counters consistent: counters are raised in place, a like is toggled against
  * the committed row, and uniqueness is left to the database's indexes.
  */
+import { userNameKey } from '../../lib/textRules';
 import { FOREIGN_KEY_VIOLATION, openPool, sqlState, transaction, UNIQUE_VIOLATION, type Client, type Pool, type PoolOptions } from '../pg';
 import {
   commentFromRow,
@@ -43,10 +44,10 @@ const SQL = {
   allPosts: postSelect(''),
   authorPosts: postSelect('WHERE p.user_id = $4'),
   login: `SELECT ${ACCOUNT_COLUMNS}, password_hash AS "passwordHash" FROM users
-          WHERE ${FOLD('username')} = ${FOLD('$1::text')} OR ${FOLD('email')} = ${FOLD('$1::text')}
-          ORDER BY ${FOLD('username')} = ${FOLD('$1::text')} DESC LIMIT 1`,
-  insertUser: `INSERT INTO users (username, email, name, password_hash, photo, created_at)
-               VALUES ($1, $2, $3, $4, $5, $6) RETURNING ${ACCOUNT_COLUMNS}`,
+          WHERE username_key = $2 OR ${FOLD('email')} = ${FOLD('$1::text')}
+          ORDER BY username_key = $2 DESC LIMIT 1`,
+  insertUser: `INSERT INTO users (username, email, name, password_hash, photo, created_at, username_key)
+               VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${ACCOUNT_COLUMNS}`,
   insertPost: `INSERT INTO posts (user_id, content, color_id, image_id, copied, shared, created_at)
                VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
   insertLike: 'INSERT INTO likes (post_id, user_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
@@ -94,7 +95,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         if ((await client.query('SELECT 1 FROM users LIMIT 1')).rowCount !== 0) return false;
         const userIds: number[] = [];
         for (const a of data.accounts) {
-          const { rows } = await client.query<Account>(SQL.insertUser, [a.username, a.email, a.name, a.passwordHash, a.photo ?? null, a.createdAt]);
+          const { rows } = await client.query<Account>(SQL.insertUser, [a.username, a.email, a.name, a.passwordHash, a.photo ?? null, a.createdAt, userNameKey(a.username)]);
           userIds.push(rows[0].id);
         }
         for (const [i, image] of data.images.entries()) {
@@ -124,18 +125,18 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       }),
 
     findAccount: account,
-    findLogin: (identifier) => one<Account & { passwordHash: string }>(SQL.login, [identifier]),
+    findLogin: (identifier) => one<Account & { passwordHash: string }>(SQL.login, [identifier, userNameKey(identifier)]),
 
     createAccount: async (a: NewAccount) => {
       const taken = await one<{ username: boolean; email: boolean }>(
-        `SELECT bool_or(${FOLD('username')} = ${FOLD('$1::text')}) AS username, bool_or(${FOLD('email')} = ${FOLD('$2::text')}) AS email
-         FROM users WHERE ${FOLD('username')} = ${FOLD('$1::text')} OR ${FOLD('email')} = ${FOLD('$2::text')}`,
-        [a.username, a.email],
+        `SELECT bool_or(username_key = $1) AS username, bool_or(${FOLD('email')} = ${FOLD('$2::text')}) AS email
+         FROM users WHERE username_key = $1 OR ${FOLD('email')} = ${FOLD('$2::text')}`,
+        [userNameKey(a.username), a.email],
       );
       if (taken?.username) return 'username-taken';
       if (taken?.email) return 'email-taken';
       try {
-        const rows = await pool.query<Account>(SQL.insertUser, [a.username, a.email, a.name, a.passwordHash, a.photo ?? null, a.createdAt]);
+        const rows = await pool.query<Account>(SQL.insertUser, [a.username, a.email, a.name, a.passwordHash, a.photo ?? null, a.createdAt, userNameKey(a.username)]);
         return rows.rows[0];
       } catch (error) {
         // Another request took the name or the address since the check.

@@ -5,65 +5,23 @@
  * must equal its rows.
  */
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { escapeText } from '../../lib/text';
-import { call, createTestDatabase, form, signIn, type Json } from '../testing';
+import { mainSchema } from './repo';
+import { call, createTestDatabase, form, signIn, startServiceProcess, stopServiceProcess, type Json, type ServiceProcess } from '../testing';
 
-const ROOT = resolve(__dirname, '../..');
 const PASSWORD = 'two-processes-demo';
-
-interface Process {
-  url: string;
-  output: string;
-  child: ChildProcess;
-}
-
-/** Starts `tsx server/main.ts --only main` on a free port and waits for its address. */
-function startProcess(env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--only', 'main'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELLUMTIDE_QUIET: '1', VELLUMTIDE_DEMO_PASSWORD: PASSWORD, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolvePromise, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address within 30 s:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      // The banner is written in one piece and ends with the demo lines.
-      if (match && output.includes('demo sign-in:')) {
-        clearTimeout(timer);
-        setTimeout(() => resolvePromise({ url: match[1], output, child }), 50);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service ended (${code}) before it was ready:\n${output}`));
-    });
-  });
-}
-
-function stopProcess(running: Process | undefined): Promise<void> {
-  if (!running || running.child.exitCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    running.child.once('exit', () => done());
-    running.child.kill('SIGTERM');
-  });
-}
+const startProcess = (env: Record<string, string>) => startServiceProcess({ VELLUMTIDE_DEMO_PASSWORD: PASSWORD, ...env });
 
 let database: Awaited<ReturnType<typeof createTestDatabase>>;
 let dataDir: string;
-let a: Process;
-let b: Process;
+let a: ServiceProcess;
+let b: ServiceProcess;
 let sql: pg.Client;
 
 before(async () => {
@@ -77,15 +35,15 @@ before(async () => {
 
 after(async () => {
   await sql?.end();
-  await Promise.all([stopProcess(a), stopProcess(b)]);
+  await Promise.all([stopServiceProcess(a), stopServiceProcess(b)]);
   await database?.drop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-const api = (server: Process, method: string, path: string, options?: Parameters<typeof call>[3]) =>
+const api = (server: ServiceProcess, method: string, path: string, options?: Parameters<typeof call>[3]) =>
   call(server.url, method, `/api_v2${path}`, options);
 
-async function allPosts(server: Process, token: string): Promise<Json[]> {
+async function allPosts(server: ServiceProcess, token: string): Promise<Json[]> {
   const posts: Json[] = [];
   for (let page = 0; ; page++) {
     const reply = await api(server, 'GET', `/neo/get_timeline_for_auth/${page}`, { token });
@@ -106,7 +64,7 @@ describe('two service processes on one PostgreSQL database', () => {
     const seeded = [a, b].filter((p) => p.output.includes('demo data written'));
     assert.equal(seeded.length, 1, 'exactly one process writes the demo');
     assert.equal(await count('SELECT count(*) AS n FROM posts'), 60);
-    assert.equal(await count('SELECT count(*) AS n FROM schema_migrations'), 1);
+    assert.equal(await count('SELECT count(*) AS n FROM schema_migrations'), mainSchema.length);
   });
 
   it('take concurrent likes, toggles, counters, comments and posts without losing any', async () => {
@@ -174,7 +132,7 @@ describe('two service processes on one PostgreSQL database', () => {
     // Both processes now tell the same story, and every counter equals its rows.
     const [afterA, afterB] = await Promise.all([allPosts(a, tokens[1]), allPosts(b, tokens[1])]);
     // Addresses in replies name the process asked; the rest must agree.
-    const sameOrigin = (posts: Json[], server: Process) => JSON.parse(JSON.stringify(posts).replaceAll(server.url, 'http://service'));
+    const sameOrigin = (posts: Json[], server: ServiceProcess) => JSON.parse(JSON.stringify(posts).replaceAll(server.url, 'http://service'));
     assert.deepEqual(sameOrigin(afterA, a), sameOrigin(afterB, b));
     assert.equal(afterA.length, 76);
     const rows = await sql.query<{ id: number; likes: number; comments: number; copied: number; shared: number }>(
@@ -238,7 +196,7 @@ describe('two service processes on one PostgreSQL database', () => {
   });
 
   it('show a guest a post written through the other process at once', async () => {
-    const guestPage = async (server: Process) => (await api(server, 'GET', '/neo/get_timeline/0', { token: '' })).body.posts as Json[];
+    const guestPage = async (server: ServiceProcess) => (await api(server, 'GET', '/neo/get_timeline/0', { token: '' })).body.posts as Json[];
     await guestPage(b);
     const token = (await signIn(a.url, 'mira_lane', PASSWORD)).access_token;
     const content = escapeText('Written through the first process just now');

@@ -6,6 +6,10 @@
  * version. Files (photos, backgrounds) are kept as names relative to the media
  * folder.
  */
+import type { Database as SqliteDb } from 'better-sqlite3';
+import type { PoolClient as PgClient } from 'pg';
+
+import { userNameKey } from '../../lib/textRules';
 
 export interface Account {
   id: number;
@@ -177,11 +181,11 @@ export interface MainRepo {
   close(): Promise<void>;
 }
 
-/** One step of the schema, in each store's dialect. A store records how many steps it has run. */
+/** One step of the schema, in each store's dialect: SQL, or work on the database. A store records how many steps it has run. */
 export interface SchemaStep {
   name: string;
-  sqlite: string;
-  postgres: string;
+  sqlite: string | ((db: SqliteDb) => void);
+  postgres: string | ((client: PgClient) => Promise<void>);
 }
 
 export const mainSchema: readonly SchemaStep[] = [
@@ -299,4 +303,33 @@ export const mainSchema: readonly SchemaStep[] = [
         CREATE INDEX comments_by_post ON comments(post_id, id);
       `,
   },
+  {
+    // Names are told apart by their key (lib/textRules.ts): case, width variants
+    // and look-alike letters aside. Should two existing names share a key, the
+    // later account's key gets its id appended; it still signs in by e-mail.
+    name: 'user names compared by their key',
+    sqlite: (db) => {
+      db.exec('ALTER TABLE users ADD COLUMN username_key TEXT');
+      const setKey = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+      const seen = new Set<string>();
+      for (const row of db.prepare('SELECT id, username FROM users ORDER BY id').all() as { id: number; username: string }[]) {
+        setKey.run(uniqueKey(seen, row), row.id);
+      }
+      db.exec('CREATE UNIQUE INDEX users_name_key ON users(username_key)');
+    },
+    postgres: async (client) => {
+      await client.query('ALTER TABLE users ADD COLUMN username_key TEXT');
+      const seen = new Set<string>();
+      const { rows } = await client.query<{ id: number; username: string }>('SELECT id, username FROM users ORDER BY id');
+      for (const row of rows) await client.query('UPDATE users SET username_key = $1 WHERE id = $2', [uniqueKey(seen, row), row.id]);
+      await client.query('CREATE UNIQUE INDEX users_name_key ON users(username_key)');
+    },
+  },
 ];
+
+function uniqueKey(seen: Set<string>, row: { id: number; username: string }): string {
+  let key = userNameKey(row.username);
+  if (seen.has(key)) key = `${key}#${row.id}`;
+  seen.add(key);
+  return key;
+}

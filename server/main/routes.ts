@@ -4,13 +4,15 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { unescapeText } from '../../lib/text';
-import { Refusal, originOf, parseId, readTextForm, readUpload } from '../http';
-import { sniffImage } from '../png';
+import { hasForbiddenControl, hasVisibleCharacter, normaliseUserName, userNameKey, userNameProblem } from '../../lib/textRules';
+import { displayText } from '../../lib/text';
+import { CONTROL_CHARACTERS, Refusal, originOf, parseId, readTextForm, readUpload } from '../http';
+import { reencodePhoto, writeDurably } from '../pictures';
 import { bearerToken, decoyHash, hashPassword, hashToken, newToken, verifyPassword } from './auth';
+import { installLimits } from './limits';
 import type { Account, MainRepo } from './repo';
 import { mediaUrl, wireAuthor, wireComment, wirePost } from './wire';
 
@@ -33,11 +35,24 @@ export interface MainRoutesOptions {
   mediaDir: string;
   tokenTtlMs: number;
   now: () => number;
+  /** Rate limits on sign-in, registration, refresh and writes (on by default). */
+  rateLimits?: boolean;
+}
+
+/**
+ * Post and comment text as the app shows it (escapes undone); refused when it
+ * holds a control character other than line break and tab.
+ */
+function shownText(escaped: string): string {
+  const shown = displayText(escaped);
+  if (hasForbiddenControl(shown)) throw new Refusal(400, CONTROL_CHARACTERS);
+  return shown;
 }
 
 const GUEST_PAGES_KEPT = 100;
 
-export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTtlMs, now }: MainRoutesOptions) {
+export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTtlMs, now, rateLimits = true }: MainRoutesOptions) {
+  const limits = await installLimits(app, rateLimits);
   const viewer = async (request: FastifyRequest): Promise<Account | undefined> => {
     const token = bearerToken(request.headers.authorization);
     return token ? repo.sessionAccount(hashToken(token), now()) : undefined;
@@ -47,6 +62,13 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     if (!account) throw new Refusal(401, SIGN_IN_AGAIN);
     return account;
   };
+  /** The signed-in account of a write, counted against its limit. */
+  const writer = async (request: FastifyRequest): Promise<Account> => {
+    const account = await signedIn(request);
+    await limits.account('write', request, account.id);
+    return account;
+  };
+  const write = limits.route('write');
   const issueToken = async (userId: number): Promise<string> => {
     const token = newToken();
     const at = now();
@@ -70,17 +92,19 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
 
   // Accounts
 
-  app.post('/auth/register', async (request, reply) => {
+  app.post('/auth/register', limits.route('register'), async (request, reply) => {
     const form = await readTextForm(request);
     const email = form.get('email') ?? '';
-    const username = form.get('username') ?? '';
+    const username = normaliseUserName(form.get('username') ?? '');
     const password = form.get('password') ?? '';
     const name = (form.get('name') ?? '').trim();
-    if (!email || !username || !password || !name) throw new Refusal(400, 'All fields are required.');
+    if (!email || !username || !password || !hasVisibleCharacter(name)) throw new Refusal(400, 'All fields are required.');
     if (username.length < USERNAME.min || username.length > USERNAME.max) {
       throw new Refusal(400, `The user name must be ${USERNAME.min} to ${USERNAME.max} characters long.`);
     }
-    if (/[\s@]/.test(username)) throw new Refusal(400, 'The user name may not hold blanks or "@".');
+    const nameProblem = userNameProblem(username);
+    if (nameProblem) throw new Refusal(400, nameProblem);
+    await limits.account('register', request, userNameKey(username));
     if (password.length < PASSWORD.min) throw new Refusal(400, `The password must be at least ${PASSWORD.min} characters long.`);
     if (password.length > PASSWORD.max) throw new Refusal(400, `The password may be at most ${PASSWORD.max} characters long.`);
     if (email.length > EMAIL_MAX || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
@@ -95,11 +119,12 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     return reply.send({ status: 1, user: created.username, msg: 'Your account has been created.' });
   });
 
-  app.post('/auth/login', async (request, reply) => {
+  app.post('/auth/login', limits.route('signIn'), async (request, reply) => {
     const form = await readTextForm(request);
     const identifier = form.get('username') || form.get('email') || '';
     const password = form.get('password') ?? '';
     if (!identifier || !password) throw new Refusal(400, 'Please enter your user name or e-mail address and your password.');
+    await limits.account('signIn', request, userNameKey(identifier));
     const account = identifier.length <= EMAIL_MAX && password.length <= PASSWORD.max ? await repo.findLogin(identifier) : undefined;
     const matches = await verifyPassword(password.slice(0, PASSWORD.max), account?.passwordHash ?? (await decoyHash()));
     if (!account || !matches) throw new Refusal(401, 'Invalid username or password.');
@@ -118,8 +143,9 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     });
   });
 
-  app.post('/auth/refresh', async (request, reply) => {
+  app.post('/auth/refresh', limits.route('refresh'), async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
+    await limits.account('refresh', request, hashToken(token));
     const fresh = newToken();
     const at = now();
     if (!token || !(await repo.replaceSession(hashToken(token), hashToken(fresh), at, at + tokenTtlMs))) {
@@ -177,23 +203,23 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
 
   // Actions on a post
 
-  app.post('/neo/like_unlike/:post_id', async (request) => {
-    const me = await signedIn(request);
+  app.post('/neo/like_unlike/:post_id', write, async (request) => {
+    const me = await writer(request);
     const result = await repo.toggleLike(idParam(request, 'post_id', 'post id'), me.id, now());
     if (!result) throw new Refusal(404, 'This post no longer exists.');
     return { status: 1, msg: result.liked ? 'Liked.' : 'Like removed.', liked: result.liked ? 1 : 0, total_likes: result.totalLikes };
   });
 
   for (const kind of ['copied', 'shared'] as const) {
-    app.post(`/neo/post_${kind}/:post_id`, async (request) => {
+    app.post(`/neo/post_${kind}/:post_id`, write, async (request) => {
       const total = await repo.countUse(idParam(request, 'post_id', 'post id'), kind);
       if (total === undefined) throw new Refusal(404, 'This post no longer exists.');
       return { status: 1, msg: 'Counted.', [`total_${kind}`]: total };
     });
   }
 
-  app.delete('/neo/delete_post/:post_id', async (request) => {
-    const me = await signedIn(request);
+  app.delete('/neo/delete_post/:post_id', write, async (request) => {
+    const me = await writer(request);
     const outcome = await repo.deletePost(idParam(request, 'post_id', 'post id'), me.id);
     if (outcome === 'missing') throw new Refusal(404, 'This post no longer exists.');
     if (outcome === 'forbidden') throw new Refusal(403, 'You can delete only your own posts.');
@@ -210,12 +236,13 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     return { status: 1, comments: comments.map((comment) => wireComment(comment, origin)) };
   });
 
-  app.post('/neo/write_comment/:post_id', async (request) => {
-    const me = await signedIn(request);
+  app.post('/neo/write_comment/:post_id', write, async (request) => {
+    const me = await writer(request);
     const postId = idParam(request, 'post_id', 'post id');
     const comment = (await readTextForm(request)).get('comment') ?? '';
-    if (comment === '') throw new Refusal(400, 'Please write a comment first.');
-    if (unescapeText(comment).length > COMMENT_MAX_LENGTH) {
+    const shown = shownText(comment);
+    if (!hasVisibleCharacter(shown)) throw new Refusal(400, 'Please write a comment first.');
+    if (shown.length > COMMENT_MAX_LENGTH) {
       throw new Refusal(400, `A comment may be at most ${COMMENT_MAX_LENGTH} characters long.`);
     }
     const id = await repo.addComment(postId, me.id, comment, now());
@@ -235,12 +262,14 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     };
   });
 
-  app.post('/neo/write_post', async (request) => {
-    const me = await signedIn(request);
+  app.post('/neo/write_post', write, async (request) => {
+    const me = await writer(request);
     const form = await readTextForm(request);
     const content = form.get('content');
     if (content === undefined) throw new Refusal(400, 'Please write something to post.');
-    const length = unescapeText(content).length;
+    const shown = shownText(content);
+    if (!hasVisibleCharacter(shown)) throw new Refusal(400, 'Please write something to post.');
+    const length = shown.length;
     if (length < POST_MIN_LENGTH) throw new Refusal(400, `A post needs at least ${POST_MIN_LENGTH} characters.`);
     if (length > POST_MAX_LENGTH) throw new Refusal(400, `A post may be at most ${POST_MAX_LENGTH} characters long.`);
     const colorField = form.get('color_id');
@@ -266,18 +295,17 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
 
   // Profile photo
 
-  app.post('/profile/update_profile_photo', async (request) => {
-    const me = await signedIn(request);
+  app.post('/profile/update_profile_photo', write, async (request) => {
+    const me = await writer(request);
     const bytes = await readUpload(request, 'file');
     if (!bytes || bytes.length === 0) throw new Refusal(400, 'Please choose a picture to upload.');
-    const kind = sniffImage(bytes);
-    if (!kind) throw new Refusal(415, 'Please upload a PNG, JPEG, GIF or WebP picture.');
+    // Only the picture is kept: decoded and written anew as a JPEG.
+    const photo = await reencodePhoto(bytes);
+    if (!photo) throw new Refusal(415, 'Please upload a PNG, JPEG, GIF or WebP picture.');
 
-    const file = `${PHOTO_FOLDER}/${me.id}-${randomBytes(8).toString('hex')}.${kind.extension}`;
-    const target = join(mediaDir, file);
+    const file = `${PHOTO_FOLDER}/${me.id}-${randomBytes(8).toString('hex')}.jpg`;
     await mkdir(join(mediaDir, PHOTO_FOLDER), { recursive: true });
-    await writeFile(`${target}.part`, bytes);
-    await rename(`${target}.part`, target);
+    await writeDurably(join(mediaDir, file), photo);
     const previous = await repo.setPhoto(me.id, file);
     if (previous?.startsWith(`${PHOTO_FOLDER}/`)) await unlink(join(mediaDir, previous)).catch(() => undefined);
     return { status: 1, msg: 'Profile photo updated.', photo_url: mediaUrl(originOf(request), file) };

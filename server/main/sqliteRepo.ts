@@ -2,6 +2,7 @@
  * The main store in SQLite: one file, one process. Statements are prepared
  * once; every change of more than one row runs in a transaction.
  */
+import { userNameKey } from '../../lib/textRules';
 import { openDatabase, type Db } from '../db';
 import {
   commentFromRow,
@@ -27,7 +28,7 @@ type SyncRepo = {
 export function openSqliteMainRepo(file: string): MainRepo {
   const db = openDatabase(
     file,
-    mainSchema.map((step) => ({ name: step.name, up: (target: Db) => target.exec(step.sqlite) })),
+    mainSchema.map((step) => ({ name: step.name, up: (target: Db) => (typeof step.sqlite === 'string' ? target.exec(step.sqlite) : step.sqlite(target)) })),
   );
   const sync = sqliteStatements(db);
   // better-sqlite3 answers at once; the store's callers await every answer all the same.
@@ -53,16 +54,16 @@ function sqliteStatements(db: Db): SyncRepo {
   const q = {
     anyUser: db.prepare('SELECT 1 FROM users LIMIT 1').pluck(),
     account: db.prepare<[number], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ?`),
-    login: db.prepare<{ identifier: string }, Account & { passwordHash: string }>(
+    login: db.prepare<{ identifier: string; key: string }, Account & { passwordHash: string }>(
       `SELECT ${ACCOUNT_COLUMNS}, password_hash AS passwordHash FROM users
-       WHERE username = @identifier OR email = @identifier
-       ORDER BY username = @identifier DESC LIMIT 1`,
+       WHERE username_key = @key OR email = @identifier
+       ORDER BY username_key = @key DESC LIMIT 1`,
     ),
-    usernameTaken: db.prepare<[string]>('SELECT 1 FROM users WHERE username = ?').pluck(),
+    usernameTaken: db.prepare<[string]>('SELECT 1 FROM users WHERE username_key = ?').pluck(),
     emailTaken: db.prepare<[string]>('SELECT 1 FROM users WHERE email = ?').pluck(),
     insertUser: db.prepare(
-      `INSERT INTO users (username, email, name, password_hash, photo, created_at)
-       VALUES (@username, @email, @name, @passwordHash, @photo, @createdAt)`,
+      `INSERT INTO users (username, username_key, email, name, password_hash, photo, created_at)
+       VALUES (@username, @usernameKey, @email, @name, @passwordHash, @photo, @createdAt)`,
     ),
     photo: db.prepare<[number]>('SELECT photo FROM users WHERE id = ?').pluck(),
     setPhoto: db.prepare('UPDATE users SET photo = ? WHERE id = ?'),
@@ -116,7 +117,7 @@ function sqliteStatements(db: Db): SyncRepo {
   };
 
   const insertAccount = (account: NewAccount): number =>
-    Number(q.insertUser.run({ ...account, photo: account.photo ?? null }).lastInsertRowid);
+    Number(q.insertUser.run({ ...account, usernameKey: userNameKey(account.username), photo: account.photo ?? null }).lastInsertRowid);
 
 
   return {
@@ -137,10 +138,10 @@ function sqliteStatements(db: Db): SyncRepo {
     }),
 
     findAccount: (id) => q.account.get(id),
-    findLogin: (identifier) => q.login.get({ identifier }),
+    findLogin: (identifier) => q.login.get({ identifier, key: userNameKey(identifier) }),
 
     createAccount: db.transaction((account: NewAccount) => {
-      if (q.usernameTaken.get(account.username) !== undefined) return 'username-taken' as const;
+      if (q.usernameTaken.get(userNameKey(account.username)) !== undefined) return 'username-taken' as const;
       if (q.emailTaken.get(account.email) !== undefined) return 'email-taken' as const;
       return q.account.get(insertAccount(account)) as Account;
     }),

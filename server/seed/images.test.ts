@@ -3,7 +3,6 @@ import { describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { sniffImage } from '../png';
 import { avatarPng, gradientPng, SCENE_NAMES, scenePng, SYMBOLS, thumbPng } from './images';
 import { THUMBS } from './library';
 import { DEMO_ACCOUNTS, GRADIENTS } from './posts';
@@ -27,7 +26,7 @@ describe('demo pictures', () => {
   for (const [name, draw, width, height, corners] of cases) {
     it(`${name}: a ${width}×${height} PNG with a picture on it`, async () => {
       const bytes = await draw();
-      assert.equal(sniffImage(bytes)?.mime, 'image/png');
+      assert.equal((await sharp(bytes).metadata()).format, 'png');
       const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       assert.deepEqual([info.width, info.height], [width, height]);
       const alphaAt = (x: number, y: number) => data[(y * width + x) * 4 + 3];
