@@ -29,6 +29,14 @@ export function isPostgresUrl(url: string): boolean {
 export interface PoolOptions {
   /** Connections this process opens at most (10 by default). */
   max?: number;
+  /** The service's log, for failures of connections no request is using (the server restarted, the network dropped). */
+  logger?: PgLogger;
+}
+
+/** The part of the service's log (pino) the PostgreSQL plumbing writes to. */
+export interface PgLogger {
+  error(details: { err: unknown }, message: string): void;
+  warn(details: { err: unknown }, message: string): void;
 }
 
 /** Opens a pool on `url` and brings the schema in `steps` up to date. */
@@ -42,7 +50,7 @@ export async function openPool(url: string, steps: readonly PgStep[], options: P
   });
   // An idle connection that breaks (the server restarted) is dropped from the
   // pool and reopened on demand; without a listener the error would end the process.
-  pool.on('error', () => undefined);
+  pool.on('error', (error) => options.logger?.error({ err: error }, 'an idle PostgreSQL connection failed; the pool opens another when needed'));
   try {
     await migrate(pool, steps);
   } catch (error) {

@@ -14,7 +14,7 @@ import { log } from '../../net/log';
 import type { Post } from '../../net/records';
 import { requestPhotoPermissions } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
-import { writeAccessToken } from '../../session/storage';
+import { logout as endSession } from '../../session/logout';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
 import { WINDOW_WIDTH } from '../../ui/scale';
@@ -70,8 +70,7 @@ export function MyPosts() {
 
   const logout = () => {
     navigate('AppNavigator');
-    Globals.accessToken = '';
-    writeAccessToken('');
+    endSession();
   };
 
   const hitRequestApi = () => {

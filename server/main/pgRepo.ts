@@ -185,6 +185,10 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         return true;
       }),
 
+    deleteSession: async (tokenHash) => {
+      await pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+    },
+
     backgrounds: async () => {
       const [images, colors] = await Promise.all([
         pool.query<{ id: number; file: string; is_gradient: boolean }>('SELECT id, file, is_gradient FROM images ORDER BY id'),

@@ -164,6 +164,8 @@ export interface MainRepo {
   sessionAccount(tokenHash: string, now: number): Promise<Account | undefined>;
   /** Revokes `oldHash` and issues `newHash` for the same account; false when `oldHash` is not a live session. */
   replaceSession(oldHash: string, newHash: string, now: number, expiresAt: number): Promise<boolean>;
+  /** Revokes the session, if there is one. */
+  deleteSession(tokenHash: string): Promise<void>;
 
   backgrounds(): Promise<{ images: BackgroundImage[]; colors: PaletteColor[] }>;
   listPosts(query: PostQuery): Promise<PostRow[]>;

@@ -128,6 +128,13 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     return reply.send({ status: 1, msg: 'Session renewed.', access_token: fresh });
   });
 
+  // Signing out revokes the token it is sent with; a token already gone is signed out all the same.
+  app.post('/auth/logout', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) await repo.deleteSession(hashToken(token));
+    return reply.send({ status: 1, msg: 'Signed out.' });
+  });
+
   app.post('/auth/me', async (request, reply) => {
     const account = await signedIn(request);
     return reply.send({ status: 1, ...wireAuthor(account, originOf(request)), username: account.username, email: account.email });

@@ -169,6 +169,10 @@ function sqliteStatements(db: Db): SyncRepo {
       return true;
     }),
 
+    deleteSession: (tokenHash) => {
+      q.deleteSession.run(tokenHash);
+    },
+
     backgrounds: () => ({
       images: q.images.all().map((row) => ({ id: row.id, file: row.file, isGradient: row.is_gradient === 1 })),
       colors: q.colors.all(),
