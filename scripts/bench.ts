@@ -230,6 +230,15 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
       if (typeof id === 'number' && i % 5 === 0) await repo.addComment(id, 2, 'Nice', start + i * 60_000);
     }
     await repo.close();
+    if (databaseUrl) {
+      // What autovacuum does soon after a burst of inserts: the index-only steps over the index
+      // need the visibility map, and the planner its statistics.
+      const { default: pg } = await import('pg');
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query('VACUUM ANALYZE');
+      await client.end();
+    }
 
     const service = await startServiceProcess(dataDir, databaseUrl);
     try {
@@ -240,15 +249,24 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
       const headers = { Authorization: `Bearer ${login.user.access_token}` };
       const rate = (target: string, auth = true) =>
         new Promise<number>((resolve, reject) =>
-          autocannon({ url: `${service.url}${target}`, connections: 50, duration: 5, headers: auth ? headers : {} }, (error, result) =>
+          autocannon({ url: `${service.url}${target}`, connections: 50, duration: 3, headers: auth ? headers : {} }, (error, result) =>
             error ? reject(error) : resolve(result.requests.average),
           ),
         );
       await rate('/api_v2/ping', false); // warm-up
-      const trivial = await rate('/api_v2/ping', false);
-      const first = await rate('/api_v2/neo/get_timeline_for_auth/0');
-      const deep = await rate('/api_v2/neo/get_timeline_for_auth/360');
-      const pastEnd = await rate('/api_v2/neo/get_timeline_for_auth/99999999999999');
+      // The four routes take turns, twice, and each keeps its best rate: a busy moment of the machine
+      // then costs one round of one route, not the figure.
+      const targets = [
+        ['/api_v2/ping', false],
+        ['/api_v2/neo/get_timeline_for_auth/0', true],
+        ['/api_v2/neo/get_timeline_for_auth/360', true],
+        ['/api_v2/neo/get_timeline_for_auth/99999999999999', true],
+      ] as const;
+      const best = targets.map(() => 0);
+      for (let round = 0; round < 2; round++) {
+        for (const [i, [target, auth]] of targets.entries()) best[i] = Math.max(best[i], await rate(target, auth));
+      }
+      const [trivial, first, deep, pastEnd] = best;
       console.log(
         `     pages on ${store} (3,760 posts, signed in): trivial route ${trivial.toFixed(0)} req/s, page 0 ${first.toFixed(0)}, page 360 ${deep.toFixed(0)}, page 99999999999999 ${pastEnd.toFixed(0)}`,
       );

@@ -32,8 +32,9 @@ const postSelect = (where: string) => `
   WITH start AS (
     SELECT created_at, id FROM posts WHERE ${where || 'TRUE'} ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET $3
   ), page AS (
-    SELECT p.id FROM posts p, start
-    WHERE ${where ? `p.${where} AND ` : ''}(p.created_at, p.id) <= (start.created_at, start.id)
+    -- The key as two values computed once, so that the index scan starts at it.
+    SELECT p.id FROM posts p
+    WHERE ${where ? `p.${where} AND ` : ''}(p.created_at, p.id) <= ((SELECT created_at FROM start), (SELECT id FROM start))
     ORDER BY p.created_at DESC, p.id DESC LIMIT $2
   )
   SELECT p.id, p.content, p.created_at, p.copied, p.shared,
@@ -212,9 +213,10 @@ export function createPgMainRepo(pool: Pool): MainRepo {
 
     listPosts: async ({ authorId, viewerId, limit, offset }) => {
       const { rows } =
+        // Prepared once a connection: the plan of these, the most frequent queries, is not made anew each time.
         authorId === undefined
-          ? await pool.query<PostSqlRow>(SQL.allPosts, [viewerId, limit, offset])
-          : await pool.query<PostSqlRow>(SQL.authorPosts, [viewerId, limit, offset, authorId]);
+          ? await pool.query<PostSqlRow>({ name: 'posts_page', text: SQL.allPosts, values: [viewerId, limit, offset] })
+          : await pool.query<PostSqlRow>({ name: 'author_posts_page', text: SQL.authorPosts, values: [viewerId, limit, offset, authorId] });
       return rows.map(postFromRow);
     },
 
