@@ -1,8 +1,12 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { escapeText } from '../../ui/text';
-import { call, DEMO_PASSWORD, form, signIn, startTestServer, type Json, type TestServer } from '../testing';
+import { call, DEMO_PASSWORD, form, signIn, startTestServer, withDatabase, type Json, type TestServer } from '../testing';
+import { createPgMainRepo } from './pgRepo';
+import { PAGE_SQL } from './sqliteRepo';
 
 let server: TestServer;
 let mira: Json;
@@ -81,5 +85,36 @@ describe('pages by number over a timeline read by key', () => {
     assert.equal(counts, target.total_likes + 1);
     assert.equal((await api('POST', `/neo/like_unlike/${target.id}`, mira.access_token)).body.liked, 0);
     assert.equal(await flag('/neo/get_timeline_for_auth/3', mira.access_token), 0);
+  });
+
+  it('a page is read from its key on the index, not counted off from the top', async () => {
+    if (server.databaseUrl) {
+      // The store's own SQL, caught on its way to the database.
+      const sent: string[] = [];
+      const spy = createPgMainRepo({ query: async (text: string | { text: string }) => (sent.push(typeof text === 'string' ? text : text.text), { rows: [] }) } as never);
+      await spy.listPosts({ viewerId: 1, limit: 10, offset: 30 });
+      await spy.listPosts({ authorId: 1, viewerId: 1, limit: 10, offset: 30 });
+      const plans = await withDatabase(server.databaseUrl, async (client) => {
+        // Asked whether the key can bound the scan at all: with these off, only an index can.
+        await client.query('SET enable_seqscan = off');
+        await client.query('SET enable_sort = off');
+        return Promise.all(
+          sent.map(async (sql, i) => (await client.query(`EXPLAIN ${sql}`, i === 0 ? [1, 10, 30] : [1, 10, 30, 1])).rows.map((row) => row['QUERY PLAN']).join('\n')),
+        );
+      });
+      for (const plan of plans) assert.match(plan, /Index Cond: .*ROW\(created_at, id\) <= ROW\(/, plan);
+      return;
+    }
+    const db = new Database(join(server.dataDir, 'main.sqlite'), { readonly: true });
+    try {
+      for (const [name, sql] of Object.entries(PAGE_SQL)) {
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ createdAt: 0, id: 0, authorId: 1, viewerId: 1, limit: 10 }) as { detail: string }[])
+          .map((row) => row.detail)
+          .join('\n');
+        assert.match(plan, /SEARCH posts USING (COVERING )?INDEX posts_\w+ \(.*created_at<\?\)/, `${name}: ${plan}`);
+      }
+    } finally {
+      db.close();
+    }
   });
 });

@@ -61,6 +61,12 @@ type SyncRepo = {
 };
 
 /** The main store in one SQLite file, brought up to the current schema. */
+/** The queries of a page from its key on: the timeline's and an author's. */
+export const PAGE_SQL = {
+  all: pageSelect('(created_at, id) <= (@createdAt, @id)'),
+  author: pageSelect('user_id = @authorId AND (created_at, id) <= (@createdAt, @id)'),
+};
+
 export function openSqliteMainRepo(file: string): MainRepo {
   const db = openDatabase(
     file,
@@ -127,8 +133,8 @@ function sqliteStatements(db: Db): SyncRepo {
     ),
     countPosts: db.prepare<[]>('SELECT COUNT(*) FROM posts').pluck(),
     countAuthorPosts: db.prepare<[number]>('SELECT COUNT(*) FROM posts WHERE user_id = ?').pluck(),
-    page: db.prepare<PageParams, PostSqlRow>(pageSelect('(created_at, id) <= (@createdAt, @id)')),
-    authorPage: db.prepare<PageParams, PostSqlRow>(pageSelect('user_id = @authorId AND (created_at, id) <= (@createdAt, @id)')),
+    page: db.prepare<PageParams, PostSqlRow>(PAGE_SQL.all),
+    authorPage: db.prepare<PageParams, PostSqlRow>(PAGE_SQL.author),
     likedBy: db.prepare<[number]>('SELECT post_id FROM likes WHERE user_id = ?').pluck(),
     postOwner: db.prepare<[number]>('SELECT user_id FROM posts WHERE id = ?').pluck(),
     insertPost: db.prepare(
