@@ -131,7 +131,7 @@ function clientErrorMessage(error: FastifyError, code: number): string {
     case 415:
       return 'This endpoint does not take a body of that type.';
     case 429:
-      return 'Too many requests. Please wait a minute and try again.';
+      return 'Too many attempts. Please wait a minute and try again.';
     case 431:
       return 'The request headers are too large.';
     default:
