@@ -5,7 +5,7 @@ import net from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, withDatabase, type Json, type TestServer } from './testing';
+import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, TEST_PG, withDatabase, type Json, type TestServer } from './testing';
 
 /** Writes `text` on a fresh connection; resolves with all it got back once the server closed it (or after `waitMs`). */
 function exchange(url: string, text: string | string[], waitMs = 3000): Promise<{ text: string; closed: boolean; ms: number }> {
@@ -209,6 +209,29 @@ describe('the log', () => {
       assert.ok(requests.every((line) => line.level === 30));
       const text = JSON.stringify(lines);
       for (const secret of [user.access_token, DEMO_PASSWORD]) assert.ok(!text.includes(secret));
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('the log on PostgreSQL', { skip: !TEST_PG && 'needs PostgreSQL' }, () => {
+  it('holds the failure of an idle connection, and the service goes on', async () => {
+    const lines: Json[] = [];
+    const server = await startTestServer({ logStream: { write: (line: string) => void lines.push(JSON.parse(line)) } });
+    try {
+      const token = (await signIn(server.url, 'mira_lane', DEMO_PASSWORD)).access_token as string;
+      // The server ends this service's connections while they wait in the pool.
+      const database = new URL(server.databaseUrl as string).pathname.slice(1);
+      await withDatabase(server.databaseUrl as string, (client) =>
+        client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [database]),
+      );
+      for (let i = 0; i < 50 && !lines.some((line) => line.level >= 50); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      const failure = lines.find((line) => line.level >= 50);
+      assert.ok(failure, 'the failure is in the log');
+      assert.match(failure.msg, /idle PostgreSQL connection/);
+      assert.match(failure.err.message, /terminat/i);
+      assert.equal((await call(server.url, 'POST', '/api_v2/auth/me', { token })).body.status, 1);
     } finally {
       await server.stop();
     }
