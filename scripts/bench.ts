@@ -287,6 +287,115 @@ async function writeBench() {
   }
 }
 
+/** A service process of its own (so that the load generator does not share its thread), started on a free port. */
+async function startServiceProcess(dataDir: string, databaseUrl = ''): Promise<{ url: string; stop(): Promise<void> }> {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), '--only', 'main'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELLUMTIDE_DATA_DIR: dataDir, VELLUMTIDE_QUIET: '1', DATABASE_URL: databaseUrl },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the service exited (${code}) before it was ready`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.on('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/**
+ * Deep pages against the first one, on a timeline of 3,760 posts, signed in
+ * (liked flags per user), and the signed-in first page against the trivial
+ * route. On SQLite the service keeps pages between requests until the next
+ * write; on PostgreSQL, a store other processes share, every page is read
+ * from the store, so there the figures are those of the queries by key.
+ */
+async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
+  const { openSqliteMainRepo } = await import('../server/main/sqliteRepo');
+  const { openPgMainRepo } = await import('../server/main/pgRepo');
+  const { DEFAULT_DEMO_PASSWORD } = await import('../server/app');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-pages-'));
+  const cluster = store === 'PostgreSQL' ? await (await import('./postgres.mjs')).startThrowawayPostgres() : undefined;
+  try {
+    const databaseUrl: string = cluster ? cluster.url : '';
+    // The first start writes the demo; then the store is filled directly, past any limit on writes.
+    await (await startServiceProcess(dataDir, databaseUrl)).stop();
+    const repo = databaseUrl ? await openPgMainRepo(databaseUrl) : openSqliteMainRepo(path.join(dataDir, 'main.sqlite'));
+    const start = Date.now() - 3700 * 60_000;
+    for (let i = 0; i < 3700; i++) {
+      const id = await repo.createPost({ userId: 1 + (i % 4), content: `Bench%20post%20${i}%3A%20some%20text%20to%20fill%20the%20timeline.`, colorId: 1 + (i % 12), imageId: null, createdAt: start + i * 60_000 });
+      if (typeof id === 'number' && i % 3 === 0) await repo.toggleLike(id, 1, start + i * 60_000);
+      if (typeof id === 'number' && i % 5 === 0) await repo.addComment(id, 2, 'Nice', start + i * 60_000);
+    }
+    await repo.close();
+    if (databaseUrl) {
+      // What autovacuum does soon after a burst of inserts: the index-only steps over the index
+      // need the visibility map, and the planner its statistics.
+      const { default: pg } = await import('pg');
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query('VACUUM ANALYZE');
+      await client.end();
+    }
+
+    const service = await startServiceProcess(dataDir, databaseUrl);
+    try {
+      const body = new FormData();
+      body.append('username', 'mira_lane');
+      body.append('password', DEFAULT_DEMO_PASSWORD);
+      const login = (await (await fetch(`${service.url}/api_v2/auth/login`, { method: 'POST', body })).json()) as { user: { access_token: string } };
+      const headers = { Authorization: `Bearer ${login.user.access_token}` };
+      const rate = (target: string, auth = true) =>
+        new Promise<number>((resolve, reject) =>
+          autocannon({ url: `${service.url}${target}`, connections: 50, duration: 3, headers: auth ? headers : {} }, (error, result) =>
+            error ? reject(error) : resolve(result.requests.average),
+          ),
+        );
+      await rate('/api_v2/ping', false); // warm-up
+      // The four routes take turns, twice, and each keeps its best rate: a busy moment of the machine
+      // then costs one round of one route, not the figure.
+      const targets = [
+        ['/api_v2/ping', false],
+        ['/api_v2/neo/get_timeline_for_auth/0', true],
+        ['/api_v2/neo/get_timeline_for_auth/360', true],
+        ['/api_v2/neo/get_timeline_for_auth/99999999999999', true],
+      ] as const;
+      const best = targets.map(() => 0);
+      for (let round = 0; round < 2; round++) {
+        for (const [i, [target, auth]] of targets.entries()) best[i] = Math.max(best[i], await rate(target, auth));
+      }
+      const [trivial, first, deep, pastEnd] = best;
+      console.log(
+        `     pages on ${store} (3,760 posts, signed in): trivial route ${trivial.toFixed(0)} req/s, page 0 ${first.toFixed(0)}, page 360 ${deep.toFixed(0)}, page 99999999999999 ${pastEnd.toFixed(0)}`,
+      );
+      report(`${store}: signed-in page 360 throughput over page 0`, deep / first, 'ratio', '>= 0.8', deep / first >= 0.8);
+      report(`${store}: signed-in page past the end throughput over page 0`, pastEnd / first, 'ratio', '>= 0.8', pastEnd / first >= 0.8);
+      if (store === 'SQLite') {
+        report(`${store}: signed-in first page throughput over a trivial route`, first / trivial, 'ratio', '>= 0.4', first / trivial >= 0.4);
+      } else {
+        // Two round trips to the database a request (the session, the page) against none: for the record.
+        console.log(`     (PostgreSQL: signed-in first page at ${(first / trivial).toFixed(2)} of the trivial route's rate)`);
+      }
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    await cluster?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function browserBench(url: string) {
   const { launchBrowser } = await import('../e2e/harness');
   const { addBenchPosts } = await import('../e2e/fixtures');
@@ -343,7 +452,14 @@ async function main() {
   escapeBench();
   listBench();
   bundleBench();
+  if (process.argv.includes('--pages')) {
+    await pagingBench('SQLite');
+    await pagingBench('PostgreSQL');
+    return;
+  }
   if (!quick) {
+    await pagingBench('SQLite');
+    await pagingBench('PostgreSQL');
     const { startServer } = await import('../server/app');
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-'));
     // The browser run adds its posts through one account, faster than its write limit allows.

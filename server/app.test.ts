@@ -129,20 +129,22 @@ describe('bad input is refused with JSON and never a server error', () => {
 });
 
 describe('routing', () => {
-  const unknown: [string, string, 0 | '0'][] = [
-    ['GET', '/api_v2/no/such/thing', 0],
-    ['POST', '/api_v2/neo/get_timeline/0', 0],
-    ['GET', '/api_v2/media/backgrounds/missing.png', 0],
-    ['GET', '/api/nothing', '0'],
-    ['GET', '/api/lang', '0'],
-    ['DELETE', '/somewhere', 0],
+  const unknown: [string, string, 0 | '0', number][] = [
+    ['GET', '/api_v2/no/such/thing', 0, 404],
+    ['POST', '/api_v2/neo/get_timeline/0', 0, 405],
+    ['GET', '/api_v2/auth/login', 0, 405],
+    ['GET', '/api_v2/media/backgrounds/missing.png', 0, 404],
+    ['GET', '/api/nothing', '0', 404],
+    ['GET', '/api/lang', '0', 405],
+    ['DELETE', '/somewhere', 0, 404],
   ];
-  for (const [method, path, status] of unknown) {
-    it(`${method} ${path} answers a JSON 404`, async () => {
+  for (const [method, path, status, code] of unknown) {
+    it(`${method} ${path} answers a JSON ${code}`, async () => {
       const reply = await call(server.url, method, path, { json: false });
-      assert.equal(reply.http, 404);
+      assert.equal(reply.http, code);
       assert.deepEqual(reply.body.status, status);
       assert.ok(reply.body.msg);
+      if (code === 405) assert.ok(reply.headers.get('allow'), 'a 405 names the methods the address takes');
     });
   }
 

@@ -6,16 +6,16 @@
  */
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { createSqliteContentRepo, contentMigrations } from './content/repo';
 import { contentRoutes, THUMBS_PREFIX } from './content/routes';
 import { openDatabase } from './db';
-import { FORM_LIMIT_BYTES, Refusal } from './http';
+import { FORM_LIMIT_BYTES, publicOriginOf, Refusal } from './http';
 import { isPostgresUrl } from './pg';
 import { openPgMainRepo } from './main/pgRepo';
 import { mainRoutes } from './main/routes';
@@ -25,6 +25,19 @@ import { seedContent } from './seed/content';
 import { seedMain } from './seed/main';
 
 export type Service = 'main' | 'content';
+
+export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
+export const LOG_LEVELS: readonly LogLevel[] = ['error', 'warn', 'info', 'debug'];
+
+/** A client that holds a connection without sending is let go after these times. */
+export const TIMEOUTS = {
+  /** From the connection (or the previous reply) to the end of the request's headers. */
+  headersMs: 10_000,
+  /** The whole request, headers and body. */
+  requestMs: 60_000,
+  /** An idle kept-alive connection between requests. */
+  keepAliveMs: 5_000,
+};
 
 export const DEFAULT_DEMO_PASSWORD = 'vellumtide-demo';
 export const DEFAULT_TOKEN_TTL_DAYS = 30;
@@ -46,10 +59,22 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   /** The clock, for tests. */
   now?: () => number;
-  /** One line per request (method, route, status); nothing when absent. */
-  log?: (line: string) => void;
+  /** Least severity written to the log; errors and their stacks are always written. "info" by default. */
+  logLevel?: LogLevel;
+  /** Where the log's lines (JSON, one a line) go; standard output by default. */
+  logStream?: { write(line: string): void };
+  /** One log line per request (method, route pattern, status, time), at "info"; off by default. */
+  requestLog?: boolean;
   /** Take protocol and host from X-Forwarded-* headers (behind a reverse proxy). */
   trustProxy?: boolean;
+  /**
+   * The address clients reach the service at ("https://vellumtide.example.org"):
+   * every absolute address in replies is built on it and the request's Host is
+   * ignored. Taken from each request when absent.
+   */
+  publicUrl?: string;
+  /** How long a client may take; `TIMEOUTS` by default. */
+  timeouts?: Partial<typeof TIMEOUTS>;
   /**
    * A PostgreSQL address (postgres://…) for the main service's store, shared by
    * any number of processes; the SQLite file main.sqlite in `dataDir` when absent.
@@ -78,7 +103,10 @@ function statusFor(request: FastifyRequest): 0 | '0' {
   return isContentPath(pathOf(request)) ? '0' : 0;
 }
 
-function clientErrorMessage(error: FastifyError): string {
+const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
+
+/** Words for the refusals the framework and its plugins raise, by their code, then by HTTP status. */
+function clientErrorMessage(error: FastifyError, code: number): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'The request is too large: at most 1 MB.';
@@ -86,16 +114,108 @@ function clientErrorMessage(error: FastifyError): string {
       return 'This endpoint does not take a body of that type.';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'The request body is not valid JSON.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty.';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request body is not as long as its header says.';
+  }
+  switch (code) {
+    case 404:
+      return 'There is no such file.';
+    case 405:
+      return 'This address does not take that kind of request.';
+    case 408:
+      return 'The request took too long to arrive. Please try again.';
+    case 413:
+      return 'The request is too large.';
+    case 414:
+      return 'The address is too long.';
+    case 415:
+      return 'This endpoint does not take a body of that type.';
+    case 429:
+      return 'Too many attempts. Please wait a minute and try again.';
+    case 431:
+      return 'The request headers are too large.';
     default:
       return 'The request could not be read.';
   }
+}
+
+/**
+ * Refusals of requests the framework could not even route: a broken
+ * %-escape in the address, or an address part over the router's limit.
+ */
+function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = statusFor(request);
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ status, msg: 'The address is too long.' });
+  return reply.code(400).send({ status, msg: 'The address is not valid: it holds a broken %-escape.' });
+}
+
+/**
+ * Requests Node's HTTP parser refuses before there is a request at all:
+ * headers too large, no headers in time, or bytes that are not HTTP. They get
+ * the same JSON shape as every other refusal, and the connection is closed.
+ */
+function clientError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, reason, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers or its address are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long to arrive. Please try again.']
+        : [400, 'Bad Request', 'The request is not valid HTTP.'];
+  const body = JSON.stringify({ status: 0, msg });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * The framework's own log lines, as this service wants them: no "incoming
+ * request" lines, one line per answered request when asked for, and no
+ * address line (the command line prints its own). Errors are logged by the
+ * error handler, with their stacks.
+ */
+class ServiceLogLines extends LogController {
+  constructor(private readonly requestLines: boolean) {
+    super({});
+  }
+
+  override incomingRequest() {}
+
+  override requestCompleted(_error: Error | null, request: FastifyRequest, reply: FastifyReply) {
+    if (!this.requestLines) return;
+    // The route's pattern, never the address as sent: no ids, and nothing a client chose.
+    const route = request.routeOptions.url ?? '(no route)';
+    const ms = Math.round(reply.elapsedTime);
+    request.log.info({ method: request.method, route, statusCode: reply.statusCode, ms }, `${request.method} ${route} ${reply.statusCode} ${ms}ms`);
+  }
+
+  override serverListening() {}
+
+  override routeNotFound() {}
+
+  override defaultErrorLog() {}
+}
+
+/** Route patterns as regular expressions, to tell an unknown address from a known one asked with the wrong method. */
+function routePattern(url: string): RegExp {
+  const source = url
+    .split(/(:[A-Za-z_][A-Za-z0-9_]*|\*)/)
+    .map((piece) => (piece === '*' ? '.*' : piece.startsWith(':') ? '[^/]+' : piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${source}$`);
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const services = new Set<Service>(options.services ?? ['main', 'content']);
   const dataDir = resolve(options.dataDir);
   const now = options.now ?? Date.now;
-  const log = options.log;
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const publicOrigin = options.publicUrl ? publicOriginOf(options.publicUrl) : null;
   const webDir =
     options.webDir === undefined ? (services.size === 2 ? resolve('dist') : null) : options.webDir && resolve(options.webDir);
   const mediaDir = join(dataDir, 'media');
@@ -113,10 +233,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   const seeded: Service[] = [];
   const app = Fastify({
-    logger: false,
+    logger: { level: options.logLevel ?? 'info', ...(options.logStream ? { stream: options.logStream } : {}) },
+    logController: new ServiceLogLines(options.requestLog ?? false),
     bodyLimit: FORM_LIMIT_BYTES,
     trustProxy: options.trustProxy ?? false,
     forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks its timeouts on an interval: a short one lets a silent connection go soon after its time is up.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1_000, timeouts.headersMs) },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
+  });
+  app.decorate('publicOrigin', publicOrigin);
+  /** Every route's methods and pattern, for telling a wrong method from an unknown address. */
+  const routes: { methods: string[]; pattern: RegExp }[] = [];
+  app.addHook('onRoute', (route) => {
+    // The web app's catch-all is not one of the services' addresses.
+    if (isMainPath(route.url) || isContentPath(route.url)) routes.push({ methods: ([] as string[]).concat(route.method), pattern: routePattern(route.url) });
   });
 
   try {
@@ -140,9 +274,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const status = statusFor(request);
       if (error instanceof Refusal) return reply.code(error.httpStatus).send({ status, msg: error.message });
       const code = error.statusCode ?? 500;
-      if (code >= 400 && code < 500) return reply.code(code).send({ status, msg: clientErrorMessage(error) });
-      log?.(`error in ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${error.stack ?? error.message}`);
-      return reply.code(500).send({ status, msg: 'Something went wrong on our side. Please try again.' });
+      // A file route refuses what names no file it serves (a way out of its folder, a NUL byte) as not found.
+      if (code >= 400 && code < 500 && request.routeOptions.url?.endsWith('*') && !error.code?.startsWith('FST_')) {
+        return reply.code(404).send({ status, msg: 'There is no such file.' });
+      }
+      if (code >= 400 && code < 500) return reply.code(code).send({ status, msg: clientErrorMessage(error, code) });
+      request.log.error({ err: error, method: request.method, route: request.routeOptions.url ?? '(no route)' }, 'request failed');
+      return reply.code(500).send({ status, msg: SERVER_ERROR });
     });
 
     // Every reply is what its type says: no browser guesses another from the bytes.
@@ -150,20 +288,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       reply.header('x-content-type-options', 'nosniff');
     });
 
-    app.setNotFoundHandler((request, reply) => notFound(request, reply, webDir));
-
-    if (log) {
-      app.addHook('onResponse', async (request, reply) => {
-        log(`${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-      });
-    }
+    app.setNotFoundHandler((request, reply) => notFound(request, reply, webDir, routes));
 
     if (services.has('main')) {
       const repo = options.databaseUrl
-        ? await openPgMainRepo(options.databaseUrl, {
-            max: options.databasePoolSize,
-            onConnectionError: (error) => log?.(`database connection lost: ${error.message}`),
-          })
+        ? await openPgMainRepo(options.databaseUrl, { max: options.databasePoolSize, logger: app.log })
         : openSqliteMainRepo(join(dataDir, 'main.sqlite'));
       stores.push(() => repo.close());
       if (options.seed !== false) {
@@ -188,7 +317,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false, index: 'index.html', wildcard: true });
     }
 
-    await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
+    await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
   } catch (error) {
     await app.close().catch(() => undefined);
     await closeStores().catch(() => undefined);
@@ -196,7 +325,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const { port } = app.server.address() as AddressInfo;
-  const host = options.host ?? '0.0.0.0';
+  const host = options.host ?? '127.0.0.1';
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   let closed = false;
   return {
@@ -216,9 +345,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
  * Unknown API paths answer JSON; any other GET that names no file loads the
  * web app, whose navigation takes over from there.
  */
-async function notFound(request: FastifyRequest, reply: FastifyReply, webDir: string | null) {
+async function notFound(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webDir: string | null,
+  routes: readonly { methods: string[]; pattern: RegExp }[],
+) {
   const path = pathOf(request);
   const status = statusFor(request);
+  if (isMainPath(path) || isContentPath(path)) {
+    const allowed = [...new Set(routes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods))];
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      return reply
+        .code(405)
+        .header('allow', allowed.join(', '))
+        .send({ status, msg: `This address takes ${allowed.join(' or ')} requests only.` });
+    }
+  }
   if (isMainPath(path) || isContentPath(path) || !webDir || (request.method !== 'GET' && request.method !== 'HEAD')) {
     return reply.code(404).send({ status, msg: 'There is no such endpoint.' });
   }

@@ -2,7 +2,7 @@
  * Pieces shared by both services' routes: refusals, the origin a request came
  * to, id parsing and reading multipart forms within their limits.
  */
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { hasForbiddenControl } from '../lib/textRules';
 
@@ -16,13 +16,47 @@ export class Refusal extends Error {
   }
 }
 
-export function refuse(reply: FastifyReply, httpStatus: number, msg: string, status: 0 | '0' = 0) {
-  return reply.code(httpStatus).send({ status, msg });
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin every absolute address is built on ("https://example.org"), or null to take it from each request. */
+    publicOrigin: string | null;
+  }
 }
 
-/** "http://host:port" as the client addressed this server. */
+/** A host as a client may name one: a name (docker's with "_" too) or IPv4 address, or an IPv6 address in brackets, and a port. */
+const HOST = /^(?:[A-Za-z0-9_](?:[A-Za-z0-9_-]*[A-Za-z0-9_])?(?:\.[A-Za-z0-9_](?:[A-Za-z0-9_-]*[A-Za-z0-9_])?)*\.?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * "http://host:port" of absolute addresses in replies: the configured public
+ * origin when there is one; otherwise the protocol and host the request came
+ * to (behind a trusted proxy, those it forwarded), and the server's own
+ * address when that host is not a plain host name.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host || 'localhost'}`;
+  const configured = request.server.publicOrigin;
+  if (configured) return configured;
+  const host = request.host;
+  if (HOST.test(host)) return `${request.protocol}://${host}`;
+  const { address, port } = request.socket.address() as { address?: string; port?: number };
+  const local = !address ? 'localhost' : address.includes(':') ? `[${address}]` : address;
+  return `${request.protocol}://${local}${port ? `:${port}` : ''}`;
+}
+
+/** The origin of a public address ("https://example.org/"), for `publicOrigin`; throws on anything else. */
+export function publicOriginOf(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`VELLUMTIDE_PUBLIC_URL must be an address such as https://vellumtide.example.org (not "${url}").`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error('VELLUMTIDE_PUBLIC_URL must start with http:// or https://.');
+  }
+  if (parsed.pathname !== '/' || parsed.search || parsed.hash || parsed.username || parsed.password) {
+    throw new Error('VELLUMTIDE_PUBLIC_URL names the origin only: no path, query or user, e.g. https://vellumtide.example.org.');
+  }
+  return parsed.origin;
 }
 
 /** A non-negative whole number written in decimal digits, or undefined. */

@@ -2,13 +2,17 @@
  * Command line: `tsx server/main.ts [--only main|content]`.
  *
  * Settings (environment):
- *   PORT (8080), HOST (0.0.0.0), VELLUMTIDE_DATA_DIR (./data),
- *   VELLUMTIDE_DEMO_PASSWORD ("vellumtide-demo"), VELLUMTIDE_TOKEN_DAYS (30),
- *   VELLUMTIDE_WEB_DIR (./dist), VELLUMTIDE_TRUST_PROXY (off), VELLUMTIDE_QUIET (off),
+ *   PORT (8080), HOST (127.0.0.1: this machine only; 0.0.0.0 for every interface),
+ *   VELLUMTIDE_DATA_DIR (./data), VELLUMTIDE_DEMO_PASSWORD ("vellumtide-demo"),
+ *   VELLUMTIDE_TOKEN_DAYS (30), VELLUMTIDE_WEB_DIR (./dist), VELLUMTIDE_TRUST_PROXY (off),
+ *   VELLUMTIDE_PUBLIC_URL (none: addresses in replies follow each request's host),
+ *   VELLUMTIDE_QUIET (off: one log line per request), VELLUMTIDE_LOG_LEVEL (info),
  *   DATABASE_URL (none: SQLite in the data directory; postgres://… for PostgreSQL),
  *   DATABASE_POOL_SIZE (10 connections a process), VELLUMTIDE_NO_DEMO (off: empty stores get the demo).
  */
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_DAYS, startServer, type Service } from './app';
+import { networkInterfaces } from 'node:os';
+
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_DAYS, LOG_LEVELS, startServer, type LogLevel, type Service } from './app';
 import { DEMO_ACCOUNTS } from './seed/posts';
 
 function parseServices(argv: string[]): Service[] {
@@ -30,12 +34,19 @@ function numberSetting(name: string, raw: string | undefined, fallback: number):
 
 const flag = (value: string | undefined) => ['1', 'true', 'yes', 'on'].includes((value ?? '').toLowerCase());
 
+function logLevelSetting(raw: string | undefined): LogLevel {
+  if (!raw) return 'info';
+  const level = raw.toLowerCase() as LogLevel;
+  if (!LOG_LEVELS.includes(level)) throw new Error(`VELLUMTIDE_LOG_LEVEL takes one of ${LOG_LEVELS.join(', ')}.`);
+  return level;
+}
+
 async function main() {
   const services = parseServices(process.argv.slice(2));
   const customPassword = process.env.VELLUMTIDE_DEMO_PASSWORD;
   const server = await startServer({
     port: numberSetting('PORT', process.env.PORT, 8080),
-    host: process.env.HOST || '0.0.0.0',
+    host: process.env.HOST || '127.0.0.1',
     dataDir: process.env.VELLUMTIDE_DATA_DIR || 'data',
     services,
     webDir: services.length === 2 ? process.env.VELLUMTIDE_WEB_DIR || 'dist' : null,
@@ -45,7 +56,9 @@ async function main() {
     databaseUrl: process.env.DATABASE_URL || undefined,
     seed: !flag(process.env.VELLUMTIDE_NO_DEMO),
     databasePoolSize: numberSetting('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE, 10) || 10,
-    log: flag(process.env.VELLUMTIDE_QUIET) ? undefined : (line) => console.log(line),
+    publicUrl: process.env.VELLUMTIDE_PUBLIC_URL || undefined,
+    logLevel: logLevelSetting(process.env.VELLUMTIDE_LOG_LEVEL),
+    requestLog: !flag(process.env.VELLUMTIDE_QUIET),
   });
 
   const lines = [`Vellumtide is running at ${server.url}`];
@@ -59,6 +72,17 @@ async function main() {
     const password = customPassword ? '(the password in VELLUMTIDE_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
     lines.push(`  demo sign-in:    ${DEMO_ACCOUNTS.map((a) => a.username).join(', ')} / ${password}`);
     if (server.seeded.includes('main')) lines.push('  (demo data written into the empty store)');
+  }
+  const host = process.env.HOST || '127.0.0.1';
+  if (host === '127.0.0.1' || host === 'localhost' || host === '::1') {
+    lines.push('  (this machine only: HOST=0.0.0.0 lets phones on the same network in)');
+  } else if (host === '0.0.0.0' || host === '::') {
+    const port = new URL(server.url).port;
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .filter((net) => net && net.family === 'IPv4' && !net.internal)
+      .map((net) => `http://${net!.address}:${port}`);
+    if (lan.length > 0) lines.push(`  on this network: ${lan.join(', ')}`);
   }
   console.log(lines.join('\n'));
 

@@ -73,7 +73,8 @@ describe('PostgreSQL plumbing', () => {
 
   it('lives through a connection cut while a transaction holds it between statements, and the pool goes on', async () => {
     const heard: Error[] = [];
-    const cut = await openPool(database.url, steps, { max: 2, onConnectionError: (error) => heard.push(error) });
+    const logger = { error: ({ err }: { err: unknown }) => void heard.push(err as Error), warn: () => undefined };
+    const cut = await openPool(database.url, steps, { max: 2, logger });
     try {
       await assert.rejects(
         transaction(cut, async (client) => {

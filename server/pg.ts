@@ -31,11 +31,18 @@ export interface PoolOptions {
   /** Connections this process opens at most (10 by default). */
   max?: number;
   /**
-   * Told of every connection that breaks (the server restarted, a pooler or the
-   * network cut it), idle or in use. The pool drops a broken connection and
-   * opens a new one on demand; the request that was using it fails on its own.
+   * The service's log, told of every connection that breaks (the server
+   * restarted, a pooler or the network cut it), idle or in use. The pool drops
+   * a broken connection and opens a new one on demand; the request that was
+   * using it fails on its own.
    */
-  onConnectionError?: (error: Error) => void;
+  logger?: PgLogger;
+}
+
+/** The part of the service's log (pino) the PostgreSQL plumbing writes to. */
+export interface PgLogger {
+  error(details: { err: unknown }, message: string): void;
+  warn(details: { err: unknown }, message: string): void;
 }
 
 /** Opens a pool on `url` and brings the schema in `steps` up to date. */
@@ -50,8 +57,9 @@ export async function openPool(url: string, steps: readonly PgStep[], options: P
   // A connection that breaks emits 'error' on its client: while idle the pool
   // passes it on as its own 'error', while checked out nobody would hear it, and
   // an 'error' without a listener ends the process. Every client therefore gets
-  // a listener for its whole life; the query it was running fails by itself.
-  const onError = options.onConnectionError ?? (() => undefined);
+  // a listener for its whole life (which writes the log line); the query it was
+  // running fails by itself.
+  const onError = (error: Error) => options.logger?.error({ err: error }, 'database connection lost; the pool opens another when needed');
   pool.on('error', () => undefined);
   pool.on('connect', (client) => {
     client.on('error', onError);

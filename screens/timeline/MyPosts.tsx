@@ -14,7 +14,7 @@ import { log } from '../../lib/log';
 import type { Post } from '../../net/records';
 import { requestPhotoPermissions } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
-import { writeAccessToken } from '../../session/storage';
+import { logout as endSession } from '../../app/logout';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
 import { ModalLayer } from '../../ui/ModalLayer';
@@ -72,8 +72,7 @@ export function MyPosts() {
 
   const logout = () => {
     navigate('AppNavigator');
-    Globals.accessToken = '';
-    writeAccessToken('');
+    endSession();
   };
 
   const hitRequestApi = () => {

@@ -63,6 +63,18 @@ describe('My timeline', () => {
     expect(Globals.user_id).toBe(7);
   });
 
+  test('Logout asks the service to revoke the old token without waiting for it, and a failure changes nothing', async () => {
+    await renderScreen('MyPosts', MyPosts);
+    await fireEvent.press(screen.getByLabelText('Logout'));
+    // Signed out at once, while the request is still on its way.
+    expect(Globals.accessToken).toBe('');
+    expect(server.sent).toContainEqual({ path: '/auth/logout', method: 'POST', authorization: 'Bearer token-abc' });
+    await act(async () => server.fail('/auth/logout'));
+    await settle();
+    expect(Globals.accessToken).toBe('');
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
   test('a picked photo shows at once under the overlay; the reply ends the wait, shows its msg and becomes the session photo', async () => {
     const image = { uri: 'file:///tmp/picked.jpg', mimeType: 'image/jpeg' };
     let resolvePick: (value: unknown) => void = () => {};

@@ -398,6 +398,21 @@ describe('accounts', () => {
     assert.equal((await api('POST', '/auth/me', { token: user.access_token })).body.status, 0);
     assert.equal((await api('POST', '/auth/refresh', { token: user.access_token })).body.status, 0);
   });
+
+  it('/auth/logout revokes the token it is sent with, and no other', async () => {
+    const phone = await signIn(base, 'sam_rivera', DEMO_PASSWORD);
+    const laptop = await signIn(base, 'sam_rivera', DEMO_PASSWORD);
+    const reply = await api('POST', '/auth/logout', { token: phone.access_token });
+    assert.deepEqual([reply.http, reply.body.status], [200, 1]);
+    for (const [method, path] of [['POST', '/auth/me'], ['GET', '/neo/get_my_posts/0'], ['POST', '/auth/refresh']]) {
+      assert.equal((await api(method, path, { token: phone.access_token })).body.status, 0, `${path} after logout`);
+    }
+    assert.equal((await api('POST', '/auth/me', { token: laptop.access_token })).body.status, 1, 'the other session lives on');
+    // Signing out again, or as a guest, is no refusal: there is nothing left to revoke.
+    for (const token of [phone.access_token, '']) {
+      assert.equal((await api('POST', '/auth/logout', { token })).body.status, 1);
+    }
+  });
 });
 
 describe('profile photo', () => {

@@ -25,24 +25,35 @@ const FOLD = (column: string) => `lower(${column} COLLATE "C")`;
 /** Serialises demo imports of processes that start on an empty database together. */
 const DEMO_LOCK = 0x5e11_de70;
 
+/**
+ * A page read by key: its newest post is found by stepping over the index
+ * alone (no joins, no counts), and the page's posts are read from that post on.
+ */
 const postSelect = (where: string) => `
+  WITH start AS (
+    SELECT created_at, id FROM posts WHERE ${where || 'TRUE'} ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET $3
+  ), page AS (
+    -- The key as two values computed once, so that the index scan starts at it.
+    SELECT p.id FROM posts p
+    WHERE ${where ? `p.${where} AND ` : ''}(p.created_at, p.id) <= ((SELECT created_at FROM start), (SELECT id FROM start))
+    ORDER BY p.created_at DESC, p.id DESC LIMIT $2
+  )
   SELECT p.id, p.content, p.created_at, p.copied, p.shared,
          u.id AS author_id, u.name AS author_name, u.photo AS author_photo,
          i.id AS image_id, i.file AS image_file, c.id AS color_id, c.color AS color,
          (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS total_likes,
          (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id) AS total_comments,
          EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = $1) AS liked
-  FROM posts p
+  FROM page
+  JOIN posts p ON p.id = page.id
   JOIN users u ON u.id = p.user_id
   LEFT JOIN images i ON i.id = p.image_id
   LEFT JOIN colors c ON c.id = p.color_id
-  ${where}
-  ORDER BY p.created_at DESC, p.id DESC
-  LIMIT $2 OFFSET $3`;
+  ORDER BY p.created_at DESC, p.id DESC`;
 
 const SQL = {
   allPosts: postSelect(''),
-  authorPosts: postSelect('WHERE p.user_id = $4'),
+  authorPosts: postSelect('user_id = $4'),
   login: `SELECT ${ACCOUNT_COLUMNS}, password_hash AS "passwordHash" FROM users
           WHERE username_key = $2 OR ${FOLD('email')} = ${FOLD('$1::text')}
           ORDER BY username_key = $2 DESC LIMIT 1`,
@@ -186,6 +197,10 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         return true;
       }),
 
+    deleteSession: async (tokenHash) => {
+      await pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+    },
+
     backgrounds: async () => {
       const [images, colors] = await Promise.all([
         pool.query<{ id: number; file: string; is_gradient: boolean }>('SELECT id, file, is_gradient FROM images ORDER BY id'),
@@ -199,11 +214,17 @@ export function createPgMainRepo(pool: Pool): MainRepo {
 
     listPosts: async ({ authorId, viewerId, limit, offset }) => {
       const { rows } =
+        // Prepared once a connection: the plan of these, the most frequent queries, is not made anew each time.
         authorId === undefined
-          ? await pool.query<PostSqlRow>(SQL.allPosts, [viewerId, limit, offset])
-          : await pool.query<PostSqlRow>(SQL.authorPosts, [viewerId, limit, offset, authorId]);
+          ? await pool.query<PostSqlRow>({ name: 'posts_page', text: SQL.allPosts, values: [viewerId, limit, offset] })
+          : await pool.query<PostSqlRow>({ name: 'author_posts_page', text: SQL.authorPosts, values: [viewerId, limit, offset, authorId] });
       return rows.map(postFromRow);
     },
+
+    likedAmong: async (userId, postIds) =>
+      (await pool.query<{ post_id: number }>('SELECT post_id FROM likes WHERE user_id = $1 AND post_id = ANY($2::bigint[])', [userId, postIds])).rows.map(
+        (row) => row.post_id,
+      ),
 
     createPost: async (post) => {
       const known =

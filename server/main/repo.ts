@@ -168,9 +168,14 @@ export interface MainRepo {
   sessionAccount(tokenHash: string, now: number): Promise<Account | undefined>;
   /** Revokes `oldHash` and issues `newHash` for the same account; false when `oldHash` is not a live session. */
   replaceSession(oldHash: string, newHash: string, now: number, expiresAt: number): Promise<boolean>;
+  /** Revokes the session, if there is one. */
+  deleteSession(tokenHash: string): Promise<void>;
 
   backgrounds(): Promise<{ images: BackgroundImage[]; colors: PaletteColor[] }>;
+  /** A page of posts, newest first: the `limit` posts from position `offset` on. */
   listPosts(query: PostQuery): Promise<PostRow[]>;
+  /** Those of `postIds` that the user likes. */
+  likedAmong(userId: number, postIds: readonly number[]): Promise<number[]>;
   createPost(post: NewPost): Promise<number | 'unknown-background'>;
   deletePost(postId: number, userId: number): Promise<'deleted' | 'missing' | 'forbidden'>;
   toggleLike(postId: number, userId: number, now: number): Promise<{ liked: boolean; totalLikes: number } | undefined>;

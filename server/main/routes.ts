@@ -2,7 +2,7 @@
  * The main service's endpoints, mounted under /api_v2: accounts, the
  * timeline, posts, likes, comments and profile photos.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import { CONTROL_CHARACTERS, Refusal, originOf, parseId, readTextForm, readUploa
 import { reencodePhoto, writeDurably } from '../pictures';
 import { bearerToken, decoyHash, hashPassword, hashToken, newToken, verifyPassword } from './auth';
 import { installLimits } from './limits';
-import type { Account, MainRepo } from './repo';
+import type { Account, MainRepo, PostRow } from './repo';
 import { mediaUrl, wireAuthor, wireComment, wirePost } from './wire';
 
 export const PAGE_SIZE = 10;
@@ -49,7 +49,21 @@ function shownText(escaped: string): string {
   return shown;
 }
 
-const GUEST_PAGES_KEPT = 100;
+const PAGES_KEPT = 200;
+
+/** A page of posts as kept between requests: their ids, and each one's JSON up to the value of its like flag. */
+interface KeptPage {
+  ids: number[];
+  heads: string[];
+}
+
+const NONE_LIKED: ReadonlySet<number> = new Set();
+
+/** A post's JSON without its closing brace and the value of `auth_user_liked`, which comes last. */
+function postHead(post: PostRow, origin: string): string {
+  const { auth_user_liked: _liked, ...rest } = wirePost(post, origin);
+  return `${JSON.stringify(rest).slice(0, -1)},"auth_user_liked":`;
+}
 
 export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTtlMs, now, rateLimits = true }: MainRoutesOptions) {
   const limits = await installLimits(app, rateLimits);
@@ -79,12 +93,6 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     const id = parseId((request.params as Record<string, unknown>)[name]);
     if (id === undefined) throw new Refusal(400, `That ${what} is not valid.`);
     return id;
-  };
-  const postList = async (request: FastifyRequest, query: { authorId?: number; viewerId: number | null }) => {
-    const page = idParam(request, 'page', 'page number');
-    const posts = await repo.listPosts({ ...query, limit: PAGE_SIZE, offset: page * PAGE_SIZE });
-    const origin = originOf(request);
-    return { status: 1, page, posts: posts.map((post) => wirePost(post, origin)) };
   };
 
   // A trivial route: liveness checks and the load benchmark's baseline.
@@ -154,6 +162,13 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     return reply.send({ status: 1, msg: 'Session renewed.', access_token: fresh });
   });
 
+  // Signing out revokes the token it is sent with; a token already gone is signed out all the same.
+  app.post('/auth/logout', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) await repo.deleteSession(hashToken(token));
+    return reply.send({ status: 1, msg: 'Signed out.' });
+  });
+
   app.post('/auth/me', async (request, reply) => {
     const account = await signedIn(request);
     return reply.send({ status: 1, ...wireAuthor(account, originOf(request)), username: account.username, email: account.email });
@@ -161,44 +176,66 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
 
   // Post lists
 
-  // The guest timeline is the same for every guest, so when this process is
-  // the store's only writer its pages are kept, serialised, until the next
-  // change: every write comes as a POST or DELETE, and the kept pages are
-  // dropped once such a request has been answered. A store shared with other
-  // processes changes behind this one's back, so there nothing is kept.
-  const guestPages = new Map<string, string>();
+  // When this process is the store's only writer, a page's posts are kept,
+  // serialised without the viewer's like, until the next change: every write
+  // comes as a POST or DELETE, and the kept pages are dropped once such a
+  // request has been answered. A viewer's page is then the kept posts with that
+  // viewer's likes filled in. A store shared with other processes changes
+  // behind this one's back, so there nothing is kept.
+  const keptPages = new Map<string, KeptPage>();
   if (!repo.shared) {
     app.addHook('onResponse', async (request) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') guestPages.clear();
+      if (request.method !== 'GET' && request.method !== 'HEAD') keptPages.clear();
     });
   }
 
+  /** The reply of a post list, serialised; `extra` adds fields after the posts. */
+  const postList = async (request: FastifyRequest, query: { authorId?: number; viewerId: number | null }, extra = ''): Promise<string> => {
+    const page = idParam(request, 'page', 'page number');
+    const offset = page * PAGE_SIZE;
+    const origin = originOf(request);
+    const key = `${origin} ${query.authorId ?? ''} ${page}`;
+    let kept = repo.shared ? undefined : keptPages.get(key);
+    let liked: ReadonlySet<number> | undefined;
+    if (!kept) {
+      // Read afresh every time, the posts come with the viewer's likes; kept, without.
+      const viewerId = repo.shared ? query.viewerId : null;
+      // A page number so large that its first post is past any store is a page past the end.
+      const posts = Number.isSafeInteger(offset) ? await repo.listPosts({ authorId: query.authorId, viewerId, limit: PAGE_SIZE, offset }) : [];
+      kept = { ids: posts.map((post) => post.id), heads: posts.map((post) => postHead(post, origin)) };
+      if (repo.shared) {
+        liked = new Set(posts.filter((post) => post.liked).map((post) => post.id));
+      } else {
+        if (keptPages.size >= PAGES_KEPT) keptPages.clear();
+        keptPages.set(key, kept);
+      }
+    }
+    liked ??= query.viewerId === null || kept.ids.length === 0 ? NONE_LIKED : new Set(await repo.likedAmong(query.viewerId, kept.ids));
+    const posts = kept.heads.map((head, i) => `${head}${liked.has(kept.ids[i]) ? 1 : 0}}`).join(',');
+    return `{"status":1,"page":${page},"posts":[${posts}]${extra}}`;
+  };
+  const sendJson = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
+
   app.get('/neo/get_timeline/:page', async (request, reply) => {
     const account = await viewer(request);
-    if (account) return postList(request, { viewerId: account.id });
-    if (repo.shared) return postList(request, { viewerId: null });
-    const key = `${originOf(request)} ${idParam(request, 'page', 'page number')}`;
-    let body = guestPages.get(key);
-    if (body === undefined) {
-      body = JSON.stringify(await postList(request, { viewerId: null }));
-      if (guestPages.size >= GUEST_PAGES_KEPT) guestPages.clear();
-      guestPages.set(key, body);
-    }
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendJson(reply, await postList(request, { viewerId: account?.id ?? null }));
   });
 
-  app.get('/neo/get_timeline_for_auth/:page', async (request) => postList(request, { viewerId: (await signedIn(request)).id }));
+  app.get('/neo/get_timeline_for_auth/:page', async (request, reply) =>
+    sendJson(reply, await postList(request, { viewerId: (await signedIn(request)).id })),
+  );
 
-  app.get('/neo/get_my_posts/:page', async (request) => {
+  app.get('/neo/get_my_posts/:page', async (request, reply) => {
     const me = await signedIn(request);
-    return postList(request, { authorId: me.id, viewerId: me.id });
+    return sendJson(reply, await postList(request, { authorId: me.id, viewerId: me.id }));
   });
 
-  app.get('/profile/view_user_profile/:user_id/:page', async (request) => {
+  app.get('/profile/view_user_profile/:user_id/:page', async (request, reply) => {
     const me = await signedIn(request);
     const author = await repo.findAccount(idParam(request, 'user_id', 'user id'));
     if (!author) throw new Refusal(404, 'This user does not exist.');
-    return { ...(await postList(request, { authorId: author.id, viewerId: me.id })), user: wireAuthor(author, originOf(request)) };
+    const user = JSON.stringify(wireAuthor(author, originOf(request)));
+    return sendJson(reply, await postList(request, { authorId: author.id, viewerId: me.id }, `,"user":${user}`));
   });
 
   // Actions on a post

@@ -20,11 +20,54 @@ import {
 
 const ACCOUNT_COLUMNS = 'id, username, email, name, photo';
 
+/** Where a page starts: its newest post's time and id, in the order of the timeline. */
+interface PageKey {
+  created_at: number;
+  id: number;
+}
+
+interface PageParams {
+  createdAt: number;
+  id: number;
+  authorId: number | null;
+  viewerId: number | null;
+  limit: number;
+}
+
+/** Page keys, sessions and users' likes remembered at most, per store. */
+const PAGE_KEYS_KEPT = 10_000;
+const SESSIONS_KEPT = 10_000;
+const LIKERS_KEPT = 1_000;
+
+/** `limit` posts from the key on (one more, whose key starts the next page), with their author, background and counts. */
+const pageSelect = (where: string) => `
+  WITH page AS (
+    SELECT id FROM posts WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit + 1
+  )
+  SELECT p.id, p.content, p.created_at, p.copied, p.shared,
+         u.id AS author_id, u.name AS author_name, u.photo AS author_photo,
+         i.id AS image_id, i.file AS image_file, c.id AS color_id, c.color AS color,
+         (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS total_likes,
+         (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id) AS total_comments,
+         EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewerId) AS liked
+  FROM page
+  JOIN posts p ON p.id = page.id
+  JOIN users u ON u.id = p.user_id
+  LEFT JOIN images i ON i.id = p.image_id
+  LEFT JOIN colors c ON c.id = p.color_id
+  ORDER BY p.created_at DESC, p.id DESC`;
+
 type SyncRepo = {
   [K in Exclude<keyof MainRepo, 'shared' | 'close'>]: (...args: Parameters<MainRepo[K]>) => Awaited<ReturnType<MainRepo[K]>>;
 };
 
 /** The main store in one SQLite file, brought up to the current schema. */
+/** The queries of a page from its key on: the timeline's and an author's. */
+export const PAGE_SQL = {
+  all: pageSelect('(created_at, id) <= (@createdAt, @id)'),
+  author: pageSelect('user_id = @authorId AND (created_at, id) <= (@createdAt, @id)'),
+};
+
 export function openSqliteMainRepo(file: string): MainRepo {
   const db = openDatabase(
     file,
@@ -70,8 +113,8 @@ function sqliteStatements(db: Db): SyncRepo {
 
     purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-    session: db.prepare<[string, number], { user_id: number }>(
-      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    session: db.prepare<[string, number], { user_id: number; expires_at: number }>(
+      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
     ),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
 
@@ -82,21 +125,18 @@ function sqliteStatements(db: Db): SyncRepo {
     insertImage: db.prepare('INSERT INTO images (id, file, is_gradient) VALUES (?, ?, ?)'),
     insertColor: db.prepare('INSERT INTO colors (id, color) VALUES (?, ?)'),
 
-    posts: db.prepare<{ authorId: number | null; viewerId: number | null; limit: number; offset: number }, PostSqlRow>(
-      `SELECT p.id, p.content, p.created_at, p.copied, p.shared,
-              u.id AS author_id, u.name AS author_name, u.photo AS author_photo,
-              i.id AS image_id, i.file AS image_file, c.id AS color_id, c.color AS color,
-              (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS total_likes,
-              (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id) AS total_comments,
-              EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewerId) AS liked
-       FROM posts p
-       JOIN users u ON u.id = p.user_id
-       LEFT JOIN images i ON i.id = p.image_id
-       LEFT JOIN colors c ON c.id = p.color_id
-       WHERE @authorId IS NULL OR p.user_id = @authorId
-       ORDER BY p.created_at DESC, p.id DESC
-       LIMIT @limit OFFSET @offset`,
+    // Pages are read by key: the newest post of the page, found by stepping over
+    // the index alone (or known from a page read before), then the page's posts
+    // from that post on, joined and counted.
+    newestFrom: db.prepare<[number], PageKey>('SELECT created_at, id FROM posts ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?'),
+    authorNewestFrom: db.prepare<[number, number], PageKey>(
+      'SELECT created_at, id FROM posts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?',
     ),
+    countPosts: db.prepare<[]>('SELECT COUNT(*) FROM posts').pluck(),
+    countAuthorPosts: db.prepare<[number]>('SELECT COUNT(*) FROM posts WHERE user_id = ?').pluck(),
+    page: db.prepare<PageParams, PostSqlRow>(PAGE_SQL.all),
+    authorPage: db.prepare<PageParams, PostSqlRow>(PAGE_SQL.author),
+    likedBy: db.prepare<[number]>('SELECT post_id FROM likes WHERE user_id = ?').pluck(),
     postOwner: db.prepare<[number]>('SELECT user_id FROM posts WHERE id = ?').pluck(),
     insertPost: db.prepare(
       `INSERT INTO posts (user_id, content, color_id, image_id, copied, shared, created_at)
@@ -114,6 +154,57 @@ function sqliteStatements(db: Db): SyncRepo {
        FROM comments m JOIN users u ON u.id = m.user_id
        WHERE m.post_id = ? ORDER BY m.created_at, m.id`,
     ),
+  };
+
+  // This process is the store's only writer, so where each page starts holds
+  // until a post is written or deleted: the keys of pages read (and of the
+  // pages after them) are kept until then, and so is each list's length,
+  // which answers a page past the end at once.
+  const pageKeys = new Map<string, PageKey | null>();
+  const listLengths = new Map<number | null, number>();
+  const postsChanged = () => {
+    pageKeys.clear();
+    listLengths.clear();
+    // A deleted post takes its likes along.
+    likes.clear();
+  };
+  const listLength = (authorId: number | null): number => {
+    let length = listLengths.get(authorId);
+    if (length === undefined) {
+      length = (authorId === null ? q.countPosts.get() : q.countAuthorPosts.get(authorId)) as number;
+      listLengths.set(authorId, length);
+    }
+    return length;
+  };
+  const pageKey = (authorId: number | null, offset: number): PageKey | null => {
+    const name = `${authorId ?? ''} ${offset}`;
+    let key = pageKeys.get(name);
+    if (key === undefined) {
+      key =
+        offset >= listLength(authorId)
+          ? null
+          : ((authorId === null ? q.newestFrom.get(offset) : q.authorNewestFrom.get(authorId, offset)) ?? null);
+      rememberKey(name, key);
+    }
+    return key;
+  };
+  const rememberKey = (name: string, key: PageKey | null) => {
+    if (pageKeys.size >= PAGE_KEYS_KEPT) pageKeys.clear();
+    pageKeys.set(name, key);
+  };
+
+  // Likewise the sessions asked for (each with its account and end), until one
+  // is revoked or an account changes, and each user's likes, followed as they change.
+  const sessions = new Map<string, { account: Account; expiresAt: number }>();
+  const likes = new Map<number, Set<number>>();
+  const likesOf = (userId: number): Set<number> => {
+    let liked = likes.get(userId);
+    if (!liked) {
+      if (likes.size >= LIKERS_KEPT) likes.clear();
+      liked = new Set(q.likedBy.all(userId) as number[]);
+      likes.set(userId, liked);
+    }
+    return liked;
   };
 
   const insertAccount = (account: NewAccount): number =>
@@ -134,6 +225,7 @@ function sqliteStatements(db: Db): SyncRepo {
         return id;
       });
       for (const c of data.comments) q.insertComment.run(postIds[c.post - 1], userIds[c.author - 1], c.comment, c.createdAt);
+      postsChanged();
       return true;
     }),
 
@@ -148,6 +240,7 @@ function sqliteStatements(db: Db): SyncRepo {
 
     setPhoto: db.transaction((userId: number, photo: string) => {
       const previous = (q.photo.get(userId) as string | null | undefined) ?? null;
+      sessions.clear();
       q.setPhoto.run(photo, userId);
       return previous;
     }),
@@ -158,30 +251,55 @@ function sqliteStatements(db: Db): SyncRepo {
     }),
 
     sessionAccount: (tokenHash, now) => {
+      const kept = sessions.get(tokenHash);
+      if (kept) return kept.expiresAt > now ? kept.account : undefined;
       const session = q.session.get(tokenHash, now);
-      return session ? q.account.get(session.user_id) : undefined;
+      const account = session && q.account.get(session.user_id);
+      if (!session || !account) return undefined;
+      if (sessions.size >= SESSIONS_KEPT) sessions.clear();
+      sessions.set(tokenHash, { account, expiresAt: session.expires_at });
+      return account;
     },
 
     replaceSession: db.transaction((oldHash: string, newHash: string, now: number, expiresAt: number) => {
       const session = q.session.get(oldHash, now);
       if (!session) return false;
+      sessions.delete(oldHash);
       q.deleteSession.run(oldHash);
       q.insertSession.run(newHash, session.user_id, now, expiresAt);
       return true;
     }),
+
+    deleteSession: (tokenHash) => {
+      sessions.delete(tokenHash);
+      q.deleteSession.run(tokenHash);
+    },
 
     backgrounds: () => ({
       images: q.images.all().map((row) => ({ id: row.id, file: row.file, isGradient: row.is_gradient === 1 })),
       colors: q.colors.all(),
     }),
 
-    listPosts: ({ authorId, viewerId, limit, offset }) =>
-      q.posts.all({ authorId: authorId ?? null, viewerId, limit, offset }).map(postFromRow),
+    listPosts: ({ authorId = null, viewerId, limit, offset }) => {
+      const key = pageKey(authorId, offset);
+      if (!key) return [];
+      const statement = authorId === null ? q.page : q.authorPage;
+      const rows = statement.all({ createdAt: key.created_at, id: key.id, authorId, viewerId, limit });
+      const next = rows[limit];
+      rememberKey(`${authorId ?? ''} ${offset + limit}`, next ? { created_at: next.created_at, id: next.id } : null);
+      return rows.slice(0, limit).map(postFromRow);
+    },
+
+    likedAmong: (userId, postIds) => {
+      const liked = likesOf(userId);
+      return postIds.filter((id) => liked.has(id));
+    },
 
     createPost: db.transaction((post: NewPost) => {
       const known =
         post.imageId !== null ? q.imageExists.get(post.imageId) !== undefined : post.colorId !== null && q.colorExists.get(post.colorId) !== undefined;
       if (!known) return 'unknown-background' as const;
+      postsChanged();
       return Number(q.insertPost.run({ ...post, copied: 0, shared: 0 }).lastInsertRowid);
     }),
 
@@ -189,6 +307,7 @@ function sqliteStatements(db: Db): SyncRepo {
       const owner = q.postOwner.get(postId);
       if (owner === undefined) return 'missing' as const;
       if (owner !== userId) return 'forbidden' as const;
+      postsChanged();
       q.deletePost.run(postId, userId);
       return 'deleted' as const;
     }),
@@ -197,6 +316,7 @@ function sqliteStatements(db: Db): SyncRepo {
       if (q.postOwner.get(postId) === undefined) return undefined;
       const removed = q.deleteLike.run(postId, userId).changes > 0;
       if (!removed) q.insertLike.run(postId, userId, now);
+      likes.delete(userId);
       return { liked: !removed, totalLikes: q.likeCount.get(postId) as number };
     }),
 

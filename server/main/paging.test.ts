@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { escapeText } from '../../lib/text';
+import { call, DEMO_PASSWORD, form, signIn, startTestServer, withDatabase, type Json, type TestServer } from '../testing';
+import { createPgMainRepo } from './pgRepo';
+import { PAGE_SQL } from './sqliteRepo';
+
+let server: TestServer;
+let mira: Json;
+let theo: Json;
+
+const api = (method: string, path: string, token = '', body?: FormData) => call(server.url, method, `/api_v2${path}`, { token, form: body });
+const ids = async (path: string, token = '') => {
+  const reply = await api('GET', path, token);
+  assert.equal(reply.body.status, 1, path);
+  return (reply.body.posts as Json[]).map((post) => post.id as number);
+};
+/** Every page of a list from page 0 until the first empty one. */
+async function walk(list: (page: number) => string, token = ''): Promise<number[][]> {
+  const pages: number[][] = [];
+  for (let page = 0; ; page++) {
+    const posts = await ids(list(page), token);
+    if (posts.length === 0) return pages;
+    pages.push(posts);
+  }
+}
+
+before(async () => {
+  server = await startTestServer();
+  mira = await signIn(server.url, 'mira_lane', DEMO_PASSWORD);
+  theo = await signIn(server.url, 'theo_park', DEMO_PASSWORD);
+});
+
+after(() => server.stop());
+
+describe('pages by number over a timeline read by key', () => {
+  it('a page asked for first, out of order, is the page the walk from page 0 comes to', async () => {
+    const cold = [await ids('/neo/get_timeline_for_auth/4', mira.access_token), await ids('/neo/get_timeline/2')];
+    const pages = await walk((page) => `/neo/get_timeline/${page}`);
+    assert.equal(pages.flat().length, 60);
+    assert.equal(new Set(pages.flat()).size, 60, 'no post on two pages');
+    assert.deepEqual(cold, [pages[4], pages[2]]);
+  });
+
+  it('a page past the end is empty, however far past', async () => {
+    for (const page of ['6', '7', '360', '99999999999999', '999999999999999']) {
+      for (const path of [`/neo/get_timeline/${page}`, `/neo/get_timeline_for_auth/${page}`, `/neo/get_my_posts/${page}`]) {
+        const reply = await api('GET', path, mira.access_token);
+        assert.deepEqual([reply.body.status, reply.body.posts], [1, []], path);
+      }
+    }
+  });
+
+  it('a new post moves every later post one place on, and its deletion moves them back', async () => {
+    const lists = [(page: number) => `/neo/get_timeline/${page}`, (page: number) => `/neo/get_my_posts/${page}`];
+    const before = await Promise.all(lists.map((list) => walk(list, mira.access_token)));
+    const written = await api('POST', '/neo/write_post', mira.access_token, form({ content: escapeText('A new post to shift the pages by one'), color_id: '1' }));
+    assert.equal(written.body.status, 1);
+    const postId = written.body.post_id as number;
+    for (const [i, list] of lists.entries()) {
+      const shifted = await walk(list, mira.access_token);
+      assert.deepEqual(shifted.flat(), [postId, ...before[i].flat()]);
+      assert.equal(shifted[1][0], before[i][0][9], 'the last post of page 0 opens page 1');
+    }
+    assert.equal((await api('DELETE', `/neo/delete_post/${postId}`, mira.access_token)).body.status, 1);
+    for (const [i, list] of lists.entries()) assert.deepEqual(await walk(list, mira.access_token), before[i]);
+  });
+
+  it("a deep page shows each viewer's own likes, and follows a change of them", async () => {
+    const page = await api('GET', '/neo/get_timeline_for_auth/3', mira.access_token);
+    const theoLikes = ((await api('GET', '/neo/get_timeline_for_auth/3', theo.access_token)).body.posts as Json[]).map((post) => post.auth_user_liked);
+    const target = (page.body.posts as Json[]).find((post, i) => post.auth_user_liked === 0 && theoLikes[i] === 0);
+    assert.ok(target, 'a post neither mira nor theo likes yet');
+    assert.equal((await api('POST', `/neo/like_unlike/${target.id}`, mira.access_token)).body.liked, 1);
+    const flag = async (path: string, token = '') =>
+      ((await api('GET', path, token)).body.posts as Json[]).find((post) => post.id === target.id)?.auth_user_liked;
+    assert.equal(await flag('/neo/get_timeline_for_auth/3', mira.access_token), 1);
+    assert.equal(await flag('/neo/get_timeline/3', mira.access_token), 1);
+    assert.equal(await flag('/neo/get_timeline_for_auth/3', theo.access_token), 0, "mira's like is not theo's");
+    assert.equal(await flag('/neo/get_timeline/3'), 0, 'a guest likes nothing');
+    const counts = ((await api('GET', '/neo/get_timeline/3')).body.posts as Json[]).find((post) => post.id === target.id).total_likes;
+    assert.equal(counts, target.total_likes + 1);
+    assert.equal((await api('POST', `/neo/like_unlike/${target.id}`, mira.access_token)).body.liked, 0);
+    assert.equal(await flag('/neo/get_timeline_for_auth/3', mira.access_token), 0);
+  });
+
+  it('a page is read from its key on the index, not counted off from the top', async () => {
+    if (server.databaseUrl) {
+      // The store's own SQL, caught on its way to the database.
+      const sent: string[] = [];
+      const spy = createPgMainRepo({ query: async (text: string | { text: string }) => (sent.push(typeof text === 'string' ? text : text.text), { rows: [] }) } as never);
+      await spy.listPosts({ viewerId: 1, limit: 10, offset: 30 });
+      await spy.listPosts({ authorId: 1, viewerId: 1, limit: 10, offset: 30 });
+      const plans = await withDatabase(server.databaseUrl, async (client) => {
+        // Asked whether the key can bound the scan at all: with these off, only an index can.
+        await client.query('SET enable_seqscan = off');
+        await client.query('SET enable_sort = off');
+        return Promise.all(
+          sent.map(async (sql, i) => (await client.query(`EXPLAIN ${sql}`, i === 0 ? [1, 10, 30] : [1, 10, 30, 1])).rows.map((row) => row['QUERY PLAN']).join('\n')),
+        );
+      });
+      for (const plan of plans) assert.match(plan, /Index Cond: .*ROW\(created_at, id\) <= ROW\(/, plan);
+      return;
+    }
+    const db = new Database(join(server.dataDir, 'main.sqlite'), { readonly: true });
+    try {
+      for (const [name, sql] of Object.entries(PAGE_SQL)) {
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ createdAt: 0, id: 0, authorId: 1, viewerId: 1, limit: 10 }) as { detail: string }[])
+          .map((row) => row.detail)
+          .join('\n');
+        assert.match(plan, /SEARCH posts USING (COVERING )?INDEX posts_\w+ \(.*created_at<\?\)/, `${name}: ${plan}`);
+      }
+    } finally {
+      db.close();
+    }
+  });
+});
