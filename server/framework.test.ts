@@ -229,7 +229,7 @@ describe('the log on PostgreSQL', { skip: !TEST_PG && 'needs PostgreSQL' }, () =
       for (let i = 0; i < 50 && !lines.some((line) => line.level >= 50); i++) await new Promise((resolve) => setTimeout(resolve, 20));
       const failure = lines.find((line) => line.level >= 50);
       assert.ok(failure, 'the failure is in the log');
-      assert.match(failure.msg, /idle PostgreSQL connection/);
+      assert.match(failure.msg, /PostgreSQL connection failed/);
       assert.match(failure.err.message, /terminat/i);
       assert.equal((await call(server.url, 'POST', '/api_v2/auth/me', { token })).body.status, 1);
     } finally {

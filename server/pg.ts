@@ -59,7 +59,7 @@ export async function openPool(url: string, steps: readonly PgStep[], options: P
   // an 'error' without a listener ends the process. Every client therefore gets
   // a listener for its whole life (which writes the log line); the query it was
   // running fails by itself.
-  const onError = (error: Error) => options.logger?.error({ err: error }, 'database connection lost; the pool opens another when needed');
+  const onError = (error: Error) => options.logger?.error({ err: error }, 'a PostgreSQL connection failed; the pool opens another when needed');
   pool.on('error', () => undefined);
   pool.on('connect', (client) => {
     client.on('error', onError);
