@@ -22,7 +22,8 @@ import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { authPostData, fetchAuthPostData, makeForm } from '../../net/ApiClient';
 import { log } from '../../net/log';
-import { type Comment, type CommentListReply, isRecord, listOf, type Post, textOf } from '../../net/records';
+import { recordsOf } from '../../lib/records';
+import { type Comment, type CommentListReply, type Post, textOf } from '../../net/records';
 import { looseEquals } from '../../net/status';
 import { Globals } from '../../session/Globals';
 import { Html } from '../../ui/Html';
@@ -56,7 +57,7 @@ export function CommentScreen() {
       (reply) => {
         // The service's thread replaces the whole list, local additions included;
         // a thread that is no list is an empty one, and an entry that is no record no comment.
-        if (looseEquals(reply.status, 1)) set({ cmnts: listOf<Comment>(reply.comments).filter(isRecord) });
+        if (looseEquals(reply.status, 1)) set({ cmnts: recordsOf<Comment>(reply.comments) });
       },
       (error) => log.error('Comment thread not loaded', error),
     );

@@ -28,16 +28,15 @@ import {
   type BackgroundsReply,
   type Category,
   type Id,
-  isRecord,
   type Language,
   type LanguageReply,
-  listOf,
   type PaletteColor,
   type StatusReply,
   type Subcategory,
   textOf,
 } from '../../net/records';
 import { looseEquals } from '../../net/status';
+import { recordsOf } from '../../lib/records';
 import { Globals } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { Loader } from '../../ui/Loader';
@@ -117,7 +116,7 @@ export function AddPost() {
   const getLanguages = () => {
     getData<LanguageReply>(
       '/api/lang',
-      (reply) => set({ isLoading: false, langData: listOf<Language>(reply.lang).filter(isRecord) }),
+      (reply) => set({ isLoading: false, langData: recordsOf<Language>(reply.lang) }),
       (error) => {
         set({ isLoading: false });
         log.error('Languages not loaded', error);
@@ -130,7 +129,7 @@ export function AddPost() {
     set({ lang_id: id, isLoading: true, viewType: 1 });
     fetchCategories(
       id,
-      (reply) => set({ catData: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
+      (reply) => set({ catData: recordsOf<Category>(reply.category), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
       () => set({ isLoading: false }),
     );
   };
@@ -141,7 +140,7 @@ export function AddPost() {
       get().lang_id ?? '',
       id,
       (reply) =>
-        set({ subCatData: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
+        set({ subCatData: recordsOf<Subcategory>(reply.subcategory), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
       () => set({ isLoading: false }),
     );
   };

@@ -1,7 +1,8 @@
 import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchCategories, thumbAddress } from '../../net/content';
-import { type Category, type Id, isRecord, listOf, textOf } from '../../net/records';
+import { recordsOf } from '../../lib/records';
+import { type Category, type Id, textOf } from '../../net/records';
 import { displayText } from '../../ui/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
@@ -22,7 +23,7 @@ export function Categories() {
   const hitApi = () => {
     fetchCategories(
       get().lang_id,
-      (reply) => set({ data: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
+      (reply) => set({ data: recordsOf<Category>(reply.category), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
       () => set({ isLoading: false }),
     );
   };

@@ -6,7 +6,8 @@ import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchItems } from '../../net/content';
-import { type Id, isRecord, type LibraryItem, textOf } from '../../net/records';
+import { recordsOf } from '../../lib/records';
+import { type Id, type LibraryItem, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';
 import { displayText } from '../../ui/text';
@@ -43,7 +44,8 @@ export function GetItens() {
       get().sub_category_id,
       (reply) => {
         // A reply without a list of items fails here (and clears the overlay); an entry that is no record is left out.
-        const jokes = reply.jokes.filter(isRecord);
+        if (!Array.isArray(reply.jokes)) throw new TypeError('The item reply holds no list of items');
+        const jokes = recordsOf<LibraryItem>(reply.jokes);
         shuffle(jokes);
         set({ data: interleaveAdSlots(jokes), isLoading: false });
       },

@@ -3,7 +3,8 @@ import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { goBack, navigate } from '../../app/navigation';
 import { getData } from '../../net/ApiClient';
 import { log } from '../../net/log';
-import { isRecord, type Language, type LanguageReply, listOf, textOf } from '../../net/records';
+import { recordsOf } from '../../lib/records';
+import { type Language, type LanguageReply, textOf } from '../../net/records';
 import { decodeUnicodeEscapes } from '../../ui/text';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
@@ -23,7 +24,7 @@ export function LanguageSelection() {
     getData<LanguageReply>(
       '/api/lang',
       // A list that is missing or no list shows no languages; an entry that is no record is left out.
-      (reply) => set({ data: listOf<Language>(reply.lang).filter(isRecord), isLoading: false }),
+      (reply) => set({ data: recordsOf<Language>(reply.lang), isLoading: false }),
       (error) => {
         set({ isLoading: false });
         log.debug('language list not loaded', error);

@@ -2,7 +2,8 @@ import { AdManager } from '../../ads/AdManager';
 import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchSubcategories, thumbAddress } from '../../net/content';
-import { type Id, isRecord, listOf, type Subcategory, textOf } from '../../net/records';
+import { recordsOf } from '../../lib/records';
+import { type Id, type Subcategory, textOf } from '../../net/records';
 import { displayText } from '../../ui/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
@@ -35,7 +36,7 @@ export function SubCategories() {
       lang_id,
       category_id,
       (reply) =>
-        set({ data: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
+        set({ data: recordsOf<Subcategory>(reply.subcategory), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
       () => set({ isLoading: false }),
     );
   };

@@ -3,7 +3,8 @@
  * list fields of a screen's state record, the page addresses, and what a page
  * reply does to the list.
  */
-import { type Id, isRecord, type Post, type PostListReply } from '../../net/records';
+import { recordsOf } from '../../lib/records';
+import { type Id, type Post, type PostListReply } from '../../net/records';
 import { looseEquals, truthy } from '../../net/status';
 import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from './adSlots';
 import { LikeMap } from './likeMap';
@@ -70,7 +71,7 @@ export function applyPageReply(state: ListState, reply: PostListReply): Partial<
   if (!looseEquals(reply.status, 1)) return { isLoading: false };
   if (!Array.isArray(reply.posts)) throw new TypeError('The page reply holds no posts list');
   // An entry that is no record (null, a number, a text) is no post to draw.
-  const posts: Post[] = reply.posts.filter(isRecord);
+  const posts = recordsOf<Post>(reply.posts);
 
   const selected = state.selected.withEntries(posts.map((post) => [post.id, post.auth_user_liked] as const));
 

@@ -1,0 +1,53 @@
+/**
+ * Controls whose repetition would do harm (sending a post, creating an
+ * account, signing in, uploading, deleting, reloading, opening a library
+ * level) act once: while an action of a name is under way, further calls of
+ * that name are ignored, whether or not an overlay shows. The action says
+ * when it has ended by calling the `done` it was given, normally first thing
+ * in both the reply and the failure callback of its request.
+ */
+import { useState } from 'react';
+
+export type Done = () => void;
+
+export interface BusyGuard {
+  /**
+   * Starts the action unless one of this name is under way; gives whether it
+   * started. An action that throws while it starts has ended.
+   */
+  run(name: string, start: (done: Done) => void): boolean;
+  isBusy(name: string): boolean;
+  /** Ends the action of this name, if one is under way. */
+  release(name: string): void;
+}
+
+export function createBusyGuard(): BusyGuard {
+  // Each action under way, by name, with the token its `done` carries: a
+  // late `done` of an action already released never ends a newer one.
+  const running = new Map<string, object>();
+  const release = (name: string, token?: object) => {
+    if (token === undefined || running.get(name) === token) running.delete(name);
+  };
+  return {
+    run(name, start) {
+      if (running.has(name)) return false;
+      const token = {};
+      running.set(name, token);
+      try {
+        start(() => release(name, token));
+      } catch (error) {
+        release(name, token);
+        throw error;
+      }
+      return true;
+    },
+    isBusy: (name) => running.has(name),
+    release: (name) => release(name),
+  };
+}
+
+/** One guard for the life of the calling screen. */
+export function useBusyGuard(): BusyGuard {
+  const [guard] = useState(createBusyGuard);
+  return guard;
+}
