@@ -2,8 +2,10 @@
  * The content server's status-bearing lists (categories, subcategories,
  * items), fetched by a plain GET and routed the same way wherever they are
  * shown: status "1" hands the reply on, any other status shows "Zero result
- * found", and a transport failure only goes to the log. Either way `onSettled`
- * runs unless the reply was handed on, so the caller's overlay never stays up.
+ * found", and a transport failure (or a reply the caller could not use) goes
+ * to the log. Either way `onSettled` runs unless the reply was handed on, so
+ * the caller's overlay never stays up; it is told whether the request failed,
+ * so the screen can offer to try again.
  */
 import { CONTENT_BASE_URL } from '../session/AppConfig';
 import { showMessage } from '../ui/alert';
@@ -20,7 +22,7 @@ export const contentPaths = {
 export function fetchContentList<T extends { status: unknown }>(
   path: string,
   onList: (reply: T) => void,
-  onSettled: () => void,
+  onSettled: (failed: boolean) => void,
 ): void {
   const address = CONTENT_BASE_URL + path;
   log.debug('GET', address);
@@ -31,26 +33,26 @@ export function fetchContentList<T extends { status: unknown }>(
         onList(reply);
       } else {
         showMessage('Zero result found');
-        onSettled();
+        onSettled(false);
       }
     })
     .catch((error: unknown) => {
       log.error('Library request failed', address, error);
-      onSettled();
+      onSettled(true);
     });
 }
 
-export const fetchCategories = (langId: Id, onList: (reply: CategoryReply) => void, onSettled: () => void) =>
+export const fetchCategories = (langId: Id, onList: (reply: CategoryReply) => void, onSettled: (failed: boolean) => void) =>
   fetchContentList<CategoryReply>(contentPaths.categories(langId), onList, onSettled);
 
 export const fetchSubcategories = (
   langId: Id,
   categoryId: Id,
   onList: (reply: SubcategoryReply) => void,
-  onSettled: () => void,
+  onSettled: (failed: boolean) => void,
 ) => fetchContentList<SubcategoryReply>(contentPaths.subcategories(langId, categoryId), onList, onSettled);
 
-export const fetchItems = (subcategoryId: Id, onList: (reply: ItemReply) => void, onSettled: () => void) =>
+export const fetchItems = (subcategoryId: Id, onList: (reply: ItemReply) => void, onSettled: (failed: boolean) => void) =>
   fetchContentList<ItemReply>(contentPaths.items(subcategoryId), onList, onSettled);
 
 /** A thumbnail's address: the reply's `thumb_url` and the record's `thumb`, joined as they stand. */

@@ -51,3 +51,23 @@ export function useBusyGuard(): BusyGuard {
   const [guard] = useState(createBusyGuard);
   return guard;
 }
+
+/** How long a control that opens a screen ignores further taps: the screen it opens covers this one well within it. */
+export const OPEN_HOLD_MS = 1000;
+
+/**
+ * For controls that open the next screen (library tiles): the first tap
+ * opens it, and further taps of any of them are ignored for `holdMs`, until
+ * the screen opened (with its own overlay) lies over this one. A tap that
+ * opened nothing frees them again after the same time.
+ */
+export function useOpenOnce(holdMs = OPEN_HOLD_MS): (open: () => void) => void {
+  const guard = useBusyGuard();
+  const [openOnce] = useState(() => (open: () => void) => {
+    guard.run('open', (done) => {
+      setTimeout(done, holdMs);
+      open();
+    });
+  });
+  return openOnce;
+}

@@ -39,6 +39,7 @@ import { looseEquals } from '../../net/status';
 import { recordsOf } from '../../lib/records';
 import { Globals } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
+import { useBusyGuard, useOpenOnce } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
 import { WINDOW_WIDTH } from '../../ui/scale';
 import { displayText } from '../../ui/text';
@@ -92,6 +93,10 @@ export function AddPost() {
     isLoading: false,
   }));
 
+  // POST and the browser's levels each act once until their request has ended; opening an item list once.
+  const guard = useBusyGuard();
+  const openOnce = useOpenOnce();
+
   // A text taken from a library item list replaces the editor's text and brings back the language grid.
   useAppEvent('AddPost', ({ text }) => set({ postText: text, viewType: 0 }));
 
@@ -124,58 +129,77 @@ export function AddPost() {
     );
   };
 
-  const getCat = (id: Id) => {
-    // The grid shows the category level at once, under the overlay, before the reply.
-    set({ lang_id: id, isLoading: true, viewType: 1 });
-    fetchCategories(
-      id,
-      (reply) => set({ catData: recordsOf<Category>(reply.category), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      () => set({ isLoading: false }),
-    );
-  };
+  const getCat = (id: Id) =>
+    guard.run('browse', (done) => {
+      // The grid shows the category level at once, under the overlay, before the reply.
+      set({ lang_id: id, isLoading: true, viewType: 1 });
+      fetchCategories(
+        id,
+        (reply) => {
+          done();
+          set({ catData: recordsOf<Category>(reply.category), thumbUrl: textOf(reply.thumb_url), isLoading: false });
+        },
+        () => {
+          done();
+          set({ isLoading: false });
+        },
+      );
+    });
 
-  const getSubCat = (id: Id) => {
-    set({ isLoading: true, viewType: 2 });
-    fetchSubcategories(
-      get().lang_id ?? '',
-      id,
-      (reply) =>
-        set({ subCatData: recordsOf<Subcategory>(reply.subcategory), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      () => set({ isLoading: false }),
-    );
-  };
+  const getSubCat = (id: Id) =>
+    guard.run('browse', (done) => {
+      set({ isLoading: true, viewType: 2 });
+      fetchSubcategories(
+        get().lang_id ?? '',
+        id,
+        (reply) => {
+          done();
+          set({ subCatData: recordsOf<Subcategory>(reply.subcategory), thumbUrl: textOf(reply.thumb_url), isLoading: false });
+        },
+        () => {
+          done();
+          set({ isLoading: false });
+        },
+      );
+    });
 
-  const openItems = (subcategory: Subcategory) => {
-    const params = { sub_category_id: subcategory.id, type: displayText(textOf(subcategory.subcategory)) };
-    // Opened from an item list, the composer stays open and a list for the new subcategory goes on top.
-    if (opensNewItemList(currentRoutes().routes)) pushRoute('GetItens', params);
-    else navigate('GetItens', params);
-  };
+  const openItems = (subcategory: Subcategory) =>
+    openOnce(() => {
+      const params = { sub_category_id: subcategory.id, type: displayText(textOf(subcategory.subcategory)) };
+      // Opened from an item list, the composer stays open and a list for the new subcategory goes on top.
+      if (opensNewItemList(currentRoutes().routes)) pushRoute('GetItens', params);
+      else navigate('GetItens', params);
+    });
 
   const hitPostApi = () => {
+    if (guard.isBusy('post')) return;
     const current = get();
     if (!isLongEnough(current.postText)) {
       showMessage(TOO_SHORT_MESSAGE);
       return;
     }
-    set({ isLoading: true });
-    authPostData<StatusReply>(
-      '/neo/write_post',
-      makeForm(postFormFields(current)),
-      Globals.accessToken,
-      'POST',
-      (reply) => {
-        set({ isLoading: false });
-        if (looseEquals(reply.status, '1')) {
-          appEvents.emit('Dashboard', { text: true });
-          navigate('Dashboard');
-        }
-      },
-      (error) => {
-        set({ isLoading: false });
-        log.error('Post not sent', error);
-      },
-    );
+    guard.run('post', (done) => {
+      set({ isLoading: true });
+      authPostData<StatusReply>(
+        '/neo/write_post',
+        makeForm(postFormFields(current)),
+        Globals.accessToken,
+        'POST',
+        (reply) => {
+          done();
+          set({ isLoading: false });
+          if (looseEquals(reply.status, '1')) {
+            appEvents.emit('Dashboard', { text: true });
+            navigate('Dashboard');
+          }
+        },
+        (error) => {
+          done();
+          set({ isLoading: false });
+          log.error('Post not sent', error);
+        },
+      );
+    });
   };
 
   useOnCreate(() => {

@@ -9,6 +9,8 @@ import { fetchItems } from '../../net/content';
 import { recordsOf } from '../../lib/records';
 import { type Id, type LibraryItem, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
+import { useRetryOnReconnect } from '../../net/reconnect';
+import { LoadFailed } from '../../ui/ListNotice';
 import { Loader } from '../../ui/Loader';
 import { displayText } from '../../ui/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
@@ -27,6 +29,8 @@ interface GetItensState {
   type: string;
   data: ItemRow[];
   isLoading: boolean;
+  /** The last load failed: the list offers to try again. */
+  failed: boolean;
 }
 
 /** The ready-made texts of one subcategory, in a new order on every visit, an ad slot after every fifth. */
@@ -37,9 +41,11 @@ export function GetItens() {
     type: params.type,
     data: [],
     isLoading: true,
+    failed: false,
   });
 
   const hitApi = () => {
+    set({ isLoading: true, failed: false });
     fetchItems(
       get().sub_category_id,
       (reply) => {
@@ -49,10 +55,11 @@ export function GetItens() {
         shuffle(jokes);
         set({ data: interleaveAdSlots(jokes), isLoading: false });
       },
-      () => set({ isLoading: false }),
+      (failed) => set({ isLoading: false, failed }),
     );
   };
   useAfterFirstDraw(hitApi);
+  useRetryOnReconnect(state.failed, hitApi);
   // A composer opened from a card lies over this list; back here, the list is where it was.
   const list = useRef<FlatList<ItemRow>>(null);
   const scroll = useScrollMemory(list);
@@ -88,6 +95,7 @@ export function GetItens() {
           data={state.data}
           keyExtractor={keyByPosition}
           renderItem={_renderRowItem}
+          ListFooterComponent={state.failed ? <LoadFailed what="texts" onRetry={hitApi} /> : null}
         />
         <Loader isLoading={state.isLoading} msg="Loading..." />
       </ImageBackground>
