@@ -27,6 +27,7 @@ import { Globals } from '../../session/Globals';
 import { type Done, useBusyGuard } from '../../ui/busyGuard';
 import { EmptyList, LoadFailed } from '../../ui/ListNotice';
 import type { Patch, ScreenState } from '../../ui/useScreenState';
+import { WINDOW_HEIGHT } from '../../ui/scale';
 import { useScrollMemory } from '../../ui/useScrollMemory';
 import { isAdSlot } from './adSlots';
 import { applyPageReply, likedIn, type ListState, pageFailure, retryPageRequest, type Row, type RowList, startPageRequest } from './pagedList';
@@ -252,13 +253,17 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
       onContentSizeChange={edge.onContentSizeChange}
       refreshing={onRefresh ? state.isLoading : undefined}
       onRefresh={onRefresh}
-      initialNumToRender={4}
+      initialNumToRender={FIRST_BATCH}
       maxToRenderPerBatch={4}
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
 }
+
+// The first batch fills the window, however tall: a list whose drawn rows
+// are shorter than its viewport cannot scroll, and would draw no more.
+const FIRST_BATCH = Math.max(4, Math.ceil(WINDOW_HEIGHT / 200));
 
 const styles = StyleSheet.create({
   adSlot: { margin: 10 },

@@ -17,6 +17,8 @@ describe('interleaveAdSlots', () => {
     [5, 6, [5]],
     [10, 12, [5, 11]],
     [14, 16, [5, 11]],
+    [15, 18, [5, 11, 17]],
+    [26, 31, [5, 11, 17, 23, 29]],
   ])('%i entries give %i rows with markers at %j', (count, rows, markers) => {
     const entries = makePosts(count);
     const before = [...entries];
