@@ -6,7 +6,8 @@
  * when it has ended by calling the `done` it was given, normally first thing
  * in both the reply and the failure callback of its request.
  */
-import { useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 
 export type Done = () => void;
 
@@ -52,21 +53,25 @@ export function useBusyGuard(): BusyGuard {
   return guard;
 }
 
-/** How long a control that opens a screen ignores further taps: the screen it opens covers this one well within it. */
+/** How long a control whose tap opened no screen ignores further taps. */
 export const OPEN_HOLD_MS = 1000;
 
 /**
  * For controls that open the next screen (library tiles): the first tap
- * opens it, and further taps of any of them are ignored for `holdMs`, until
- * the screen opened (with its own overlay) lies over this one. A tap that
- * opened nothing frees them again after the same time.
+ * opens it, and further taps of any of them are ignored until this screen is
+ * shown again (the user came back). A tap that opened nothing (an alert, a
+ * refusal) frees them after `holdMs`.
  */
 export function useOpenOnce(holdMs = OPEN_HOLD_MS): (open: () => void) => void {
   const guard = useBusyGuard();
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('focus', () => guard.release('open')), [navigation, guard]);
   const [openOnce] = useState(() => (open: () => void) => {
     guard.run('open', (done) => {
-      setTimeout(done, holdMs);
       open();
+      setTimeout(() => {
+        if (navigation.isFocused()) done();
+      }, holdMs);
     });
   });
   return openOnce;

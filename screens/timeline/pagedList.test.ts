@@ -171,7 +171,7 @@ describe('page requests', () => {
 
   test('a refusal counts as a failure; page 0 with rows starts the list afresh, the last-page mark included', () => {
     const asked = start({ ...initialListState(), page: 4, isPaging: true }, true)!;
-    expect({ ...asked.state, ...applyPageReply(asked.state, { status: 0 }, asked.request) }).toMatchObject({ failed: 'first', isFetching: false });
+    expect({ ...asked.state, ...applyPageReply(asked.state, { status: 0 } as never, asked.request) }).toMatchObject({ failed: 'first', isFetching: false });
     const fresh = { ...asked.state, ...applyPageReply(asked.state, { status: 1, posts: makePosts(2) }, asked.request) };
     expect(fresh).toMatchObject({ page: 1, isPaging: false, isFetching: false, failed: null });
     expect(fresh.data.length).toBe(2);
