@@ -385,3 +385,47 @@ test('after a logout a guest sees no trash on the posts the user wrote', async (
   // The question's Cancel, for a signed-in owner, keeps the post: covered where the trash shows.
   assert.deepEqual(errors, []);
 });
+
+test('a refused photo upload keeps the old photo and says so; a library list that fails to load offers to try again', async () => {
+  const account = await newAccount(env.app.url, 'photo');
+  const { page, errors } = await openPage(env.browser, env.app.url);
+  await signIn(page, account.username, account.password);
+  await button(page, 'Profile').click();
+  await page.getByText('My Timeline').waitFor();
+  const photo = page.getByTestId('profile-photo').filter({ visible: true });
+  const before = await photo.innerHTML();
+
+  await page.route(/\/profile\/update_profile_photo$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":0,"msg":"Please upload a PNG, JPEG, GIF or WebP picture."}' }),
+  );
+  await button(page, 'Edit photo').click();
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await button(page, 'Choose From Gallery').click();
+  const pixels = new Uint8Array(64 * 64 * 3).fill(200);
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng({ width: 64, height: 64, channels: 3, pixels }) });
+  assert.equal(await alertText(page), 'Please upload a PNG, JPEG, GIF or WebP picture.\nYour photo was not changed.\nOK');
+  await answerAlert(page, 'OK');
+  assert.equal(await photo.innerHTML(), before, 'the old photo stays');
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await button(page, 'Home').click();
+  await page.getByText('My Timeline').waitFor({ state: 'detached' });
+
+  // The library: the category list fails once, then loads on "Tap to try again".
+  await button(page, 'Library').click();
+  await button(page, 'English').waitFor();
+  await overlayGone(page);
+  await page.route(/\/api\/category/, (route) => route.abort());
+  await button(page, 'English').click();
+  const retry = button(page, 'Could not load categories. Tap to try again.');
+  await retry.waitFor({ timeout: 15_000 });
+  await overlayGone(page);
+  await shot(page, 'taps-library-failed');
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await retry.click();
+  await button(page, 'Quotes').waitFor({ timeout: 15_000 });
+  assert.equal(await retry.count(), 0);
+  assert.deepEqual(
+    errors.filter((e) => !e.includes('Failed to fetch') && !e.includes('ERR_FAILED') && !e.includes('Library request failed')),
+    [],
+  );
+});
