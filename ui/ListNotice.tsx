@@ -5,11 +5,22 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 /** "Could not load posts. Tap to try again.": the whole line is the retry control. */
-export function LoadFailed({ what, onRetry, testID = 'load-failed' }: { what: string; onRetry: () => void; testID?: string }) {
+export function LoadFailed({
+  what,
+  onRetry,
+  onDark = false,
+  testID = 'load-failed',
+}: {
+  what: string;
+  onRetry: () => void;
+  /** Drawn on a dark ground (the library's): white text. */
+  onDark?: boolean;
+  testID?: string;
+}) {
   const message = `Could not load ${what}. Tap to try again.`;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={message} onPress={onRetry} style={styles.line} testID={testID}>
-      <Text style={[styles.text, styles.retry]}>{message}</Text>
+      <Text style={[styles.text, styles.retry, onDark && styles.onDark]}>{message}</Text>
     </Pressable>
   );
 }
@@ -27,4 +38,5 @@ const styles = StyleSheet.create({
   line: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   text: { fontSize: 14, color: '#333', fontFamily: 'Lato-Regular', textAlign: 'center' },
   retry: { color: '#00739F', textDecorationLine: 'underline' },
+  onDark: { color: '#ffffff', fontSize: 16, fontFamily: 'Lato-Bold' },
 });

@@ -21,10 +21,15 @@ function keepsLive(element: Element): boolean {
   return false;
 }
 
+/** Whether an overlay is drawn at all (not on a screen hidden beneath another). */
+const shown = (node: HTMLElement) => node.getClientRects().length > 0;
+
 function apply() {
   for (const element of madeInert) element.removeAttribute('inert');
   madeInert = [];
   for (const node of held) {
+    // An overlay on a screen hidden beneath another (it waits there) holds nothing of the screen on top.
+    if (!shown(node)) continue;
     for (let at: HTMLElement | null = node; at && at !== document.body; at = at.parentElement) {
       const parent: HTMLElement | null = at.parentElement;
       if (!parent) break;
@@ -37,12 +42,12 @@ function apply() {
   }
   // A control that had the focus must not go on taking keys under the overlay.
   const active = document.activeElement;
-  if (held.size > 0 && active instanceof HTMLElement && active !== document.body && active.closest('[inert]')) active.blur();
+  if ([...held].some(shown) && active instanceof HTMLElement && active !== document.body && active.closest('[inert]')) active.blur();
 }
 
 /** Keys typed while a screen waits go nowhere, unless they are meant for an open alert. */
 function swallowKey(event: KeyboardEvent) {
-  if (held.size === 0) return;
+  if (![...held].some(shown)) return;
   const target = event.target;
   if (target instanceof Element && target.closest(ALERT)) return;
   event.preventDefault();

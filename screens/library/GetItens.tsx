@@ -95,7 +95,7 @@ export function GetItens() {
           data={state.data}
           keyExtractor={keyByPosition}
           renderItem={_renderRowItem}
-          ListFooterComponent={state.failed ? <LoadFailed what="texts" onRetry={hitApi} /> : null}
+          ListFooterComponent={state.failed ? <LoadFailed what="texts" onRetry={hitApi} onDark /> : null}
         />
         <Loader isLoading={state.isLoading} msg="Loading..." />
       </ImageBackground>
