@@ -28,8 +28,16 @@ test('a new user registers, is sent back to the login screen, signs in and lands
   await form.getByPlaceholder('Username', { exact: true }).fill(username);
   await form.getByPlaceholder('Email', { exact: true }).fill(`${username}@example.org`);
   await form.getByPlaceholder('Password', { exact: true }).fill(password);
-  // The retyped password is not compared: the first one is the account's.
+  // A retyped password that differs is caught before anything is sent.
   await form.getByPlaceholder('Retype Password', { exact: true }).fill('something-else');
+  const registers: string[] = [];
+  page.on('request', (request) => void (request.url().includes('/auth/register') && registers.push(request.url())));
+  await button(page, 'REGISTER').click();
+  assert.equal((await alertText(page)).split('\n')[0].trim(), 'Passwords do not match');
+  await answerAlert(page, 'OK');
+  assert.deepEqual(registers, []);
+  assert.equal(await form.getByPlaceholder('Password', { exact: true }).inputValue(), password);
+  await form.getByPlaceholder('Retype Password', { exact: true }).fill(password);
   await shot(page, 'signup');
   await button(page, 'REGISTER').click();
 
@@ -39,13 +47,26 @@ test('a new user registers, is sent back to the login screen, signs in and lands
   await shot(page, 'signup-confirmed');
   await answerAlert(page, 'OK');
 
+  // The session the sign-in opens, read off its reply, to look for it in storage.
+  const loginReply = page.waitForResponse((response) => response.url().includes('/auth/login'));
   await signIn(page, username, password);
+  const token = ((await (await loginReply).json()) as { user: { access_token: string } }).user.access_token;
   assert.equal(await page.getByText('USER LOGIN').count(), 0);
   await shot(page, 'home-signed-in');
 
   assert.deepEqual(errors, []);
-  const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('accessTokenKey')).length);
-  assert.equal(stored, 1, 'the session is kept for the next start');
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.includes('accessTokenKey'))
+      .map((key) => localStorage.getItem(key) ?? ''),
+  );
+  assert.equal(stored.length, 1, 'the session is kept for the next start');
+  // Kept as ciphertext: none of the token's text is in the entry, whole or in part.
+  assert.match(stored[0], /^v1:[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+  assert.ok(token.length >= 16);
+  for (let at = 0; at + 8 <= token.length; at += 4) assert.ok(!stored[0].includes(token.slice(at, at + 8)), 'the stored entry holds token text');
+  const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  assert.ok(!everything.includes(token), 'the token sits in storage in the clear');
   assert.ok(!consoleLines.some((line) => line.includes(password)), 'the password never reaches the console');
 });
 
@@ -63,7 +84,7 @@ test('a wrong password shows the service message and keeps the user on the login
   await login.getByPlaceholder('Email/Username', { exact: true }).fill(username);
   await login.getByPlaceholder('Password', { exact: true }).fill('not-the-password');
   await button(page, 'LOGIN').click();
-  assert.equal((await alertText(page)).trim().split('\n').filter(Boolean)[0], refusal.msg);
+  assert.equal((await alertText(page)).split('\n')[0].trim().split('\n').filter(Boolean)[0], refusal.msg);
   await shot(page, 'login-refused');
   await answerAlert(page, 'OK');
   assert.ok(await page.getByText('USER LOGIN').isVisible());

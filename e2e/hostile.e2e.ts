@@ -334,3 +334,54 @@ test('hostile library texts in the item list stay text', async () => {
   await assertNothingRan(page, seen, scriptsAtStart);
   assert.deepEqual(errors, []);
 });
+
+/** Background catalogues the composer may be sent, each with the colour its editor must then show (null: any). */
+const BAD_CATALOGUES: [string, string, string | null][] = [
+  ['a null after the first colour', '{"colors":[{"id":1,"color":"#054e45"},null],"images":[]}', 'rgb(5, 78, 69)'],
+  ['entries that are no records before a colour', '{"colors":[null,5,"x",[],{"id":2,"color":"#112233"}],"images":[null]}', 'rgb(17, 34, 51)'],
+  ['colours without a colour text', '{"colors":[{"id":1},{"id":2,"color":7},{"id":3,"color":null}],"images":[]}', null],
+  ['colours that are a record', '{"colors":{"id":1,"color":"#123456"},"images":[]}', null],
+  [
+    'pictures with odd entries',
+    '{"colors":[{"id":1,"color":"#123456"}],"images":[null,7,{"id":3},{"id":4,"image_full_path":9,"is_gradient":0},{"id":5,"image_full_path":"/nowhere.png","is_gradient":1}]}',
+    'rgb(18, 52, 86)',
+  ],
+  ['no pictures at all', '{"colors":[{"id":1,"color":"#123456"}]}', null],
+  ['a reply that is null', 'null', null],
+  ['a reply that is a list', '[1,2,3]', null],
+  ['a body that is not JSON', '<html>oops</html>', null],
+];
+
+test('a background catalogue with entries of the wrong shape never crashes the composer', async () => {
+  const { page, errors } = await openPage(env.browser, env.app.url);
+  await waitForFeed(page);
+  await signIn(page);
+  let body = '';
+  await page.route(/\/neo\/get_post_images$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+  for (const [what, catalogue, colour] of BAD_CATALOGUES) {
+    body = catalogue;
+    await button('Create post').click();
+    const editor = page.getByLabel('Whats on your mind', { exact: true }).filter({ visible: true });
+    await editor.waitFor();
+    await page.getByTestId('loader-layer').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal(await page.getByText('Something went wrong').count(), 0, `${what}: the crash screen`);
+    if (colour) {
+      const shown = await page.getByTestId('editor').filter({ visible: true }).evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(shown, colour, `${what}: the editor's colour`);
+    }
+    // The rest of the catalogue draws in the background dialog, and the editor still takes text.
+    await button('More backgrounds').click();
+    await button('Close').click();
+    await editor.fill(`Still writing after ${what}`);
+    assert.equal(await page.getByText('Something went wrong').count(), 0, `${what}: the crash screen after the dialog`);
+    await button('Back').click();
+    await editor.waitFor({ state: 'detached' });
+  }
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  assert.deepEqual(
+    errors.filter((e) => !e.startsWith('console:')),
+    [],
+  );
+});

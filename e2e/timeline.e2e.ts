@@ -113,6 +113,9 @@ test('signed in: a like and an unlike show at once and persist; an own post is d
   await card(page, fresh).waitFor();
   const deleted = page.waitForResponse((r) => r.url().includes('/neo/delete_post/'));
   await button(card(page, fresh), 'Delete post').click();
+  // The trash asks first; only "Delete" sends the request.
+  assert.equal((await alertText(page)).split('\n')[0].trim(), 'Delete this post?');
+  await answerAlert(page, 'Delete');
   await deleted;
   await page.getByText(fresh).waitFor({ state: 'detached' });
   await page.reload();

@@ -184,14 +184,29 @@ function failedQuietly() {
   expect(errorsLogged()).toBeGreaterThan(0);
 }
 
-/** The feed's list stayed as it was (empty) and it can still ask again. */
+/** The feed's list stayed as it was (empty), offers to try again, and can still ask again. */
 async function feedUntouchedAndUsable() {
   expect(cards()).toHaveLength(0);
-  expect(screen.getByText('Loading Content')).toBeOnTheScreen();
+  expect(screen.getByText('Could not load posts. Tap to try again.')).toBeOnTheScreen();
   const before = asked.length;
   await press('Refresh');
   expect(asked.slice(before)).toEqual(['/neo/get_timeline/0']);
 }
+
+/** The composer drew its catalogue; the background dialog opens and draws it too. */
+async function catalogueDrawn(swatches: string[], pictures: string[] = []) {
+  expect(screen.queryAllByLabelText(/^Colour /).map((b) => b.props.accessibilityLabel)).toEqual(swatches.map((c) => `Colour ${c}`));
+  await press('More backgrounds');
+  expect(screen.queryAllByLabelText(/^(Gradient|Image) \d+$/).map((b) => b.props.accessibilityLabel)).toEqual(pictures);
+  await press('Close');
+  expect(screen.getByLabelText('Whats on your mind')).toBeOnTheScreen();
+}
+
+/** A library screen whose load failed: an empty grid and the line that tries again. */
+const offersRetry = (what: string) => () => {
+  expect(screen.getByLabelText(`Could not load ${what}. Tap to try again.`)).toBeOnTheScreen();
+  expect(errorsLogged()).toBeGreaterThan(0);
+};
 
 /** The thread input still takes a comment. */
 async function threadUsable() {
@@ -285,9 +300,15 @@ const CASES: Case[] = [
   }],
 
   // The comment thread: whatever comes, the input still works.
-  ['CommentScreen', 'a body that is not JSON', NOT_JSON, threadUsable],
+  ['CommentScreen', 'a body that is not JSON', NOT_JSON, async () => {
+    expect(screen.getByLabelText('Could not load comments. Tap to try again.')).toBeOnTheScreen();
+    await threadUsable();
+  }],
   ['CommentScreen', 'a refused connection', REFUSED_CONNECTION, threadUsable],
-  ['CommentScreen', 'a thread without comments', { status: 1 }, threadUsable],
+  ['CommentScreen', 'a thread without comments', { status: 1 }, async () => {
+    expect(screen.getByText('No comments yet')).toBeOnTheScreen();
+    await threadUsable();
+  }],
   ['CommentScreen', 'comments that are a record', { status: 1, comments: { a: 1 } }, threadUsable],
   ['CommentScreen', 'a 500 whose JSON body is a thread', with500({ status: 1, comments: [{ comment: 'Nice%21', comment_by: { id: 3, name: 'ravi' } }] }), () => {
     expect(screen.getByText('Nice!')).toBeOnTheScreen();
@@ -314,21 +335,60 @@ const CASES: Case[] = [
   ['AddPost', 'a 500 whose JSON body is a catalogue', with500({ colors: [{ id: 1, color: '#123456' }], images: [] }), () => {
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#123456' });
   }],
+  ['AddPost', 'a null after the first colour', { colors: [{ id: 1, color: '#054e45' }, null], images: [] }, async () => {
+    expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#054e45' });
+    await catalogueDrawn(['#054e45']);
+  }],
+  ['AddPost', 'a first colour that is no record', { colors: [null, 'x', { id: 2, color: '#112233' }], images: [] }, async () => {
+    expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#112233' });
+    await catalogueDrawn(['#112233']);
+  }],
+  ['AddPost', 'colours without a colour text', { colors: [{ id: 1 }, { id: 2, color: 7 }, { id: 3, color: null }], images: [] }, async () => {
+    expect(errorsLogged()).toBeGreaterThan(0);
+    expect(screen.getByLabelText('Whats on your mind')).toBeOnTheScreen();
+  }],
+  [
+    'AddPost',
+    'pictures with entries that are no records or have no address',
+    {
+      colors: [{ id: 1, color: '#123456' }],
+      images: [null, 5, 'x', [], { id: 3, is_gradient: 1 }, { id: 4, image_full_path: 9, is_gradient: 0 }, { id: 5, image_full_path: 'https://p/g.png', is_gradient: '1' }, { id: 6, image_full_path: 'https://p/i.png', is_gradient: 0 }],
+    },
+    () => catalogueDrawn(['#123456'], ['Gradient 1', 'Image 1']),
+  ],
+  ['AddPost', 'pictures that are a record', { colors: [{ id: 1, color: '#123456' }], images: { 0: { id: 1 } } }, () => {
+    expect(errorsLogged()).toBeGreaterThan(0);
+  }],
 
   ['AddPostLanguages', 'languages that are a record', { lang: { id: 1, lang: 'Hindi' } }, () => expect(tile('Hindi')).toBeNull()],
   ['AddPostLanguages', 'languages with odd names', { lang: [null, { id: 1, lang: 7 }, { id: 2, lang: 'Hindi' }] }, () => {
     expect(tile('Hindi')).toBeOnTheScreen();
   }],
+  ['AddPostLanguages', 'languages that are no records', { lang: [null, 3, 'Hindi', ['x'], { id: 2, lang: 'Tamil' }] }, () => {
+    expect(screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel === 'Tamil')).toHaveLength(1);
+    expect(tile('Hindi')).toBeNull();
+  }],
 
   // The library browsers.
-  ['LanguageSelection', 'a body that is not JSON', NOT_JSON, () => expect(errorsLogged()).toBeGreaterThan(0)],
+  ['LanguageSelection', 'a body that is not JSON', NOT_JSON, offersRetry('languages')],
+  ['LanguageSelection', 'a refused connection', REFUSED_CONNECTION, offersRetry('languages')],
+  ['LanguageSelection', 'languages that are no records', { lang: [null, 7, 'English', [1], { id: 2, lang: 'Tamil' }] }, () => {
+    expect(tile('Tamil')).toBeOnTheScreen();
+    expect(tile('English')).toBeNull();
+  }],
   ['LanguageSelection', 'a list without lang', {}, () => expect(tile('English')).toBeNull()],
   ['LanguageSelection', 'lang that is a record', { lang: { id: 1, lang: 'English' } }, () => expect(tile('English')).toBeNull()],
   ['LanguageSelection', 'languages with odd names', { lang: [null, { id: 1, lang: 7 }, { id: 2, lang: 'English' }] }, () => {
     expect(tile('English')).toBeOnTheScreen();
   }],
-  ['Categories', 'a body that is not JSON', NOT_JSON, () => expect(errorsLogged()).toBeGreaterThan(0)],
-  ['Categories', 'an HTML error page', HTML_PAGE, () => expect(alerts()).toEqual([])],
+  ['Categories', 'a body that is not JSON', NOT_JSON, offersRetry('categories')],
+  ['Categories', 'an HTML error page', HTML_PAGE, () => {
+    expect(alerts()).toEqual([]);
+    offersRetry('categories')();
+  }],
+  ['Categories', 'categories that are no records', { status: 1, thumb_url: '', category: [null, 4, 'Love', [], { id: 2, category: 'Love', thumb: 'l.png' }] }, () => {
+    expect(screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel === 'Love')).toHaveLength(1);
+  }],
   ['Categories', 'a reply without status', { category: [] }, () => expect(alerts()).toEqual(['Zero result found'])],
   ['Categories', 'a list without category', { status: '1', thumb_url: 'https://t/' }, () => expect(alerts()).toEqual([])],
   ['Categories', 'category that is a record', { status: '1', category: { id: 1 }, thumb_url: 'https://t/' }, () => expect(alerts()).toEqual([])],
@@ -338,14 +398,24 @@ const CASES: Case[] = [
     { status: 1, thumb_url: 5, category: [null, { id: 1, category: 3, thumb: null }, { id: 2, category: 'Good%20Morning', thumb: 'gm.png' }] },
     () => expect(tile('Good Morning')).toBeOnTheScreen(),
   ],
-  ['SubCategories', 'a refused connection', REFUSED_CONNECTION, () => expect(errorsLogged()).toBeGreaterThan(0)],
+  ['SubCategories', 'a refused connection', REFUSED_CONNECTION, offersRetry('subcategories')],
+  ['SubCategories', 'a body that is not JSON', NOT_JSON, offersRetry('subcategories')],
+  ['SubCategories', 'a list without subcategory', { status: '1' }, () => expect(alerts()).toEqual([])],
+  ['SubCategories', 'subcategories that are no records', { status: 1, subcategory: [null, 0, [], { id: 2, subcategory: 'Rain', thumb: 7 }] }, () => {
+    expect(tile('Rain')).toBeOnTheScreen();
+  }],
   ['SubCategories', 'subcategory that is a record', { status: 1, subcategory: { id: 1 } }, () => expect(alerts()).toEqual([])],
   ['SubCategories', 'subcategories with odd fields', { status: 1, subcategory: ['x', { id: 2, subcategory: 'Sun%20rise' }] }, () => {
     expect(tile('Sun rise')).toBeOnTheScreen();
   }],
 
   // The library item list.
-  ['GetItens', 'a body that is not JSON', NOT_JSON, () => expect(errorsLogged()).toBeGreaterThan(0)],
+  ['GetItens', 'a body that is not JSON', NOT_JSON, offersRetry('texts')],
+  ['GetItens', 'a refused connection', REFUSED_CONNECTION, offersRetry('texts')],
+  ['GetItens', 'items that are no records', { status: 1, jokes: [null, 3, 'plain', [], { joke: 'kept%20text' }] }, () => {
+    expect(screen.queryAllByTestId('library-item')).toHaveLength(1);
+    expect(screen.getByText('kept text')).toBeOnTheScreen();
+  }],
   ['GetItens', 'a list without jokes', { status: '1' }, () => expect(screen.queryAllByTestId('library-item')).toHaveLength(0)],
   ['GetItens', 'jokes that are a record', { status: '1', jokes: { joke: 'x' } }, () => {
     expect(screen.queryAllByTestId('library-item')).toHaveLength(0);

@@ -141,22 +141,14 @@ export interface ItemReply {
   jokes: LibraryItem[];
 }
 
+export { isRecord } from '../lib/records';
+
 // Defensive reads: a record field the app draws may come missing or of the
 // wrong kind; drawing it must never throw.
 
 /** A text field as the app draws it: anything that is not text draws as empty text. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** Whether a list entry is a record at all (not null, a number or a text). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A list of a reply as the app draws it: anything that is not a list draws as an empty one. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 /** A counter as the app counts with it: a number, or a number sent as text; anything else counts as 0. */

@@ -20,14 +20,19 @@ function Screen({ isLoading, onPress }: { isLoading?: boolean; onPress: () => vo
   );
 }
 
-test('while loading it shows the spinner and the message over a touch-taking layer', async () => {
+test('while loading, a layer over the whole screen takes every touch and is the modal view; the box in it is unchanged', async () => {
   await render(<Loader isLoading msg="Loading..." />);
   const msg = screen.getByText('Loading...');
   expect(flat(msg.props.style)).toMatchObject({ color: 'white', fontSize: 25 });
+  const hold = screen.getByTestId('loader-hold');
+  expect(hold.props.onStartShouldSetResponder()).toBe(true);
+  expect(hold.props.onMoveShouldSetResponder()).toBe(true);
+  expect(hold.props.onResponderTerminationRequest()).toBe(false);
+  expect(hold.props.accessibilityViewIsModal).toBe(true);
+  // The touch-taking layer fills the screen it lies on, edge to edge: no strip at either side.
+  expect(flat(hold.props.style)).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'auto' });
   const layer = screen.getByTestId('loader-layer');
-  expect(layer.props.onStartShouldSetResponder()).toBe(true);
   expect(flat(layer.props.style)).toMatchObject({ height: WINDOW_HEIGHT, width: WINDOW_WIDTH - 20 });
-  expect(flat(layer.props.style).pointerEvents).toBeUndefined();
   const box = layer.children[0] as unknown as { props: { style: unknown } };
   expect(flat(box.props.style)).toMatchObject({ width: '95%', height: 200, borderRadius: 10, backgroundColor: '#000000aa' });
   const spinner = JSON.stringify(screen.toJSON());
@@ -40,7 +45,7 @@ test.each([[false], [undefined]])('with isLoading %s it shows nothing and lets t
   const onPress = jest.fn();
   await render(<Screen isLoading={isLoading} onPress={onPress} />);
   expect(screen.queryByText('Loading..')).toBeNull();
-  expect(screen.queryByTestId('loader-layer')).toBeNull();
+  expect(screen.queryByTestId('loader-hold')).toBeNull();
   const outer = screen.toJSON() as unknown as { children: { props: { style: unknown } }[] };
   expect(flat(outer.children[1].props.style)).toMatchObject({ position: 'absolute', pointerEvents: 'none' });
   await fireEvent.press(screen.getByText('Beneath'));

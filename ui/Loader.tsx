@@ -1,7 +1,9 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { lato } from './fonts';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from './scale';
+import { holdScreen } from './screenHold';
 
 export interface LoaderProps {
   isLoading?: boolean;
@@ -10,37 +12,71 @@ export interface LoaderProps {
 
 /**
  * The waiting overlay. A screen places it last in its tree and binds
- * `isLoading` to its own flag. While it shows, a window-sized layer takes
- * every touch, so nothing beneath can be used; while it does not, it draws
- * nothing and lets every touch through.
+ * `isLoading` to its own flag. While it shows, a layer over the whole window
+ * takes every touch, click and scroll; on the web everything else is inert
+ * (no focus, no keys, hidden from screen readers), and on phones the layer is
+ * the screen reader's modal view. The visible part is a dark box in the
+ * middle. While it does not show, it draws nothing and lets everything through.
  */
 export function Loader({ isLoading, msg }: LoaderProps) {
-  return (
-    <View style={[styles.outer, { pointerEvents: isLoading ? 'box-none' : 'none' }]}>
-      {isLoading ? (
-        <View testID="loader-layer" style={styles.layer} onStartShouldSetResponder={swallowTouch}>
-          <View style={styles.box}>
-            <ActivityIndicator size="large" color="#ffffff" />
-            <Text style={styles.msg}>{msg}</Text>
-          </View>
-        </View>
-      ) : (
+  const hold = useRef<View>(null);
+  useLayoutEffect(() => (isLoading ? holdScreen(hold.current) : undefined), [isLoading]);
+
+  if (!isLoading) {
+    return (
+      <View style={[styles.idle, { pointerEvents: 'none' }]}>
         <View />
-      )}
+      </View>
+    );
+  }
+  return (
+    <View
+      ref={hold}
+      testID="loader-hold"
+      style={[styles.hold, { pointerEvents: 'auto' }]}
+      onStartShouldSetResponder={takeTouch}
+      onMoveShouldSetResponder={takeTouch}
+      onStartShouldSetResponderCapture={takeTouch}
+      onResponderTerminationRequest={keepTouch}
+      accessibilityViewIsModal
+      aria-busy
+      role="progressbar"
+      aria-label={msg}
+    >
+      <View testID="loader-layer" style={styles.layer}>
+        <View style={styles.box}>
+          <ActivityIndicator size="large" color="#ffffff" />
+          <Text style={styles.msg}>{msg}</Text>
+        </View>
+      </View>
     </View>
   );
 }
 
-const swallowTouch = () => true;
+const takeTouch = () => true;
+const keepTouch = () => false;
+
+// In a browser the layer is fixed to the viewport, whatever the page around
+// it; on phones it fills the screen it is placed last in.
+const overWindow = (Platform.OS === 'web' ? { position: 'fixed' } : { position: 'absolute' }) as ViewStyle;
 
 const styles = StyleSheet.create({
-  outer: {
+  idle: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
+  },
+  hold: {
+    ...overWindow,
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: WINDOW_HEIGHT,
     alignItems: 'center',
-    justifyContent: 'center',
+    justifyContent: 'flex-start',
+    backgroundColor: 'transparent',
     elevation: 6,
     zIndex: 6,
   },

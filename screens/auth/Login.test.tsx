@@ -213,3 +213,17 @@ test('the eye shows and hides the password', async () => {
   await fireEvent.press(screen.getByLabelText('Hide password'));
   expect(password().props.secureTextEntry).toBe(true);
 });
+
+test('LOGIN tapped three times while the sign-in is out opens one session; a refusal lets it be tried again', async () => {
+  let answer: (response: Response) => void = () => undefined;
+  replies['/auth/login'] = () => new Promise<Response>((resolve) => (answer = resolve));
+  await signIn('asha_writes', 'secret-one');
+  const press = () => fireEvent.press(screen.getByText('LOGIN', { includeHiddenElements: true }));
+  await press();
+  await press();
+  expect(callsTo('/auth/login')).toHaveLength(1);
+  answer(new Response(JSON.stringify({ status: 0, msg: 'Wrong password' })));
+  await settle();
+  await press();
+  expect(callsTo('/auth/login')).toHaveLength(2);
+});

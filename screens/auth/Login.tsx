@@ -13,6 +13,7 @@ import { loadProfile } from '../../app/profile';
 import { writeAccessToken } from '../../session/storage';
 import { showMessage } from '../../ui/alert';
 import { Form } from '../../ui/Form';
+import { useBusyGuard } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
 import { getWidth } from '../../ui/scale';
 import { hitSlopFor, hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
@@ -35,7 +36,11 @@ export function Login() {
 
   useAfterFirstDraw(() => requestPhotoPermissions());
 
+  // One request at a time: a second tap while it is on its way does nothing.
+  const guard = useBusyGuard();
+
   const hitApi = () => {
+    if (guard.isBusy('login')) return;
     Keyboard.dismiss();
     const { email, password } = get();
     const problem = loginProblem(email, password);
@@ -45,29 +50,33 @@ export function Login() {
     }
     const form = makeForm(loginFields(email, password));
     set({ isLoading: true });
-    fetchPostData<LoginReply>(
-      '/auth/login',
-      form,
-      (reply) => {
-        set({ isLoading: false });
-        if (looseEquals(reply.status, 0)) {
-          showMessage(reply.msg ?? '');
-          return;
-        }
-        // A reply without its user record (or without a token in it) raises
-        // here, before anything is stored, and ends in the failure path.
-        const { access_token, fullname } = reply.user;
-        if (typeof access_token !== 'string') throw new TypeError('The sign-in reply carries no session');
-        Globals.accessToken = access_token;
-        Globals.fullname = fullname;
-        writeAccessToken(Globals.accessToken);
-        loadProfile(() => navigate('Dashboard'));
-        navigate('Dashboard');
-      },
-      (error) => {
-        set({ isLoading: false });
-        log.error('Sign-in failed', error);
-      },
+    guard.run('login', (done) =>
+      fetchPostData<LoginReply>(
+        '/auth/login',
+        form,
+        (reply) => {
+          done();
+          set({ isLoading: false });
+          if (looseEquals(reply.status, 0)) {
+            showMessage(reply.msg ?? '');
+            return;
+          }
+          // A reply without its user record (or without a token in it) raises
+          // here, before anything is stored, and ends in the failure path.
+          const { access_token, fullname } = reply.user;
+          if (typeof access_token !== 'string') throw new TypeError('The sign-in reply carries no session');
+          Globals.accessToken = access_token;
+          Globals.fullname = fullname;
+          writeAccessToken(Globals.accessToken);
+          loadProfile(() => navigate('Dashboard'));
+          navigate('Dashboard');
+        },
+        (error) => {
+          done();
+          set({ isLoading: false });
+          log.error('Sign-in failed', error);
+        },
+      ),
     );
   };
 

@@ -70,6 +70,8 @@ describe('checks before sending', () => {
     ['a short name and a bad address', { Username: 'abc', Email: 'ab@cd.efgh' }, 'Password and Username must be minimum 6 digit'],
     ['a last run of four characters', { Email: 'ab@cd.efgh' }, 'Invalid Email'],
     ['an address with a trailing blank', { Email: 'asha@example.com ' }, 'Invalid Email'],
+    ['a retyped password that differs', { 'Retype Password': 'secret-two' }, 'Passwords do not match'],
+    ['a retyped password with one blank more', { 'Retype Password': 'secret-one ' }, 'Passwords do not match'],
   ])('%s: the alert and no request', async (_name, fields, message) => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await register(fields);
@@ -79,13 +81,34 @@ describe('checks before sending', () => {
   });
 
   test('fields of blanks count as filled', async () => {
-    await register({ 'Full Name': ' ', 'Retype Password': ' ' });
+    await register({ 'Full Name': ' ', Password: '      ', 'Retype Password': '      ' });
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('after "Passwords do not match" the fields stay as typed', async () => {
+    await register({ 'Retype Password': 'secret-two' });
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('secret-one');
+    expect(screen.getByPlaceholderText('Retype Password').props.value).toBe('secret-two');
+    expect(screen.getByPlaceholderText('Username').props.value).toBe('asha_writes');
   });
 });
 
-test('sends email, username, password and name in that order, with the first of two different passwords', async () => {
-  await register({ Password: 'first-pass', 'Retype Password': 'other-pass' });
+test('REGISTER tapped three times while the request is out sends one; once it ended, it sends again', async () => {
+  let fail: (e: Error) => void = () => undefined;
+  reply = () => new Promise<Response>((_resolve, reject) => (fail = reject));
+  await register({});
+  const press = () => fireEvent.press(screen.getByText('REGISTER', { includeHiddenElements: true }));
+  await press();
+  await press();
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  fail(new TypeError('Network request failed'));
+  await settle();
+  await press();
+  expect(fetchMock).toHaveBeenCalledTimes(2);
+});
+
+test('sends email, username, password and name in that order; the retyped password is not sent', async () => {
+  await register({ Password: 'first-pass', 'Retype Password': 'first-pass' });
   const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
   expect(url).toMatch(/\/auth\/register$/);
   expect(init.method).toBe('POST');

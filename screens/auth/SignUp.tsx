@@ -22,6 +22,7 @@ import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { Form } from '../../ui/Form';
+import { useBusyGuard } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
 import { getWidth } from '../../ui/scale';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
@@ -62,7 +63,11 @@ export function SignUp() {
   });
   const fieldRefs = useRef<(TextInput | null)[]>([]);
 
+  // One request at a time: a second tap while it is on its way does nothing.
+  const guard = useBusyGuard();
+
   const hitApi = () => {
+    if (guard.isBusy('register')) return;
     Keyboard.dismiss();
     const fields = get();
     const problem = registrationProblem(fields);
@@ -72,22 +77,26 @@ export function SignUp() {
     }
     const form = makeForm(registrationForm(fields));
     set({ isLoading: true });
-    fetchPostData<RegisterReply>(
-      '/auth/register',
-      form,
-      (reply) => {
-        set({ isLoading: false });
-        if (looseEquals(reply.status, 1)) {
-          goBack();
-          showMessage('User ' + String(reply.user) + '. Please Login');
-        } else {
-          showMessage(reply.msg ?? '');
-        }
-      },
-      (error) => {
-        set({ isLoading: false });
-        log.error('Registration failed', error);
-      },
+    guard.run('register', (done) =>
+      fetchPostData<RegisterReply>(
+        '/auth/register',
+        form,
+        (reply) => {
+          done();
+          set({ isLoading: false });
+          if (looseEquals(reply.status, 1)) {
+            goBack();
+            showMessage('User ' + String(reply.user) + '. Please Login');
+          } else {
+            showMessage(reply.msg ?? '');
+          }
+        },
+        (error) => {
+          done();
+          set({ isLoading: false });
+          log.error('Registration failed', error);
+        },
+      ),
     );
   };
 

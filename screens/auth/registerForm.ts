@@ -1,7 +1,8 @@
 /**
  * The registration form's checks and fields. Lengths count UTF-16 code units
  * and nothing is trimmed, so a field of blanks counts as filled. The retyped
- * password must be given but is not compared with the first one.
+ * password must be given and must be the password again: an account made
+ * with a password the user never confirmed would lock them out.
  */
 import { isEmail } from './emailTest';
 
@@ -24,6 +25,7 @@ export function registrationProblem(f: RegistrationFields): string | null {
     return 'Password and Username must be minimum 6 digit';
   }
   if (!isEmail(f.email)) return 'Invalid Email';
+  if (f.cnf_password !== f.password) return 'Passwords do not match';
   return null;
 }
 

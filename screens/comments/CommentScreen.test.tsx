@@ -204,3 +204,42 @@ describe('the post panel is drawn as the card draws the post', () => {
     expect(screen.getByTestId('post-html').props.accessibilityHint).toBe(text);
   });
 });
+
+describe('acting once and failed loads', () => {
+  test('while a comment is on its way, POST does nothing; once it ended, the next comment goes', async () => {
+    const inner = global.fetch;
+    let release: () => void = () => undefined;
+    global.fetch = jest.fn((url: string, init: RequestInit) => {
+      if (!url.includes('/write_comment/')) return inner(url, init);
+      sent.push({ url, method: init.method, fields: fieldsOf(init.body) });
+      return new Promise<Response>((resolve) => (release = () => resolve(new Response('{"status":1}'))));
+    }) as unknown as typeof fetch;
+    await open(post());
+    const write = async (text: string) => {
+      await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), text);
+      await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    };
+    await write('first one');
+    await write('second one');
+    const writes = () => sent.filter((s) => s.url.includes('/write_comment/')).map((s) => s.fields.comment);
+    expect(writes()).toEqual(['first%20one']);
+    // The held text stays in the input for the user to send later.
+    expect(screen.getByPlaceholderText('Comment Here').props.value).toBe('second one');
+    release();
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    expect(writes()).toEqual(['first%20one', 'second%20one']);
+  });
+
+  test('a thread that does not load offers to try again; an empty one says "No comments yet"', async () => {
+    await open(post());
+    answerThread({ status: 0 });
+    await settle();
+    expect(screen.queryByText('No comments yet')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Could not load comments. Tap to try again.' }));
+    answerThread({ status: 1, comments: [] });
+    await settle();
+    expect(screen.getByText('No comments yet')).toBeOnTheScreen();
+    expect(sent.filter((s) => s.url.includes('/get_post_comments/'))).toHaveLength(2);
+  });
+});

@@ -23,11 +23,15 @@ import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { authPostData, fetchAuthPostData, makeForm } from '../../net/ApiClient';
 import { log } from '../../lib/log';
-import { type Comment, type CommentListReply, isRecord, listOf, type Post, textOf } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import { lato } from '../../ui/fonts';
+import { recordsOf } from '../../lib/records';
+import { type Comment, type CommentListReply, type Post, textOf } from '../../net/records';
+import { useRetryOnReconnect } from '../../net/reconnect';
+import { useBusyGuard } from '../../ui/busyGuard';
 import { Html } from '../../ui/Html';
+import { EmptyList, LoadFailed } from '../../ui/ListNotice';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../ui/scale';
 import { contentHtml, displayText, escapeText } from '../../lib/text';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
@@ -40,18 +44,23 @@ interface CommentState {
   item: Post | '';
   cmnts: Comment[];
   cmntText: string;
+  /** Where the thread's load stands: the list says it is empty only once it came, and offers to try again when it failed. */
+  thread: 'loading' | 'loaded' | 'failed';
 }
 
 const PANEL_PADDING = 10;
 
 export function CommentScreen() {
   const { item } = useScreenParams('CommentScreen');
-  const { state, get, set } = useScreenState<CommentState>(() => ({ item, cmnts: [], cmntText: '' }));
+  const { state, get, set } = useScreenState<CommentState>(() => ({ item, cmnts: [], cmntText: '', thread: 'loading' }));
+  // One comment on its way at a time.
+  const guard = useBusyGuard();
   const list = useRef<FlatList<Comment>>(null);
 
   const hitApi = () => {
     const post = get().item;
     if (!post) return;
+    set({ thread: 'loading' });
     fetchAuthPostData<CommentListReply>(
       `/neo/get_post_comments/${post.id}`,
       Globals.accessToken,
@@ -59,30 +68,43 @@ export function CommentScreen() {
       (reply) => {
         // The service's thread replaces the whole list, local additions included;
         // a thread that is no list is an empty one, and an entry that is no record no comment.
-        if (looseEquals(reply.status, 1)) set({ cmnts: listOf<Comment>(reply.comments).filter(isRecord) });
+        if (looseEquals(reply.status, 1)) set({ cmnts: recordsOf<Comment>(reply.comments), thread: 'loaded' });
+        else set({ thread: 'failed' });
       },
-      (error) => log.error('Comment thread not loaded', error),
+      (error) => {
+        set({ thread: 'failed' });
+        log.error('Comment thread not loaded', error);
+      },
     );
   };
 
   const hitCommentApi = () => {
     const { item: post, cmntText } = get();
-    if (cmntText === '' || !post) return;
+    if (cmntText === '' || !post || guard.isBusy('comment')) return;
     Keyboard.dismiss();
-    const comment = localComment(cmntText);
-    set((current) => ({ cmnts: [...current.cmnts, comment], cmntText: '' }));
-    appEvents.emit('CommentCount', { item: post });
-    authPostData(
-      `/neo/write_comment/${post.id}`,
-      makeForm([['comment', escapeText(cmntText)]]),
-      Globals.accessToken,
-      'POST',
-      (reply) => log.debug('Comment written', reply),
-      (error) => log.error('Comment not written', error),
-    );
+    guard.run('comment', (done) => {
+      const comment = localComment(cmntText);
+      set((current) => ({ cmnts: [...current.cmnts, comment], cmntText: '' }));
+      appEvents.emit('CommentCount', { item: post });
+      authPostData(
+        `/neo/write_comment/${post.id}`,
+        makeForm([['comment', escapeText(cmntText)]]),
+        Globals.accessToken,
+        'POST',
+        (reply) => {
+          done();
+          log.debug('Comment written', reply);
+        },
+        (error) => {
+          done();
+          log.error('Comment not written', error);
+        },
+      );
+    });
   };
 
   useOnCreate(hitApi);
+  useRetryOnReconnect(state.thread === 'failed', hitApi);
 
   const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   const post = state.item;
@@ -134,6 +156,13 @@ export function CommentScreen() {
             renderItem={renderComment}
             onContentSizeChange={scrollToEnd}
             onLayout={scrollToEnd}
+            ListFooterComponent={
+              state.thread === 'failed' ? (
+                <LoadFailed what="comments" onRetry={hitApi} />
+              ) : state.thread === 'loaded' && state.cmnts.length === 0 ? (
+                <EmptyList text="No comments yet" />
+              ) : null
+            }
           />
           <View style={styles.inputBar}>
             <View style={styles.inputBox}>

@@ -327,3 +327,39 @@ describe('leaving the composer', () => {
     expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
   });
 });
+
+describe('acting once', () => {
+  test('POST and the browser tiles tapped again while their request is on its way send nothing more', async () => {
+    holding = ['/neo/write_post'];
+    await openComposer([], 'A text long enough to be posted');
+    const tap = (name: string) => fireEvent.press(screen.getByLabelText(name, { includeHiddenElements: true }));
+    await tap('POST');
+    await tap('POST');
+    await tap('POST');
+    expect(posted()).toHaveLength(1);
+    // A refusal ends the request: POST sends again.
+    await act(async () => held['/neo/write_post']({ status: 0 }));
+    await settle();
+    await tap('POST');
+    expect(posted()).toHaveLength(2);
+    await act(async () => held['/neo/write_post']({ status: 0 }));
+    await settle();
+
+    // A first browse leaves its categories behind; a library text brings the language grid back.
+    holding = ['/api/category'];
+    await press('Hindi');
+    await act(async () => held['/api/category'](CATEGORIES));
+    await settle();
+    await act(async () => appEvents.emit('AddPost', { text: 'A text long enough to be posted' }));
+    // The level shows at once with the old tiles under the overlay: a second tap lands on one of them.
+    await press('caf\u00e9');
+    await tap('Good Morning');
+    await tap('Good Morning');
+    expect(sent.filter((s) => s.path.startsWith('/api/category')).map((s) => s.path)).toEqual(['/api/category?lang_id=5', '/api/category?lang_id=6']);
+    expect(sent.filter((s) => s.path.startsWith('/api/subcategory'))).toEqual([]);
+    await act(async () => held['/api/category'](CATEGORIES));
+    await settle();
+    await press('Good Morning');
+    expect(sent.filter((s) => s.path.startsWith('/api/subcategory'))).toHaveLength(1);
+  });
+});

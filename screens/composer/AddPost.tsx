@@ -31,10 +31,8 @@ import {
   type BackgroundsReply,
   type Category,
   type Id,
-  isRecord,
   type Language,
   type LanguageReply,
-  listOf,
   type PaletteColor,
   type StatusReply,
   type Subcategory,
@@ -42,8 +40,10 @@ import {
 } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
-import { alert, showMessage } from '../../ui/alert';
 import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
+import { recordsOf } from '../../lib/records';
+import { alert, showMessage } from '../../ui/alert';
+import { useBusyGuard, useOpenOnce } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
 import { RemoteImageBackground } from '../../ui/RemoteImage';
 import { WINDOW_WIDTH } from '../../ui/scale';
@@ -118,6 +118,10 @@ export function AddPost() {
     textHeight: 0,
   }));
 
+  // POST and the browser's levels each act once until their request has ended; opening an item list once.
+  const guard = useBusyGuard();
+  const openOnce = useOpenOnce();
+
   // A text taken from a library item list replaces the editor's text and brings back the language grid.
   useAppEvent('AddPost', ({ text }) => set({ postText: text, viewType: 0 }));
 
@@ -142,7 +146,7 @@ export function AddPost() {
   const getLanguages = () => {
     getData<LanguageReply>(
       '/api/lang',
-      (reply) => set({ isLoading: false, langData: listOf<Language>(reply.lang).filter(isRecord) }),
+      (reply) => set({ isLoading: false, langData: recordsOf<Language>(reply.lang) }),
       (error) => {
         set({ isLoading: false });
         log.error('Languages not loaded', error);
@@ -150,58 +154,77 @@ export function AddPost() {
     );
   };
 
-  const getCat = (id: Id) => {
-    // The grid shows the category level at once, under the overlay, before the reply.
-    set({ lang_id: id, isLoading: true, viewType: 1 });
-    fetchCategories(
-      id,
-      (reply) => set({ catData: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      whenListSettles(() => set({ isLoading: false })),
-    );
-  };
+  const getCat = (id: Id) =>
+    guard.run('browse', (done) => {
+      // The grid shows the category level at once, under the overlay, before the reply.
+      set({ lang_id: id, isLoading: true, viewType: 1 });
+      fetchCategories(
+        id,
+        (reply) => {
+          done();
+          set({ catData: recordsOf<Category>(reply.category), thumbUrl: textOf(reply.thumb_url), isLoading: false });
+        },
+        whenListSettles(() => {
+          done();
+          set({ isLoading: false });
+        }),
+      );
+    });
 
-  const getSubCat = (id: Id) => {
-    set({ isLoading: true, viewType: 2 });
-    fetchSubcategories(
-      get().lang_id ?? '',
-      id,
-      (reply) =>
-        set({ subCatData: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      whenListSettles(() => set({ isLoading: false })),
-    );
-  };
+  const getSubCat = (id: Id) =>
+    guard.run('browse', (done) => {
+      set({ isLoading: true, viewType: 2 });
+      fetchSubcategories(
+        get().lang_id ?? '',
+        id,
+        (reply) => {
+          done();
+          set({ subCatData: recordsOf<Subcategory>(reply.subcategory), thumbUrl: textOf(reply.thumb_url), isLoading: false });
+        },
+        whenListSettles(() => {
+          done();
+          set({ isLoading: false });
+        }),
+      );
+    });
 
-  const openItems = (subcategory: Subcategory) => {
-    const params = { sub_category_id: subcategory.id, type: displayText(textOf(subcategory.subcategory)) };
-    // Opened from an item list, the composer stays open and a list for the new subcategory goes on top.
-    if (opensNewItemList(currentRoutes().routes)) pushRoute('GetItens', params);
-    else navigate('GetItens', params);
-  };
+  const openItems = (subcategory: Subcategory) =>
+    openOnce(() => {
+      const params = { sub_category_id: subcategory.id, type: displayText(textOf(subcategory.subcategory)) };
+      // Opened from an item list, the composer stays open and a list for the new subcategory goes on top.
+      if (opensNewItemList(currentRoutes().routes)) pushRoute('GetItens', params);
+      else navigate('GetItens', params);
+    });
 
   const hitPostApi = () => {
+    if (guard.isBusy('post')) return;
     const current = get();
     if (!isLongEnough(current.postText)) {
       showMessage(TOO_SHORT_MESSAGE);
       return;
     }
-    set({ isLoading: true });
-    authPostData<StatusReply>(
-      '/neo/write_post',
-      makeForm(postFormFields(current)),
-      Globals.accessToken,
-      'POST',
-      (reply) => {
-        set({ isLoading: false });
-        if (looseEquals(reply.status, '1')) {
-          appEvents.emit('Dashboard', { text: true });
-          navigate('Dashboard');
-        }
-      },
-      (error) => {
-        set({ isLoading: false });
-        log.error('Post not sent', error);
-      },
-    );
+    guard.run('post', (done) => {
+      set({ isLoading: true });
+      authPostData<StatusReply>(
+        '/neo/write_post',
+        makeForm(postFormFields(current)),
+        Globals.accessToken,
+        'POST',
+        (reply) => {
+          done();
+          set({ isLoading: false });
+          if (looseEquals(reply.status, '1')) {
+            appEvents.emit('Dashboard', { text: true });
+            navigate('Dashboard');
+          }
+        },
+        (error) => {
+          done();
+          set({ isLoading: false });
+          log.error('Post not sent', error);
+        },
+      );
+    });
   };
 
   useOnCreate(() => {

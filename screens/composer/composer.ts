@@ -3,6 +3,7 @@
  * split, the form a post is sent with, the names its browser shows, and where
  * a subcategory tile leads.
  */
+import { recordsOf } from '../../lib/records';
 import { type BackgroundPicture, type BackgroundsReply, type Id, type Language, type PaletteColor, textOf } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { decodeUnicodeEscapes, escapeText, unescapeText } from '../../lib/text';
@@ -29,10 +30,11 @@ export interface Backgrounds {
  * of it is applied.
  */
 export function splitBackgrounds(reply: BackgroundsReply | null | undefined): Backgrounds {
-  const colors = reply?.colors;
-  const pictures = reply?.images;
-  if (!Array.isArray(colors) || colors.length === 0) throw new Error('The background catalogue has no colours');
-  if (!Array.isArray(pictures)) throw new Error('The background catalogue has no pictures');
+  // Entries that are no records, or lack the colour or the picture's address, are left out.
+  const colors = recordsOf<PaletteColor>(reply?.colors, ['color']);
+  if (colors.length === 0) throw new Error('The background catalogue has no colours');
+  if (!Array.isArray(reply?.images)) throw new Error('The background catalogue has no pictures');
+  const pictures = recordsOf<BackgroundPicture>(reply.images, ['image_full_path']);
   return {
     colors,
     gradients: pictures.filter((p) => looseEquals(p.is_gradient, 1)),

@@ -1,8 +1,11 @@
 import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchCategories, thumbAddress } from '../../net/content';
-import { type Category, type Id, isRecord, listOf, textOf } from '../../net/records';
 import { displayText } from '../../lib/text';
+import { recordsOf } from '../../lib/records';
+import { type Category, type Id, textOf } from '../../net/records';
+import { useRetryOnReconnect } from '../../net/reconnect';
+import { useOpenOnce } from '../../ui/busyGuard';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';
@@ -13,21 +16,26 @@ interface CategoriesState {
   data: Category[];
   thumbUrl: string;
   isLoading: boolean;
+  /** The last load failed: the grid offers to try again. */
+  failed: boolean;
 }
 
 /** The categories of one language. */
 export function Categories() {
   const { id } = useScreenParams('Categories');
-  const { state, get, set } = useScreenState<CategoriesState>({ lang_id: id, data: [], thumbUrl: '', isLoading: true });
+  const { state, get, set } = useScreenState<CategoriesState>({ lang_id: id, data: [], thumbUrl: '', isLoading: true, failed: false });
+  const openOnce = useOpenOnce();
 
   const hitApi = () => {
+    set({ isLoading: true, failed: false });
     fetchCategories(
       get().lang_id,
-      (reply) => set({ data: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      whenListSettles(() => set({ isLoading: false })),
+      (reply) => set({ data: recordsOf<Category>(reply.category), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
+      whenListSettles((failed) => set({ isLoading: false, failed })),
     );
   };
   useAfterFirstDraw(hitApi);
+  useRetryOnReconnect(state.failed, hitApi);
 
   const _renderCatItem = (category: Category) => {
     const name = displayText(textOf(category.category));
@@ -36,7 +44,7 @@ export function Categories() {
         kind="category"
         name={name}
         thumb={thumbAddress(state.thumbUrl, textOf(category.thumb))}
-        onPress={() => navigate('SubCategories', { lang_id: get().lang_id, category_id: category.id, type: name })}
+        onPress={() => openOnce(() => navigate('SubCategories', { lang_id: get().lang_id, category_id: category.id, type: name }))}
       />
     );
   };
@@ -49,6 +57,7 @@ export function Categories() {
       data={state.data}
       renderTile={_renderCatItem}
       isLoading={state.isLoading}
+      loadFailed={state.failed ? { what: 'categories', onRetry: hitApi } : null}
     />
   );
 }

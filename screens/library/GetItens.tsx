@@ -6,9 +6,12 @@ import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchItems } from '../../net/content';
-import { type Id, isRecord, type LibraryItem, textOf } from '../../net/records';
+import { recordsOf } from '../../lib/records';
+import { type Id, type LibraryItem, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { lato } from '../../ui/fonts';
+import { useRetryOnReconnect } from '../../net/reconnect';
+import { LoadFailed } from '../../ui/ListNotice';
 import { Loader } from '../../ui/Loader';
 import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
@@ -28,6 +31,8 @@ interface GetItensState {
   type: string;
   data: ItemRow[];
   isLoading: boolean;
+  /** The last load failed: the list offers to try again. */
+  failed: boolean;
 }
 
 /** The ready-made texts of one subcategory, in a new order on every visit, an ad slot after every fifth. */
@@ -38,21 +43,25 @@ export function GetItens() {
     type: params.type,
     data: [],
     isLoading: true,
+    failed: false,
   });
 
   const hitApi = () => {
+    set({ isLoading: true, failed: false });
     fetchItems(
       get().sub_category_id,
       (reply) => {
         // A reply without a list of items fails here (and clears the overlay); an entry that is no record is left out.
-        const jokes = reply.jokes.filter(isRecord);
+        if (!Array.isArray(reply.jokes)) throw new TypeError('The item reply holds no list of items');
+        const jokes = recordsOf<LibraryItem>(reply.jokes);
         shuffle(jokes);
         set({ data: interleaveAdSlots(jokes), isLoading: false });
       },
-      whenListSettles(() => set({ isLoading: false })),
+      whenListSettles((failed) => set({ isLoading: false, failed })),
     );
   };
   useAfterFirstDraw(hitApi);
+  useRetryOnReconnect(state.failed, hitApi);
   // A composer opened from a card lies over this list; back here, the list is where it was.
   const list = useRef<FlatList<ItemRow>>(null);
   const scroll = useScrollMemory(list);
@@ -88,6 +97,7 @@ export function GetItens() {
           data={state.data}
           keyExtractor={keyByPosition}
           renderItem={_renderRowItem}
+          ListFooterComponent={state.failed ? <LoadFailed what="texts" onRetry={hitApi} onDark /> : null}
         />
         <Loader isLoading={state.isLoading} msg="Loading..." />
       </ImageBackground>

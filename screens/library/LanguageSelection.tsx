@@ -3,8 +3,11 @@ import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { goBack, navigate } from '../../app/navigation';
 import { getData } from '../../net/ApiClient';
 import { log } from '../../lib/log';
-import { isRecord, type Language, type LanguageReply, listOf, textOf } from '../../net/records';
 import { decodeUnicodeEscapes } from '../../lib/text';
+import { recordsOf } from '../../lib/records';
+import { type Language, type LanguageReply, textOf } from '../../net/records';
+import { useRetryOnReconnect } from '../../net/reconnect';
+import { useOpenOnce } from '../../ui/busyGuard';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { LanguageTile } from './LibraryTile';
@@ -12,25 +15,29 @@ import { LanguageTile } from './LibraryTile';
 interface LanguageSelectionState {
   data: Language[];
   isLoading: boolean;
+  /** The last load failed: the grid offers to try again. */
+  failed: boolean;
 }
 
 /** The library's first level: every language, with an ad slot under the grid. */
 export function LanguageSelection() {
-  const { state, set } = useScreenState<LanguageSelectionState>({ data: [], isLoading: false });
+  const { state, set } = useScreenState<LanguageSelectionState>({ data: [], isLoading: false, failed: false });
+  const openOnce = useOpenOnce();
 
   const hitApi = () => {
-    set({ isLoading: true });
+    set({ isLoading: true, failed: false });
     getData<LanguageReply>(
       '/api/lang',
       // A list that is missing or no list shows no languages; an entry that is no record is left out.
-      (reply) => set({ data: listOf<Language>(reply.lang).filter(isRecord), isLoading: false }),
+      (reply) => set({ data: recordsOf<Language>(reply.lang), isLoading: false }),
       (error) => {
-        set({ isLoading: false });
+        set({ isLoading: false, failed: true });
         log.debug('language list not loaded', error);
       },
     );
   };
   useOnCreate(hitApi);
+  useRetryOnReconnect(state.failed, hitApi);
 
   const onBack = () => {
     AdManager.showFullPage();
@@ -40,7 +47,7 @@ export function LanguageSelection() {
   const _renderCatItem = (language: Language) => {
     // Language names are shown with their \u escapes decoded, nothing more.
     const name = decodeUnicodeEscapes(textOf(language.lang));
-    return <LanguageTile name={name} onPress={() => navigate('Categories', { id: language.id })} />;
+    return <LanguageTile name={name} onPress={() => openOnce(() => navigate('Categories', { id: language.id }))} />;
   };
 
   return (
@@ -51,6 +58,7 @@ export function LanguageSelection() {
       data={state.data}
       renderTile={_renderCatItem}
       isLoading={state.isLoading}
+      loadFailed={state.failed ? { what: 'languages', onRetry: hitApi } : null}
       footer={<MediumRectangleAd />}
     />
   );

@@ -2,7 +2,8 @@
  * The frame that the language, category and subcategory browsers share: the
  * splash picture behind everything, a header bar with the title and a back
  * arrow, a 3-column grid of tiles whose tiles share a row's width equally
- * (a short last row's tiles are wider), and the loading overlay on top.
+ * (a short last row's tiles are wider), after a failed load a line that
+ * tries again, and the loading overlay on top.
  */
 import { type ReactElement, type ReactNode, useRef } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Globals } from '../../session/Globals';
 import { lato } from '../../ui/fonts';
+import { LoadFailed } from '../../ui/ListNotice';
 import { Loader } from '../../ui/Loader';
 import { useScrollMemory } from '../../ui/useScrollMemory';
 import { BackArrow } from './BackArrow';
@@ -25,6 +27,8 @@ export interface LibraryFrameProps<T> {
   isLoading: boolean;
   /** Drawn under the grid, at the foot of the screen. */
   footer?: ReactNode;
+  /** After a failed load: what the list holds ("languages"), and the control that loads it again. */
+  loadFailed?: { what: string; onRetry: () => void } | null;
   /** Keeps the content inside the safe area, whose margins show the theme ground. */
   safeArea?: boolean;
 }
@@ -37,6 +41,7 @@ export function LibraryFrame<T>({
   renderTile,
   isLoading,
   footer,
+  loadFailed,
   safeArea = false,
 }: LibraryFrameProps<T>) {
   // The next level lies over this grid; back here, the grid is where it was.
@@ -64,6 +69,7 @@ export function LibraryFrame<T>({
         numColumns={3}
         keyExtractor={keyByPosition}
         renderItem={({ item, index }) => renderTile(item, index)}
+        ListFooterComponent={loadFailed ? <LoadFailed what={loadFailed.what} onRetry={loadFailed.onRetry} onDark /> : null}
       />
       {footer}
       <Loader isLoading={isLoading} msg="Loading..." />

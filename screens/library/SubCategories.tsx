@@ -2,8 +2,11 @@ import { AdManager } from '../../ads/AdManager';
 import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { fetchSubcategories, thumbAddress } from '../../net/content';
-import { type Id, isRecord, listOf, type Subcategory, textOf } from '../../net/records';
 import { displayText } from '../../lib/text';
+import { recordsOf } from '../../lib/records';
+import { type Id, type Subcategory, textOf } from '../../net/records';
+import { useRetryOnReconnect } from '../../net/reconnect';
+import { useOpenOnce } from '../../ui/busyGuard';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';
@@ -16,6 +19,8 @@ interface SubCategoriesState {
   data: Subcategory[];
   thumbUrl: string;
   isLoading: boolean;
+  /** The last load failed: the grid offers to try again. */
+  failed: boolean;
 }
 
 /** The subcategories of one category, titled with the category's name. */
@@ -28,19 +33,23 @@ export function SubCategories() {
     data: [],
     thumbUrl: '',
     isLoading: true,
+    failed: false,
   });
+  const openOnce = useOpenOnce();
 
   const hitApi = () => {
     const { lang_id, category_id } = get();
+    set({ isLoading: true, failed: false });
     fetchSubcategories(
       lang_id,
       category_id,
       (reply) =>
-        set({ data: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      whenListSettles(() => set({ isLoading: false })),
+        set({ data: recordsOf<Subcategory>(reply.subcategory), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
+      whenListSettles((failed) => set({ isLoading: false, failed })),
     );
   };
   useAfterFirstDraw(hitApi);
+  useRetryOnReconnect(state.failed, hitApi);
 
   const onBack = () => {
     AdManager.showFullPage();
@@ -54,7 +63,7 @@ export function SubCategories() {
         kind="subcategory"
         name={name}
         thumb={thumbAddress(state.thumbUrl, textOf(subcategory.thumb))}
-        onPress={() => navigate('GetItens', { sub_category_id: subcategory.id, type: name })}
+        onPress={() => openOnce(() => navigate('GetItens', { sub_category_id: subcategory.id, type: name }))}
       />
     );
   };
@@ -67,6 +76,7 @@ export function SubCategories() {
       data={state.data}
       renderTile={_renderCatItem}
       isLoading={state.isLoading}
+      loadFailed={state.failed ? { what: 'subcategories', onRetry: hitApi } : null}
       safeArea
     />
   );

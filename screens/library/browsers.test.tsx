@@ -7,7 +7,7 @@ import { shownUri } from '../../ui/testing/pictures';
 import { Categories } from './Categories';
 import { LanguageSelection } from './LanguageSelection';
 import { SubCategories } from './SubCategories';
-import { renderScreen, serveContent } from './testing/harness';
+import { renderScreen, serveContent, settle } from './testing/harness';
 
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
 
@@ -42,12 +42,12 @@ describe('LanguageSelection', () => {
   });
 
   test.each([
-    ['a reply without a lang list', { lang: undefined }],
-    ['a failed request', new Error('offline')],
-  ])('%s leaves an empty grid, no overlay and no alert', async (_name, answer) => {
+    ['a reply without a lang list', { lang: undefined }, []],
+    ['a failed request', new Error('offline'), ['Could not load languages. Tap to try again.']],
+  ])('%s leaves an empty grid, no overlay and no alert', async (_name, answer, retry) => {
     serveContent({ '/api/lang': answer ?? {} });
     await renderScreen('LanguageSelection', LanguageSelection);
-    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back']);
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back', ...retry]);
     expect(loaderShown()).toBe(false);
     expect(alertSpy).not.toHaveBeenCalled();
   });
@@ -108,8 +108,34 @@ describe('Categories', () => {
     await renderScreen('Categories', Categories);
 
     expect(alertMessages()).toEqual(alerts);
-    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back']);
+    // A request that failed (not one the server refused) offers to try again.
+    const retry = typeof answer === 'string' || answer instanceof Error ? ['Could not load categories. Tap to try again.'] : [];
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back', ...retry]);
     expect(loaderShown()).toBe(false);
+  });
+
+  test('after a failed load, the retry asks again under the overlay and shows the tiles', async () => {
+    const answers: Record<string, object | Error> = { '/api/category?lang_id=1': new Error('offline') };
+    const { requests } = serveContent(answers);
+    await renderScreen('Categories', Categories);
+    answers['/api/category?lang_id=1'] = { status: 1, category: [category], thumb_url: '' };
+    await fireEvent.press(screen.getByLabelText('Could not load categories. Tap to try again.'));
+    await settle();
+    expect(requests).toEqual(['/api/category?lang_id=1', '/api/category?lang_id=1']);
+    expect(screen.getByLabelText('Good Morning')).toBeTruthy();
+    expect(screen.queryByLabelText('Could not load categories. Tap to try again.')).toBeNull();
+    expect(loaderShown()).toBe(false);
+  });
+
+  test('a tile tapped three times, or two tiles one after the other, opens one level', async () => {
+    const other = { id: 13, category: 'Night', thumb: 'moon.png' };
+    serveContent({ '/api/category?lang_id=1': { status: 1, category: [category, other], thumb_url: '' } });
+    await renderScreen('Categories', Categories);
+    await fireEvent.press(screen.getByLabelText('Good Morning'));
+    await fireEvent.press(screen.getByLabelText('Good Morning'));
+    await fireEvent.press(screen.getByLabelText('Night'));
+    expect(navigateMock).toHaveBeenCalledTimes(1);
+    expect(navigateMock).toHaveBeenCalledWith('SubCategories', expect.objectContaining({ category_id: 12, type: 'Good Morning' }));
   });
 
   test('the overlay covers the screen from the start until the reply', async () => {

@@ -26,6 +26,9 @@ beforeEach(() => {
 
 afterEach(() => alertSpy.mockRestore());
 
+/** The rows the list holds, drawn or not. */
+const rowCount = () => screen.getByTestId('timeline', { includeHiddenElements: true }).props.data.length as number;
+
 const endReached = () => act(async () => screen.getByTestId('timeline').props.onEndReached());
 
 async function answer(path: string, body: unknown) {
@@ -45,18 +48,91 @@ test('a guest gets the public timeline without the overlay, and replies are appl
   await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
   expect(screen.getByText('post 1')).toBeTruthy();
 
-  // Two end-reached reports before any reply: both ask for the same page,
-  // and each reply is appended in turn.
+  // End-reached reported three times before any reply asks for the next page once.
   await endReached();
   await endReached();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1', '/neo/get_timeline/1']);
+  await endReached();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
   await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(1, 10) });
-  await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(1, 20) });
   await endReached();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/3']);
+  await endReached();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2']);
 
-  await answer('/neo/get_timeline/3', { status: 1, posts: [] });
+  await answer('/neo/get_timeline/2', { status: 1, posts: [] });
   expect(screen.queryByText('Loading Content')).toBeNull();
+  // After the last page nothing more is asked for.
+  await endReached();
+  expect(server.pendingPaths()).toEqual([]);
+  expect(server.sent.map((r) => r.path)).toEqual(['/neo/get_timeline/0', '/neo/get_timeline/1', '/neo/get_timeline/2']);
+  expect(rowCount()).toBe(4);
+});
+
+test('a failed page offers to try again and tries by itself when the connection comes back; a failed Refresh keeps the rows', async () => {
+  const NetInfo = jest.requireMock('@react-native-community/netinfo') as { addEventListener: jest.Mock };
+  NetInfo.addEventListener.mockClear();
+  await renderScreen('Dashboard', Dashboard);
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
+  await endReached();
+  server.fail('/neo/get_timeline/1');
+  await settle();
+  expect(screen.queryByText('Loading Content')).toBeNull();
+  expect(screen.getByText('Could not load posts. Tap to try again.')).toBeTruthy();
+  // Scrolling on asks nothing while the failure stands.
+  await endReached();
+  expect(server.pendingPaths()).toEqual([]);
+
+  await fireEvent.press(screen.getByLabelText('Could not load posts. Tap to try again.'));
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
+  server.fail('/neo/get_timeline/1');
+  await settle();
+
+  // The connection drops and comes back: the list asks again by itself.
+  const listener = NetInfo.addEventListener.mock.calls.at(-1)![0] as (state: { isConnected: boolean }) => void;
+  await act(async () => listener({ isConnected: true }));
+  expect(server.pendingPaths()).toEqual([]);
+  await act(async () => listener({ isConnected: false }));
+  await act(async () => listener({ isConnected: true }));
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
+  await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(2, 10) });
+  expect(rowCount()).toBe(5);
+  expect(screen.getByText('Loading Content')).toBeTruthy();
+
+  // Refresh tapped three times reloads once (the overlay hides the button from
+  // screen readers, so the later taps reach it the way a fast finger would);
+  // its failure keeps every row.
+  const refresh = () => fireEvent.press(screen.getByLabelText('Refresh', { includeHiddenElements: true }));
+  await refresh();
+  await refresh();
+  await settle();
+  await refresh();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/0']);
+  expect(rowCount()).toBe(5);
+  server.fail('/neo/get_timeline/0');
+  await settle();
+  expect(screen.queryByTestId('loader-layer')).toBeNull();
+  expect(rowCount()).toBe(5);
+  expect(screen.getByText('Could not load posts. Tap to try again.')).toBeTruthy();
+  // Its retry reloads from page 0, and the reply replaces the rows.
+  await fireEvent.press(screen.getByLabelText('Could not load posts. Tap to try again.'));
+  await settle();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/0']);
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(1, 50) });
+  expect(rowCount()).toBe(1);
+  expect(screen.getByText('post 50')).toBeTruthy();
+});
+
+test('a reload outdates a page on its way: its late reply adds nothing', async () => {
+  await renderScreen('Dashboard', Dashboard);
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
+  await endReached();
+  await fireEvent.press(screen.getByLabelText('Refresh'));
+  await settle();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1', '/neo/get_timeline/0']);
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(2, 30) });
+  await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(2, 10) });
+  expect(rowCount()).toBe(2);
+  await endReached();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
 });
 
 test('a list laid out with no height (hidden under another screen) does not ask for the next page', async () => {
@@ -136,9 +212,9 @@ test('"CommentCount" adds one before later listeners run; "Dashboard" reloads fr
   await settle();
   expect(AdManager.showFullPage).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('loader-layer')).toBeTruthy();
-  expect(screen.queryByText('post 1')).toBeNull();
   expect(server.pendingPaths()).toEqual(['/neo/get_timeline_for_auth/0']);
   await answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(40)] });
   expect(screen.getByText('post 40')).toBeTruthy();
+  expect(screen.queryByText('post 1')).toBeNull();
   expect(screen.queryByTestId('loader-layer')).toBeNull();
 });

@@ -63,7 +63,7 @@ export function Dashboard() {
   const { state, get, set } = screen;
 
   // The guest or the signed-in address, chosen again at every request.
-  const { hitApi, reload } = usePagedPosts(screen, (page) => pagePaths.timeline(page, isGuest()));
+  const { hitApi, reload, retry } = usePagedPosts(screen, (page) => pagePaths.timeline(page, isGuest()));
   const actions = useMemo(() => createPostActions({ get, set }, { redrawCountsAtOnce: true }), [get, set]);
   const hitProfile = useCallback((post: Post) => set(authorDialogPatch(post)), [set]);
 
@@ -112,6 +112,7 @@ export function Dashboard() {
         state={state}
         renderPost={renderPost}
         onEndReached={hitApi}
+        onRetry={retry}
         isNative
         onRefresh={refresh}
       />

@@ -1,12 +1,13 @@
 /**
  * One of the signed-in user's own posts on My timeline: drawn with the
  * session's photo and name whatever the post's author record holds, always
- * with the trash button and always through the HTML renderer.
+ * with the trash button while a user is signed in, and always through the
+ * HTML renderer.
  */
 import { memo } from 'react';
 
 import type { Post } from '../../net/records';
-import { Globals } from '../../session/Globals';
+import { Globals, isGuest } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { shareViaWhatsapp } from '../../ui/share';
 import { WINDOW_WIDTH } from '../../ui/scale';
@@ -29,7 +30,7 @@ function MyPostCardView({ post, selected, hitCopyApi, hitShareApi, hitLikeApi, h
       post={post}
       photo={Globals.profile_pic}
       name={Globals.fullname}
-      showTrash
+      showTrash={!isGuest()}
       onTrash={() => hitDeletApi(post)}
       text={text}
       markup

@@ -16,6 +16,7 @@ import { requestPhotoPermissions } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
 import { logout as endSession } from '../../app/logout';
 import { showMessage } from '../../ui/alert';
+import { type Done, useBusyGuard } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { WINDOW_WIDTH } from '../../ui/scale';
@@ -27,7 +28,14 @@ import { createPostActions } from './postActions';
 import { Avatar } from './PostCardFrame';
 import { screenStyles } from './screenStyles';
 import { PostList, usePagedPosts } from './PostList';
-import { type PhotoSource, type PickedImage, pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
+import {
+  PHOTO_UPLOAD_FAILED,
+  type PhotoSource,
+  type PickedImage,
+  photoUploadOutcome,
+  pickProfilePhoto,
+  uploadProfilePhoto,
+} from './profilePhoto';
 
 const ICONS = {
   back: require('../../assets/back.png'),
@@ -37,7 +45,7 @@ const ICONS = {
 
 export interface MyPostsState extends ListState {
   isDialog: boolean;
-  /** The photo the profile area shows: the session's at first, a picked one at once. */
+  /** The photo the profile area shows: the session's, until an upload is accepted. */
   profile_pic: string;
   /** The image the picker returned last; "" before any. */
   doc_data: PickedImage | '';
@@ -52,7 +60,7 @@ export function MyPosts() {
   }));
   const { state, get, set } = screen;
 
-  const { hitApi } = usePagedPosts(screen, pagePaths.myPosts);
+  const { hitApi, retry } = usePagedPosts(screen, pagePaths.myPosts);
   const actions = useMemo(() => createPostActions({ get, set }), [get, set]);
 
   // The Home feed's listener, beneath, has already counted the comment: this one only redraws.
@@ -75,27 +83,45 @@ export function MyPosts() {
     endSession();
   };
 
-  const hitRequestApi = () => {
-    const { doc_data } = get();
+  // Picking and uploading a photo is one action: a second choice waits until the first has ended.
+  const guard = useBusyGuard();
+
+  const hitRequestApi = (image: PickedImage, done: Done) => {
     set({ isLoading: true });
     uploadProfilePhoto(
-      doc_data || null,
+      image,
       Globals.accessToken,
       (reply) => {
+        done();
         set({ isLoading: false });
         log.debug('Photo upload reply', reply);
-        Globals.profile_pic = get().profile_pic;
-        showMessage(String(reply?.msg ?? ''));
+        // Only an accepted upload changes the photo, here and on the cards.
+        const { photo, message } = photoUploadOutcome(reply, image.uri);
+        if (photo !== null) {
+          Globals.profile_pic = photo;
+          set({ profile_pic: photo });
+        }
+        showMessage(message);
       },
-      () => set({ isLoading: false }),
+      () => {
+        done();
+        set({ isLoading: false });
+        showMessage(PHOTO_UPLOAD_FAILED);
+      },
     );
   };
 
   const choosePhoto = (source: PhotoSource) => {
-    const picked = pickProfilePhoto(source);
-    set({ isDialog: false });
-    picked.then((image) => {
-      if (image) set({ profile_pic: image.uri, doc_data: image }, hitRequestApi);
+    guard.run('photo', (done) => {
+      const picked = pickProfilePhoto(source);
+      set({ isDialog: false });
+      picked.then(
+        (image) => {
+          if (image) set({ doc_data: image }, () => hitRequestApi(image, done));
+          else done();
+        },
+        done,
+      );
     });
   };
 
@@ -124,7 +150,14 @@ export function MyPosts() {
       </View>
 
       <View style={styles.list}>
-        <PostList testID="my-posts" state={state} renderPost={renderPost} onEndReached={hitApi} />
+        <PostList
+          testID="my-posts"
+          state={state}
+          renderPost={renderPost}
+          onEndReached={hitApi}
+          onRetry={retry}
+          emptyText="No posts yet"
+        />
       </View>
       <SmartBannerAd />
 

@@ -17,7 +17,7 @@ import { renderScreen, settle } from '../testing/renderScreen';
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
 jest.mock('../../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
-jest.mock('./profilePhoto', () => ({ pickProfilePhoto: jest.fn(), uploadProfilePhoto: jest.fn() }));
+jest.mock('./profilePhoto', () => ({ ...jest.requireActual('./profilePhoto'), pickProfilePhoto: jest.fn(), uploadProfilePhoto: jest.fn() }));
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const pick = pickProfilePhoto as jest.Mock;
@@ -38,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => alertSpy.mockRestore());
 
-const photoShown = () => shownUri(screen.getByTestId('profile-photo'));
+const photoShown = () => shownUri(screen.getByTestId('profile-photo', { includeHiddenElements: true }));
 
 describe('My timeline', () => {
   test('asks for its own posts with the token, and for permissions only after the first draw', async () => {
@@ -75,48 +75,83 @@ describe('My timeline', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
-  test('a picked photo shows at once under the overlay; the reply ends the wait, shows its msg and becomes the session photo', async () => {
-    const image = { uri: 'file:///tmp/picked.jpg', mimeType: 'image/jpeg' };
-    let resolvePick: (value: unknown) => void = () => {};
-    pick.mockReturnValue(new Promise((resolve) => (resolvePick = resolve)));
-    await renderScreen('MyPosts', MyPosts);
-
+  /** Picks a photo through the dialog; gives the upload's reply and failure callbacks. */
+  async function pickAndUpload(button: 'Open Camera' | 'Choose From Gallery') {
     await fireEvent.press(screen.getByLabelText('Edit photo'));
-    expect(screen.getByText('Select Your Profile Pic')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Choose From Gallery'));
-    // The dialog closes without waiting for the picker.
-    expect(pick).toHaveBeenCalledWith('gallery');
-    expect(screen.queryByTestId('photo-dialog')).toBeNull();
-
-    await act(async () => resolvePick(image));
+    await fireEvent.press(screen.getByLabelText(button));
     await settle();
-    expect(upload).toHaveBeenCalledWith(image, 'token-abc', expect.any(Function), expect.any(Function));
-    expect(screen.getByTestId('loader-layer')).toBeTruthy();
-    expect(photoShown()).toBe('file:///tmp/picked.jpg');
-    expect(Globals.profile_pic).toBe('https://x/old.png');
+    const call = upload.mock.calls.at(-1) as [unknown, string, (reply: unknown) => void, (error: unknown) => void];
+    return { call, reply: (body: unknown) => act(async () => call[2](body)), fail: () => act(async () => call[3](new Error('offline'))) };
+  }
 
-    const onReply = upload.mock.calls[0][2];
-    await act(async () => onReply({ status: 0, msg: 'Photo not accepted' }));
+  test.each([
+    ['refused', { status: 0, msg: 'Please upload a PNG, JPEG, GIF or WebP picture.' }, 'Please upload a PNG, JPEG, GIF or WebP picture.\nYour photo was not changed.'],
+    ['refused without a message', { status: '0' }, 'Your photo was not changed.'],
+    ['answered with no status', { msg: 'ok?' }, 'ok?\nYour photo was not changed.'],
+  ])('an upload %s keeps the old photo everywhere and says so', async (_name, body, message) => {
+    const image = { uri: 'file:///tmp/picked.jpg', mimeType: 'image/jpeg' };
+    pick.mockResolvedValue(image);
+    await renderScreen('MyPosts', MyPosts);
+    const { call, reply } = await pickAndUpload('Choose From Gallery');
+    expect(pick).toHaveBeenCalledWith('gallery');
+    expect(call.slice(0, 2)).toEqual([image, 'token-abc']);
+    expect(screen.getByTestId('loader-layer')).toBeTruthy();
+    // Until the service accepts it, the profile area keeps the old photo.
+    expect(photoShown()).toBe('https://x/old.png');
+    await reply(body);
     expect(screen.queryByTestId('loader-layer')).toBeNull();
-    expect(order).toEqual(['alert Photo not accepted']);
-    expect(Globals.profile_pic).toBe('file:///tmp/picked.jpg');
+    expect(order).toEqual([`alert ${message}`]);
+    expect(photoShown()).toBe('https://x/old.png');
+    expect(Globals.profile_pic).toBe('https://x/old.png');
   });
 
-  test('a failed upload only ends the wait; a cancelled picker changes nothing', async () => {
-    pick.mockResolvedValueOnce({ uri: 'file:///tmp/p.jpg', mimeType: 'image/jpeg' }).mockResolvedValueOnce(null);
+  test('an accepted upload changes the photo here and in the session; a failed one keeps it and says so', async () => {
+    pick.mockResolvedValue({ uri: 'file:///tmp/new.jpg', mimeType: 'image/jpeg' });
     await renderScreen('MyPosts', MyPosts);
-    await fireEvent.press(screen.getByLabelText('Edit photo'));
-    await fireEvent.press(screen.getByLabelText('Open Camera'));
-    await settle();
-    await act(async () => upload.mock.calls[0][3](new Error('offline')));
-    expect(screen.queryByTestId('loader-layer')).toBeNull();
-    expect(Globals.profile_pic).toBe('https://x/old.png');
+    const first = await pickAndUpload('Open Camera');
+    await first.reply({ status: 1, msg: 'Profile photo updated.' });
+    expect(photoShown()).toBe('file:///tmp/new.jpg');
+    expect(Globals.profile_pic).toBe('file:///tmp/new.jpg');
+    expect(order).toEqual(['alert Profile photo updated.']);
 
+    pick.mockResolvedValue({ uri: 'file:///tmp/later.jpg', mimeType: 'image/jpeg' });
+    const second = await pickAndUpload('Open Camera');
+    await second.fail();
+    expect(screen.queryByTestId('loader-layer')).toBeNull();
+    expect(photoShown()).toBe('file:///tmp/new.jpg');
+    expect(Globals.profile_pic).toBe('file:///tmp/new.jpg');
+    expect(order.at(-1)).toBe('alert The photo could not be uploaded. Your photo was not changed.');
+  });
+
+  test('a second photo chosen while one is on its way is ignored; a cancelled picker changes nothing', async () => {
+    pick.mockResolvedValue({ uri: 'file:///tmp/p.jpg', mimeType: 'image/jpeg' });
+    await renderScreen('MyPosts', MyPosts);
+    const { fail } = await pickAndUpload('Open Camera');
+    await fireEvent.press(screen.getByLabelText('Edit photo', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByLabelText('Choose From Gallery', { includeHiddenElements: true }));
+    await settle();
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(upload).toHaveBeenCalledTimes(1);
+    await fail();
+
+    pick.mockResolvedValue(null);
     await fireEvent.press(screen.getByLabelText('Edit photo'));
     await fireEvent.press(screen.getByLabelText('Choose From Gallery'));
     await settle();
     expect(upload).toHaveBeenCalledTimes(1);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(photoShown()).toBe('https://x/old.png');
+  });
+
+  test('an empty timeline says "No posts yet"; a failed first page offers to try again', async () => {
+    await renderScreen('MyPosts', MyPosts);
+    expect(screen.queryByText('No posts yet')).toBeNull();
+    server.fail('/neo/get_my_posts/0');
+    await settle();
+    await fireEvent.press(screen.getByText('Could not load posts. Tap to try again.'));
+    server.answer('/neo/get_my_posts/0', { status: 1, posts: [] });
+    await settle();
+    expect(screen.getByText('No posts yet')).toBeTruthy();
+    expect(screen.queryByText('Loading Content')).toBeNull();
   });
 });
 
@@ -138,6 +173,13 @@ describe('User posts', () => {
 
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(goBack).toHaveBeenCalled();
+  });
+
+  test('an author without posts: "No posts yet"', async () => {
+    await renderScreen('UserPost', UserPost, { user: { id: 12, name: 'zoe', photo_url: '' } });
+    server.answer('/profile/view_user_profile/12/0', { status: 1, posts: [] });
+    await settle();
+    expect(screen.getByText('No posts yet')).toBeTruthy();
   });
 
   test('without an author it still opens, with an empty name in the title', async () => {

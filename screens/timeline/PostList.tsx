@@ -22,17 +22,31 @@ import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { fetchAuthPostData } from '../../net/ApiClient';
 import { log } from '../../lib/log';
 import type { Post, PostListReply } from '../../net/records';
+import { useRetryOnReconnect } from '../../net/reconnect';
 import { Globals } from '../../session/Globals';
+import { type Done, useBusyGuard } from '../../ui/busyGuard';
+import { EmptyList, LoadFailed } from '../../ui/ListNotice';
 import type { Patch, ScreenState } from '../../ui/useScreenState';
+import { WINDOW_HEIGHT } from '../../ui/scale';
 import { useScrollMemory } from '../../ui/useScrollMemory';
 import { isAdSlot } from '../../ads/adSlots';
-import { applyPageReply, likedIn, type ListState, type Row, RowList } from './pagedList';
+import { applyPageReply, likedIn, type ListState, pageFailure, retryPageRequest, type Row, type RowList, startPageRequest } from './pagedList';
 
 export interface PagedPosts {
-  /** Asks for the page `page` names now; the reply is applied to the list as it is when it arrives. */
+  /**
+   * Asks for the next page, unless a request is on its way, the last page
+   * came, or the last request failed; the reply is applied to the list as it
+   * is when it arrives. End-reached calls this however often it fires.
+   */
   hitApi: () => void;
-  /** Page 0 and the overlay; once that is drawn, `between` runs, the rows go and page 0 is asked for. */
+  /**
+   * Page 0 under the overlay; once the overlay is drawn, `between` runs and
+   * page 0 is asked for. Its reply replaces the rows; a failure keeps them.
+   * Further calls while one is under way do nothing.
+   */
   reload: (between?: () => void) => void;
+  /** Repeats the request that failed last (the footer's control). */
+  retry: () => void;
 }
 
 /**
@@ -43,29 +57,51 @@ export interface PagedPosts {
 export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathFor: (page: number) => string): PagedPosts {
   const { get, set } = screen;
   const [path] = useState(() => pathFor);
-  return useMemo(() => {
+  const guard = useBusyGuard();
+  const paged = useMemo(() => {
     const patch = (change: Partial<ListState>) => set(change as Patch<S>);
-    const hitApi = () => {
+    const send = (started: ReturnType<typeof startPageRequest>, done?: Done) => {
+      if (!started) {
+        done?.();
+        return;
+      }
+      const { request } = started;
+      patch(started.patch);
       fetchAuthPostData<PostListReply>(
-        path(get().page),
+        path(request.page),
         Globals.accessToken,
         'GET',
-        (reply) => patch(applyPageReply(get(), reply)),
+        (reply) => {
+          done?.();
+          patch(applyPageReply(get(), reply, request));
+        },
         (error) => {
-          patch({ isLoading: false });
+          done?.();
+          patch(pageFailure(get(), request));
           log.error('Page request failed', error);
         },
       );
     };
+    const hitApi = () => send(startPageRequest(get(), false));
     const reload = (between?: () => void) => {
-      set({ page: 0, isLoading: true } as Patch<S>, () => {
-        between?.();
-        patch({ data: RowList.empty() });
-        hitApi();
+      guard.run('reload', (done) => {
+        set({ isLoading: true } as Patch<S>, () => {
+          try {
+            between?.();
+          } finally {
+            send(startPageRequest(get(), true), done);
+          }
+        });
       });
     };
-    return { hitApi, reload };
-  }, [get, set, path]);
+    const retry = () => {
+      if (get().failed === 'first') reload();
+      else send(retryPageRequest(get()));
+    };
+    return { hitApi, reload, retry };
+  }, [get, set, path, guard]);
+  useRetryOnReconnect(screen.state.failed !== null, paged.retry);
+  return paged;
 }
 
 // Rows are told apart by their record: all ad slots carry the id "1", and a
@@ -88,6 +124,10 @@ export interface PostListProps<S extends ListState> {
   /** Draws a post; `version` changes with every change of the screen's state. */
   renderPost: (post: Post, liked: boolean, version: S) => ReactElement;
   onEndReached: () => void;
+  /** The footer's control after a failed request. */
+  onRetry?: () => void;
+  /** What the footer says when the last page came and the list is empty ("No posts yet"). */
+  emptyText?: string;
   /** Whether ad slots may show house ads. */
   isNative?: boolean;
   /** Pull-to-refresh, with the indicator shown while `isLoading` is true. */
@@ -99,13 +139,25 @@ export interface PostListProps<S extends ListState> {
 const rowAt = (rows: RowList<Row>, index: number) => rows.at(index) as Row;
 const rowCount = (rows: RowList<Row> | null | undefined) => rows?.length ?? 0;
 
-function Footer() {
+function Loading() {
   return (
     <View style={styles.footer} testID="list-footer">
       <ActivityIndicator size="small" color="#00A0DF" />
       <Text style={styles.footerText}>Loading Content</Text>
     </View>
   );
+}
+
+/**
+ * The foot of the list: "Loading Content" while pages may follow; after a
+ * failed request a line that tries again; after the last page nothing, or
+ * `emptyText` when the list holds no row at all.
+ */
+function footerFor(state: ListState, onRetry: (() => void) | undefined, emptyText: string | undefined) {
+  if (state.failed && onRetry) return <LoadFailed what="posts" onRetry={onRetry} />;
+  if (!state.isPaging) return <Loading />;
+  if (emptyText && state.data.length === 0) return <EmptyList text={emptyText} />;
+  return null;
 }
 
 /**
@@ -155,7 +207,7 @@ function useEndReached(hasRows: boolean, onEndReached: () => void) {
   }, []);
 }
 
-export function PostList<S extends ListState>({ state, renderPost, onEndReached, isNative, onRefresh, style, testID }: PostListProps<S>) {
+export function PostList<S extends ListState>({ state, renderPost, onEndReached, onRetry, emptyText, isNative, onRefresh, style, testID }: PostListProps<S>) {
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<Row>) => {
       if (isAdSlot(item)) {
@@ -194,20 +246,24 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
       extraData={state}
       renderItem={renderRow}
       keyExtractor={rowKey}
-      ListFooterComponent={state.isPaging ? null : Footer}
+      ListFooterComponent={footerFor(state, onRetry, emptyText)}
       onEndReached={edge.onEndReached}
       onEndReachedThreshold={1}
       onLayout={onLayout}
       onContentSizeChange={edge.onContentSizeChange}
       refreshing={onRefresh ? state.isLoading : undefined}
       onRefresh={onRefresh}
-      initialNumToRender={4}
+      initialNumToRender={FIRST_BATCH}
       maxToRenderPerBatch={4}
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
 }
+
+// The first batch fills the window, however tall: a list whose drawn rows
+// are shorter than its viewport cannot scroll, and would draw no more.
+const FIRST_BATCH = Math.max(4, Math.ceil(WINDOW_HEIGHT / 200));
 
 const styles = StyleSheet.create({
   adSlot: { margin: 10 },

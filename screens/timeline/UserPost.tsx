@@ -38,7 +38,7 @@ export function UserPost() {
   const { state, get, set } = screen;
 
   const [userId] = useState(() => (user ? user.id : ''));
-  const { hitApi } = usePagedPosts(screen, (page) => pagePaths.userPosts(userId, page));
+  const { hitApi, retry } = usePagedPosts(screen, (page) => pagePaths.userPosts(userId, page));
   const actions = useMemo(() => createPostActions({ get, set }), [get, set]);
 
   // The Home feed's listener, beneath, has already counted the comment: this one only redraws.
@@ -62,7 +62,14 @@ export function UserPost() {
       </View>
 
       <View style={styles.list}>
-        <PostList testID="user-posts" state={state} renderPost={renderPost} onEndReached={hitApi} />
+        <PostList
+          testID="user-posts"
+          state={state}
+          renderPost={renderPost}
+          onEndReached={hitApi}
+          onRetry={retry}
+          emptyText="No posts yet"
+        />
       </View>
       <SmartBannerAd />
 

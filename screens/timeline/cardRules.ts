@@ -38,9 +38,13 @@ export function drawsAsMarkup(text: string): boolean {
   return text.includes('>');
 }
 
-/** The trash button of `PostCard`: the author is the session's user (a numeric id and its digits as text alike). */
+/**
+ * The trash button: a user is signed in and is the post's author (a numeric
+ * id and its digits as text alike). After a logout the session keeps the old
+ * user id, but a guest owns nothing.
+ */
 export function ownsPost(post: Pick<Post, 'posted_by'>): boolean {
-  return looseEquals(post.posted_by?.id, Globals.user_id);
+  return !isGuest() && looseEquals(post.posted_by?.id, Globals.user_id);
 }
 
 /** Guests always see the plain like icon; a signed-in user the filled one on a post they like. */

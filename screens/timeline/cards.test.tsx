@@ -151,6 +151,21 @@ describe('PostCard', () => {
   });
 });
 
+test.each([
+  ['signed in, own post', 'token-abc', '3', 3, true],
+  ['signed in, own post, id as text', 'token-abc', 3, '3', true],
+  ['signed in, another author', 'token-abc', '3', 99, false],
+  ['after a logout: the old user id, no token', '', '3', 3, false],
+])('the trash of PostCard and MyPostCard: %s', async (_name, accessToken, userId, authorId, shown) => {
+  Object.assign(Globals, { accessToken, user_id: userId });
+  const post = makePost(8, { posted_by: { id: authorId, name: 'bo' } });
+  await render(<PostCard post={post} selected={false} {...handlers()} />);
+  expect(screen.queryByLabelText('Delete post') !== null).toBe(shown);
+  // My timeline holds only the user's own posts: its trash goes with the session alone.
+  await render(<MyPostCard post={post} selected={false} {...handlers()} />);
+  expect(screen.queryByLabelText('Delete post') !== null).toBe(accessToken !== '');
+});
+
 describe('MyPostCard', () => {
   test("draws the session's name whatever the post says, always has trash, and copies: clipboard, report, alert", async () => {
     Globals.fullname = 'Asha Rao';

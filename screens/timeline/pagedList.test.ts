@@ -1,5 +1,16 @@
 import { interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
-import { applyPageReply, initialListState, likedIn, type ListState, pagePaths, type Row, RowList } from './pagedList';
+import {
+  applyPageReply,
+  initialListState,
+  likedIn,
+  type ListState,
+  pageFailure,
+  pagePaths,
+  retryPageRequest,
+  type Row,
+  RowList,
+  startPageRequest,
+} from './pagedList';
 import { makePost, makePosts } from './testing/fixtures';
 
 const markerPositions = (rows: readonly Row[] | RowList<Row>) => [...rows].flatMap((row, i) => (isAdSlot(row) ? [i] : []));
@@ -17,6 +28,8 @@ describe('interleaveAdSlots', () => {
     [5, 6, [5]],
     [10, 12, [5, 11]],
     [14, 16, [5, 11]],
+    [15, 18, [5, 11, 17]],
+    [26, 31, [5, 11, 17, 23, 29]],
   ])('%i entries give %i rows with markers at %j', (count, rows, markers) => {
     const entries = makePosts(count);
     const before = [...entries];
@@ -122,5 +135,45 @@ describe('RowList', () => {
     expect([0, 2, 3, 4, 5, 6, -1].map((i) => second.at(i))).toEqual([1, 3, 4, 5, 6, undefined, undefined]);
     expect(second.filter((n) => n % 2 === 0).toArray()).toEqual([2, 4, 6]);
     expect(RowList.empty<number>().append([7]).at(0)).toBe(7);
+  });
+});
+
+describe('page requests', () => {
+  const start = (state: ListState, fromStart: boolean) => {
+    const started = startPageRequest(state, fromStart);
+    return started ? { request: started.request, state: { ...state, ...started.patch } } : null;
+  };
+
+  test.each<[string, Partial<ListState>, boolean]>([
+    ['a fresh list', {}, true],
+    ['a request on its way', { isFetching: true }, false],
+    ['after the last page', { isPaging: true }, false],
+    ['after a failure (the footer or the connection retries)', { failed: 'next' }, false],
+  ])('the next page with %s: asked for: %s', (_name, patch, asked) => {
+    expect(start({ ...initialListState(), ...patch }, false) !== null).toBe(asked);
+    // A reload always goes.
+    expect(start({ ...initialListState(), ...patch }, true)).not.toBeNull();
+  });
+
+  test('a reload outdates the page on its way; its reply and its failure change nothing', () => {
+    const loaded = apply(initialListState(), { status: 1, posts: makePosts(3) });
+    const next = start(loaded, false)!;
+    const reload = start(next.state, true)!;
+    expect(reload.request).toMatchObject({ page: 0, fromStart: true });
+    expect(applyPageReply(reload.state, { status: 1, posts: makePosts(2, 10) }, next.request)).toEqual({});
+    expect(pageFailure(reload.state, next.request)).toEqual({});
+    // The reload's own failure keeps the rows and the page, and offers to try again from the start.
+    const failed = { ...reload.state, ...pageFailure(reload.state, reload.request) };
+    expect(failed).toMatchObject({ isFetching: false, failed: 'first', page: 1 });
+    expect(failed.data.length).toBe(3);
+    expect(retryPageRequest(failed)?.request).toMatchObject({ page: 0, fromStart: true });
+  });
+
+  test('a refusal counts as a failure; page 0 with rows starts the list afresh, the last-page mark included', () => {
+    const asked = start({ ...initialListState(), page: 4, isPaging: true }, true)!;
+    expect({ ...asked.state, ...applyPageReply(asked.state, { status: 0 } as never, asked.request) }).toMatchObject({ failed: 'first', isFetching: false });
+    const fresh = { ...asked.state, ...applyPageReply(asked.state, { status: 1, posts: makePosts(2) }, asked.request) };
+    expect(fresh).toMatchObject({ page: 1, isPaging: false, isFetching: false, failed: null });
+    expect(fresh.data.length).toBe(2);
   });
 });

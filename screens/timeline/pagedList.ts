@@ -3,8 +3,9 @@
  * list fields of a screen's state record, the page addresses, and what a page
  * reply does to the list.
  */
-import { type Id, isRecord, type Post, type PostListReply } from '../../net/records';
 import { looseEquals, truthy } from '../../lib/status';
+import { recordsOf } from '../../lib/records';
+import { type Id, type Post, type PostListReply } from '../../net/records';
 import { type AdSlotMarker, interleaveAdSlots } from '../../ads/adSlots';
 import { LikeMap } from './likeMap';
 import { RowList } from './rowList';
@@ -24,10 +25,67 @@ export interface ListState {
   isLoading: boolean;
   /** Whether the signed-in user likes each post seen so far, by post id; every change makes a new map. */
   selected: LikeMap;
+  /** A page request is on its way: end-reached asks for nothing more until it ends. */
+  isFetching: boolean;
+  /**
+   * What the last page request that failed asked for, while nothing has
+   * replaced it: the footer offers to try again, and the list tries again by
+   * itself when the connection comes back. null while all is well.
+   */
+  failed: 'next' | 'first' | null;
+  /** Counts the reloads: a reply to a request sent before the latest reload is no longer wanted. */
+  serial: number;
 }
 
 export function initialListState(): ListState {
-  return { data: RowList.empty(), page: 0, isPaging: false, isLoading: false, selected: LikeMap.empty };
+  return {
+    data: RowList.empty(),
+    page: 0,
+    isPaging: false,
+    isLoading: false,
+    selected: LikeMap.empty,
+    isFetching: false,
+    failed: null,
+    serial: 0,
+  };
+}
+
+/** One page request: the page it asks for and the reload it belongs to. */
+export interface PageRequest {
+  page: number;
+  serial: number;
+  fromStart: boolean;
+}
+
+/**
+ * The request a list sends now, with the change it makes to the list; null
+ * when it sends none. Asking for the next page waits while a request is on
+ * its way, after the last page, and after a failure (which the footer, or
+ * the connection coming back, retries). Asking for the first page (a
+ * reload) always goes: it outdates whatever is on its way. Nothing changes
+ * in the rows until the reply comes, so a reload that fails keeps them.
+ */
+export function startPageRequest(state: ListState, fromStart: boolean): { request: PageRequest; patch: Partial<ListState> } | null {
+  if (!fromStart && (state.isFetching || state.isPaging || state.failed)) return null;
+  const serial = fromStart ? state.serial + 1 : state.serial;
+  return {
+    request: { page: fromStart ? 0 : state.page, serial, fromStart },
+    patch: { isFetching: true, failed: null, serial },
+  };
+}
+
+/** The request that retries the last failed one, if the list holds a failure. */
+export function retryPageRequest(state: ListState): { request: PageRequest; patch: Partial<ListState> } | null {
+  if (!state.failed) return null;
+  return startPageRequest({ ...state, failed: null }, state.failed === 'first');
+}
+
+const isCurrent = (state: ListState, request: PageRequest | undefined) => request === undefined || request.serial === state.serial;
+
+/** What a failed page request changes: the wait ends and the footer offers to retry (a late failure of an outdated request changes nothing). */
+export function pageFailure(state: ListState, request?: PageRequest): Partial<ListState> {
+  if (!isCurrent(state, request)) return {};
+  return { isLoading: false, isFetching: false, failed: request?.fromStart ? 'first' : 'next' };
 }
 
 /** The like map's entry for a post, as a truth value; a post not in it is not liked. */
@@ -50,11 +108,14 @@ export const pagePaths = {
 
 /**
  * The change a page reply makes, worked out against the list as it is when
- * the reply arrives. Any reply ends the wait; only status 1 touches the list:
- * the posts' like flags go into a new `selected` (a later post with the same
- * id wins), the page is interleaved with ad slots, and it replaces the rows
- * when `page` is 0 or follows them otherwise. A page with rows moves `page`
- * on; an empty one sets `isPaging` and leaves `page` where it is.
+ * the reply arrives. A reply to a request sent before the latest reload
+ * changes nothing. Any other reply ends the wait; a refusal counts as a
+ * failed request; only status 1 touches the list: the posts' like flags go
+ * into a new `selected` (a later post with the same id wins), the page is
+ * interleaved with ad slots, and it replaces the rows when it is page 0 or
+ * follows them otherwise. A page with rows moves `page` on past it; an empty
+ * one sets `isPaging` and leaves `page` where it is. Page 0 starts the list
+ * afresh, `isPaging` included.
  *
  * Taking a page costs about the same however long the list has grown: the
  * like map and the rows share what they held before.
@@ -62,17 +123,20 @@ export const pagePaths = {
  * A reply with status 1 and no `posts` list throws; the caller's failure path
  * then ends the wait. Entries of the list that are not records are left out.
  */
-export function applyPageReply(state: ListState, reply: PostListReply): Partial<ListState> {
-  if (!looseEquals(reply.status, 1)) return { isLoading: false };
+export function applyPageReply(state: ListState, reply: PostListReply, request?: PageRequest): Partial<ListState> {
+  if (!isCurrent(state, request)) return {};
+  if (!looseEquals(reply.status, 1)) return pageFailure(state, request);
   if (!Array.isArray(reply.posts)) throw new TypeError('The page reply holds no posts list');
   // An entry that is no record (null, a number, a text) is no post to draw.
-  const posts: Post[] = reply.posts.filter(isRecord);
+  const posts = recordsOf<Post>(reply.posts);
 
   const selected = state.selected.withEntries(posts.map((post) => [post.id, post.auth_user_liked] as const));
 
+  const page = request ? request.page : state.page;
   const rows = interleaveAdSlots(posts);
-  const data = state.page === 0 ? RowList.of(rows) : state.data.append(rows);
+  const data = page === 0 ? RowList.of(rows) : state.data.append(rows);
+  const settled = { isLoading: false, isFetching: false, failed: null, selected, data };
   return rows.length > 0
-    ? { isLoading: false, selected, data, page: state.page + 1 }
-    : { isLoading: false, selected, data, isPaging: true };
+    ? { ...settled, page: page + 1, isPaging: page === 0 ? false : state.isPaging }
+    : { ...settled, page, isPaging: true };
 }

@@ -1,3 +1,5 @@
+import { Alert } from 'react-native';
+
 import type { Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
@@ -90,6 +92,48 @@ describe('copy and share', () => {
 
 describe('delete', () => {
   const page = (posts: Post[]) => interleaveAdSlots(posts);
+  let alertSpy: jest.SpyInstance;
+  beforeEach(() => {
+    alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  });
+  afterEach(() => alertSpy.mockRestore());
+
+  /** Answers the open question "Delete this post?" with one of its buttons. */
+  const answerQuestion = (button: 'Cancel' | 'Delete') => {
+    const [, message, buttons, options] = alertSpy.mock.calls.at(-1) as [string, string, { text: string; onPress?: () => void }[], object];
+    expect(message).toBe('Delete this post?');
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
+    expect(options).toEqual({ cancelable: false });
+    buttons.find((b) => b.text === button)!.onPress?.();
+  };
+
+  test('the trash asks first: Cancel sends nothing; taps while asked or while the request is on its way do nothing', async () => {
+    const posts = makePosts(3);
+    const { actions, state } = screenWith({ rows: posts });
+    actions.hitDeletApi(posts[1]);
+    actions.hitDeletApi(posts[1]);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    answerQuestion('Cancel');
+    expect(server.sent).toEqual([]);
+
+    actions.hitDeletApi(posts[1]);
+    expect(alertSpy).toHaveBeenCalledTimes(2);
+    answerQuestion('Delete');
+    actions.hitDeletApi(posts[1]);
+    actions.hitDeletApi(posts[1]);
+    expect(alertSpy).toHaveBeenCalledTimes(2);
+    expect(server.sent.map((r) => r.path)).toEqual(['/neo/delete_post/2']);
+    // Another post's trash is its own.
+    actions.hitDeletApi(posts[0]);
+    expect(alertSpy).toHaveBeenCalledTimes(3);
+
+    server.fail('/neo/delete_post/2');
+    await settle();
+    expect(state().data.length).toBe(3);
+    // Once the failed request has ended, the trash asks again.
+    actions.hitDeletApi(posts[1]);
+    expect(alertSpy).toHaveBeenCalledTimes(4);
+  });
 
   test.each([
     ['a numeric id', 4],
@@ -99,6 +143,7 @@ describe('delete', () => {
     posts[3] = makePost(id);
     const { actions, state } = screenWith({ rows: page(posts) });
     actions.hitDeletApi(posts[3]);
+    answerQuestion('Delete');
     expect(server.sent).toEqual([{ path: `/neo/delete_post/${id}`, method: 'DELETE', authorization: 'Bearer token-abc' }]);
     expect(state().data.length).toBe(12);
     server.answer(`/neo/delete_post/${id}`, { status: '1' });
@@ -114,6 +159,7 @@ describe('delete', () => {
     const posts = makePosts(3);
     const { actions, store, state } = screenWith({ rows: posts });
     actions.hitDeletApi(posts[1]);
+    answerQuestion('Delete');
     const later = makePost(50);
     store.set({ data: RowList.of([...posts, later]) });
     server.answer('/neo/delete_post/2', { status: 1 });
@@ -129,6 +175,7 @@ describe('delete', () => {
     const { actions, state } = screenWith({ rows, isLoading: true });
     const before = state().data;
     actions.hitDeletApi(rows[0] as Post);
+    answerQuestion('Delete');
     reply('/neo/delete_post/1');
     await settle();
     expect(state().data).toBe(before);

@@ -1,7 +1,8 @@
 /**
  * What the three post screens do when a card's copy, share, like or trash
  * control is used. Counters change on the shared post record at once and the
- * service is told afterwards; nothing is undone when it refuses. A post
+ * service is told afterwards; nothing is undone when it refuses. Deleting
+ * asks first, is sent once however often the trash is tapped, and the post
  * leaves the list only when the service confirms its deletion.
  */
 import { fetchAuthPostData, fetchPostData2 } from '../../net/ApiClient';
@@ -9,6 +10,8 @@ import { log } from '../../lib/log';
 import { countOf, textOf, type Post, type StatusReply } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
+import { alert } from '../../ui/alert';
+import { createBusyGuard } from '../../ui/busyGuard';
 import { isAdSlot } from '../../ads/adSlots';
 import { type ListState, likedIn, segment } from './pagedList';
 
@@ -34,8 +37,12 @@ export interface PostActionOptions {
   redrawCountsAtOnce?: boolean;
 }
 
+export const DELETE_QUESTION = 'Delete this post?';
+
 export function createPostActions(store: ListStore, options: PostActionOptions = {}): PostActions {
   const { get, set } = store;
+  // One question and one request per post at a time.
+  const deleting = createBusyGuard();
   const settled = (what: string) => (reply: unknown) => {
     set({ isLoading: false });
     log.debug(what, reply);
@@ -72,21 +79,33 @@ export function createPostActions(store: ListStore, options: PostActionOptions =
     },
 
     hitDeletApi(post) {
-      fetchAuthPostData<StatusReply>(
-        `/neo/delete_post/${segment(post.id)}`,
-        Globals.accessToken,
-        'DELETE',
-        (reply) => {
-          if (!looseEquals(reply.status, 1)) {
-            set({ isLoading: false });
-            return;
-          }
-          // Same value and same kind; ad slots stay where they are, whatever id the post has.
-          const data = get().data.filter((row) => isAdSlot(row) || row.id !== post.id);
-          set({ isLoading: false, data });
-        },
-        failed('delete'),
-      );
+      const name = `delete:${String(post.id)}`;
+      deleting.run(name, (asking) => {
+        const send = () =>
+          fetchAuthPostData<StatusReply>(
+            `/neo/delete_post/${segment(post.id)}`,
+            Globals.accessToken,
+            'DELETE',
+            (reply) => {
+              deleting.release(name);
+              if (!looseEquals(reply.status, 1)) {
+                set({ isLoading: false });
+                return;
+              }
+              // Same value and same kind; ad slots stay where they are, whatever id the post has.
+              const data = get().data.filter((row) => isAdSlot(row) || row.id !== post.id);
+              set({ isLoading: false, data });
+            },
+            (error) => {
+              deleting.release(name);
+              failed('delete')(error);
+            },
+          );
+        alert('', DELETE_QUESTION, [
+          { text: 'Cancel', style: 'cancel', onPress: asking },
+          { text: 'Delete', style: 'destructive', onPress: send },
+        ], { cancelable: false });
+      });
     },
   };
 }

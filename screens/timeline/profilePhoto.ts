@@ -4,6 +4,7 @@
  * ApiClient shape: it sends an "Accept" header and a file part.
  */
 import { log } from '../../lib/log';
+import { looseEquals } from '../../lib/status';
 import { appendImageFile, pickSquareImage, type PhotoSource } from '../../platform/imagePicker';
 import { multipartHeaders } from '../../platform/multipart';
 import type { PickedImage } from '../../platform/squareImage';
@@ -22,6 +23,23 @@ export interface PhotoReply {
   msg?: string;
   photo_url?: string;
 }
+
+/** Said after an upload the service refused or that failed: the photo stays what it was. */
+export const PHOTO_KEPT = 'Your photo was not changed.';
+
+/**
+ * What an upload's reply means: only an accepted one (`status` 1) gives a new
+ * photo, the picked picture's local address; the alert shows the service's
+ * message, and after a refusal also that the photo stays as it was.
+ */
+export function photoUploadOutcome(reply: PhotoReply, picked: string): { photo: string | null; message: string } {
+  const msg = typeof reply?.msg === 'string' || typeof reply?.msg === 'number' ? String(reply.msg) : '';
+  if (looseEquals(reply?.status, 1)) return { photo: picked, message: msg };
+  return { photo: null, message: msg ? `${msg}\n${PHOTO_KEPT}` : PHOTO_KEPT };
+}
+
+/** After an upload that never got a reply. */
+export const PHOTO_UPLOAD_FAILED = `The photo could not be uploaded. ${PHOTO_KEPT}`;
 
 /** The picked picture's local address and MIME type; null when the user cancels or the picker fails. */
 export function pickProfilePhoto(source: PhotoSource): Promise<PickedImage | null> {
