@@ -25,7 +25,7 @@ interface Opened {
 /** A fresh context (cold cache) and page; `prepare` runs before the page loads. */
 async function open(
   viewport: { width: number; height: number },
-  prepare?: (page: Page) => Promise<void>,
+  prepare?: (page: Page) => Promise<unknown>,
   options: BrowserContextOptions = {},
   waitUntil: 'load' | 'commit' = 'load',
 ): Promise<Opened> {
@@ -266,7 +266,7 @@ describe('protective headers', () => {
       assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', path);
     }
     assert.deepEqual([...kinds].sort(), ['file', 'page', 'script', 'service']);
-    assert.deepEqual(violations, [], 'nothing the app does breaks the policy');
+    assert.deepEqual([...violations], [], 'nothing the app does breaks the policy');
     assert.deepEqual(errors, []);
 
     // The policy is in force: an inline script does not run.

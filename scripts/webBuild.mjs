@@ -7,6 +7,7 @@
 // - writes a Brotli (.br) and a gzip (.gz) copy beside every script, style,
 //   font and page, which the server sends to browsers that take them.
 import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
