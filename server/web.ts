@@ -39,8 +39,6 @@ export function contentSecurityPolicy(inlineScriptHashes: readonly string[] = []
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self' blob: data:",
-    "media-src 'self' blob:",
-    "worker-src 'none'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
