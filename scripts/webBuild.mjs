@@ -92,48 +92,33 @@ function fillInPage() {
 }
 
 /**
- * Runs Expo's export. Its listing of every file is kept back; what shows is
- * one line, redrawn with the bundler's progress on a terminal.
+ * Runs Expo's export. Its listing of every file is kept back (and shown only
+ * when the build fails): what shows is one line, "Building the web app…",
+ * which becomes "Built the web app in N s." on a terminal.
  */
 function runExport({ quiet }) {
   const live = !quiet && process.stdout.isTTY;
   const started = Date.now();
-  const say = (text) => {
-    if (quiet) return;
-    if (live) process.stdout.write(`\r\x1b[2K${text}`);
-    else console.log(text);
-  };
-  say('Building the web app…');
+  if (live) process.stdout.write('Building the web app…');
+  else if (!quiet) console.log('Building the web app…');
   const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     env: { ...process.env, ...WEB_BUILD_ENV },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output = [];
-  let shown = -1;
-  const onData = (chunk) => {
-    output.push(chunk);
-    if (!live) return;
-    const percents = [...String(chunk).matchAll(/(\d{1,3}(?:\.\d+)?)%/g)];
-    const percent = percents.length ? Math.floor(Number(percents[percents.length - 1][1])) : -1;
-    if (percent > shown && percent <= 100) {
-      shown = percent;
-      say(`Building the web app… ${percent}%`);
-    }
-  };
-  child.stdout.on('data', onData);
-  child.stderr.on('data', onData);
+  child.stdout.on('data', (chunk) => output.push(chunk));
+  child.stderr.on('data', (chunk) => output.push(chunk));
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('close', (code) => {
+      if (live) process.stdout.write('\r\x1b[2K');
       if (code !== 0) {
-        if (live) process.stdout.write('\n');
         process.stderr.write(Buffer.concat(output));
         reject(new Error('The web build failed'));
         return;
       }
-      if (live) say(`Built the web app in ${Math.round((Date.now() - started) / 1000)} s.\n`);
-      else say(`Built the web app in ${Math.round((Date.now() - started) / 1000)} s.`);
+      if (!quiet) console.log(`Built the web app in ${Math.round((Date.now() - started) / 1000)} s.`);
       resolve();
     });
   });
