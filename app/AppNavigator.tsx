@@ -1,16 +1,18 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { CommentScreen } from '../screens/comments/CommentScreen';
-import { AddPost } from '../screens/composer/AddPost';
-import { Categories } from '../screens/library/Categories';
-import { GetItens } from '../screens/library/GetItens';
-import { LanguageSelection } from '../screens/library/LanguageSelection';
-import { SubCategories } from '../screens/library/SubCategories';
-import { Login } from '../screens/auth/Login';
-import { SignUp } from '../screens/auth/SignUp';
-import { Dashboard } from '../screens/timeline/Dashboard';
-import { MyPosts } from '../screens/timeline/MyPosts';
-import { UserPost } from '../screens/timeline/UserPost';
+import {
+  AddPost,
+  Categories,
+  CommentScreen,
+  Dashboard,
+  GetItens,
+  LanguageSelection,
+  Login,
+  MyPosts,
+  SignUp,
+  SubCategories,
+  UserPost,
+} from './screens';
 import type { AppParamList, HomeParamList, SplashParamList } from './routes';
 import { Splash } from './Splash';
 import { createSwitchNavigator } from './SwitchNavigator';

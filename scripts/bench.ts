@@ -1,12 +1,11 @@
 /**
  * The benchmarks: each figure is a ratio measured side by side in one run,
  * printed with its target. `npm run bench` (add `--quick` to skip the browser
- * and the load test).
+ * and the load test, `--web` for the browser figures alone).
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import autocannon from 'autocannon';
 
@@ -16,6 +15,7 @@ import { escapeText, escapeTextPortable, unescapeText, unescapeTextPortable } fr
 
 const ROOT = path.resolve(__dirname, '..');
 const quick = process.argv.includes('--quick');
+const webOnly = process.argv.includes('--web');
 
 interface Figure {
   name: string;
@@ -156,13 +156,94 @@ function listBench() {
 
 function bundleBench() {
   const dir = path.join(ROOT, 'dist', '_expo', 'static', 'js', 'web');
-  if (!fs.existsSync(dir)) {
-    console.log('     (no dist/: run `npm run web:build` first for the bundle figure)');
-    return;
-  }
-  let total = 0;
-  for (const f of fs.readdirSync(dir)) if (f.endsWith('.js')) total += zlib.gzipSync(fs.readFileSync(path.join(dir, f)), { level: 9 }).length;
-  report('gzipped web JavaScript', total / 1000, 'KB', '<= 350 KB', total / 1000 <= 350);
+  if (!fs.existsSync(dir)) console.log('     (no dist/: run `npm run web:build` first for the web figures)');
+}
+
+/**
+ * Notes when the app's own start-up screen first paints (the frame after it
+ * enters the page) in window.__startupPaint. The page paints a start-up screen
+ * of its own long before, while the code loads.
+ */
+const STARTUP_SCREEN_WATCH = `
+  new MutationObserver((_records, observer) => {
+    if (document.querySelector('[data-testid="splash"]')) {
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__startupPaint = performance.now(); });
+    }
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+/** Slow 4G in the browser's network emulation: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second here). */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
+/**
+ * A first visit over Slow 4G from a cold cache: the first contentful paint,
+ * the first post card, the bytes that moved until then, and the script bytes
+ * that were sent (as they went over the wire, compressed).
+ */
+async function slowNetworkBench(browser: import('playwright-core').Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+
+  const finished = new Map<string, number>();
+  const partial = new Map<string, number>();
+  const scripts = new Set<string>();
+  let scriptBytes = 0;
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.type === 'Script') scripts.add(event.requestId);
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    partial.set(event.requestId, (partial.get(event.requestId) ?? 0) + event.encodedDataLength);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    finished.set(event.requestId, event.encodedDataLength);
+    if (scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+  });
+  const movedSoFar = () => {
+    let bytes = 0;
+    for (const length of finished.values()) bytes += length;
+    for (const [id, length] of partial) if (!finished.has(id)) bytes += length;
+    return bytes;
+  };
+
+  let bytesAtCard = 0;
+  const cardShown = new Promise<void>((resolve) => {
+    void page.exposeFunction('__firstCardShown', () => {
+      bytesAtCard = movedSoFar();
+      resolve();
+    });
+  });
+  await page.addInitScript(STARTUP_SCREEN_WATCH);
+  await page.addInitScript(`
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector('[data-testid="post-card"]')) {
+        window.__firstCard = performance.now();
+        observer.disconnect();
+        window.__firstCardShown();
+      }
+    }).observe(document, { subtree: true, childList: true });
+  `);
+  await page.goto(url);
+  await cardShown;
+  await page.waitForLoadState('networkidle');
+  const { paint, startup, card } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    startup: (window as unknown as { __startupPaint: number }).__startupPaint,
+    card: (window as unknown as { __firstCard: number }).__firstCard,
+  }));
+  console.log(
+    `     Slow 4G, cold cache: the page's first contentful paint at ${paint.toFixed(0)} ms, the app's start-up screen at ${startup.toFixed(0)} ms, ` +
+      `first post card at ${card.toFixed(0)} ms (${(card - paint).toFixed(0)} ms after the first paint), ${(bytesAtCard / 1000).toFixed(0)} KB moved by then`,
+  );
+  report('Slow 4G: first contentful paint', paint, 'ms', '<= 1500 ms', paint <= 1500);
+  report('Slow 4G: bytes moved before the first post card', bytesAtCard / 1000, 'KB', '<= 400 KB', bytesAtCard / 1000 <= 400);
+  // The start-up screen's 2000 ms count from its mount; this is those 2000 ms and the first page.
+  report('Slow 4G: first post card after the start-up screen\'s first paint', card - startup, 'ms', '<= 2600 ms', card - startup <= 2600);
+  report('web JavaScript sent (compressed, as it went over the wire)', scriptBytes / 1000, 'KB', '<= 350 KB', scriptBytes / 1000 <= 350);
+  await context.close();
 }
 
 async function serviceBench(url: string) {
@@ -402,9 +483,12 @@ async function browserBench(url: string) {
   await addBenchPosts(url, 220);
   const browser = await launchBrowser();
   try {
-    // Cold load: the splash's first paint, then the first post card.
+    await slowNetworkBench(browser, url);
+
+    // Cold load: the app's start-up screen's first paint, then the first post card.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    await page.addInitScript(STARTUP_SCREEN_WATCH);
     await page.addInitScript(() => {
       const w = window as unknown as { __firstCard?: number };
       new MutationObserver(() => {
@@ -414,12 +498,12 @@ async function browserBench(url: string) {
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 30_000 });
     const { paint, card } = await page.evaluate(() => ({
-      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
+      paint: (window as unknown as { __startupPaint: number }).__startupPaint,
       card: (window as unknown as { __firstCard: number }).__firstCard,
     }));
-    console.log(`     cold load: splash first paint at ${paint.toFixed(0)} ms, first post card at ${card.toFixed(0)} ms`);
+    console.log(`     cold load: start-up screen first paint at ${paint.toFixed(0)} ms, first post card at ${card.toFixed(0)} ms`);
     const loadRatio = (card - 2000) / paint;
-    report('time to first post card less 2000 ms over time to the splash first paint', loadRatio, 'ratio', '<= 1.5', loadRatio <= 1.5);
+    report('time to first post card less 2000 ms over time to the start-up screen\'s first paint', loadRatio, 'ratio', '<= 1.5', loadRatio <= 1.5);
 
     // Virtualisation: DOM nodes after 1 page and after scrolling 20 pages.
     const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
@@ -448,9 +532,11 @@ async function browserBench(url: string) {
 
 async function main() {
   console.log('Vellumtide benchmarks\n');
-  emailBench();
-  escapeBench();
-  listBench();
+  if (!webOnly) {
+    emailBench();
+    escapeBench();
+    listBench();
+  }
   bundleBench();
   if (process.argv.includes('--pages')) {
     await pagingBench('SQLite');
@@ -465,7 +551,7 @@ async function main() {
     // The browser run adds its posts through one account, faster than its write limit allows.
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: path.join(ROOT, 'dist'), rateLimits: false });
     try {
-      await serviceBench(server.url);
+      if (!webOnly) await serviceBench(server.url);
       if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) await browserBench(server.url);
     } finally {
       await server.close();

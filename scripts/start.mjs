@@ -19,8 +19,9 @@ if (process.env.VELLUMTIDE_SKIP_BUILD === '1') {
 } else {
   try {
     // Builds only when dist/ is missing or older than the app's sources; a build
-    // already running for the browser tests is waited for, not repeated.
-    if (!ensureWebBuild()) console.log('The web app in dist/ is up to date.');
+    // already running for the browser tests is waited for, not repeated. The
+    // build shows one progress line, not Expo's listing of every file.
+    if (!(await ensureWebBuild())) console.log('The web app in dist/ is up to date.');
   } catch (error) {
     console.warn(error instanceof Error ? error.message : error);
     console.warn(

@@ -1,14 +1,21 @@
 // Builds the web app into dist/ when it is missing or older than its sources.
 // Several processes may ask at once (parallel test files): a lock directory
 // makes one of them build while the others wait for it.
-import { spawnSync } from 'node:child_process';
+//
+// After Expo's export, the build
+// - puts the logo's address into the page's own start-up screen, and
+// - writes a Brotli (.br) and a gzip (.gz) copy beside every script, style,
+//   font and page, which the server sends to browsers that take them.
+import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(root, 'dist');
-const SOURCES = ['app', 'session', 'net', 'ui', 'screens', 'ads', 'platform', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = ['public', 'scripts/webBuild.mjs', 'app', 'session', 'net', 'ui', 'screens', 'ads', 'platform', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
 const stamp = path.join(distDir, 'index.html');
 const lock = path.join(root, '.web-build.lock');
 
@@ -44,7 +51,93 @@ function sleep(ms) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-export function ensureWebBuild({ quiet = false } = {}) {
+/** What gets compressed copies: text and fonts (pictures are compressed already). */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|eot|ico|txt)$/;
+
+/** Writes name.br and name.gz beside each compressible file under dir, when they are smaller. */
+export function writeCompressedCopies(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      writeCompressedCopies(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const raw = fs.readFileSync(file);
+    const copies = {
+      '.br': zlib.brotliCompressSync(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          [zlib.constants.BROTLI_PARAM_MODE]: /\.(ttf|otf|eot|ico)$/.test(entry.name)
+            ? zlib.constants.BROTLI_MODE_FONT
+            : zlib.constants.BROTLI_MODE_TEXT,
+        },
+      }),
+      '.gz': zlib.gzipSync(raw, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    };
+    for (const [ext, body] of Object.entries(copies)) {
+      if (body.length < raw.length) fs.writeFileSync(file + ext, body);
+    }
+  }
+}
+
+/** The page's own start-up screen shows the very picture the app's start-up screen loads. */
+function fillInPage() {
+  const logos = path.join(distDir, 'assets', 'assets');
+  const logo = fs.readdirSync(logos).find((name) => /^logo\.[0-9a-f]+\.png$/.test(name));
+  if (!logo) throw new Error('The web build holds no logo');
+  const page = fs.readFileSync(stamp, 'utf8').replaceAll('%SPLASH_LOGO%', `/assets/assets/${logo}`);
+  fs.writeFileSync(stamp, page);
+}
+
+/**
+ * Runs Expo's export. Its listing of every file is kept back (and shown only
+ * when the build fails): what shows is one line, "Building the web app…",
+ * which becomes "Built the web app in N s." on a terminal.
+ */
+function runExport({ quiet }) {
+  const live = !quiet && process.stdout.isTTY;
+  const started = Date.now();
+  if (live) process.stdout.write('Building the web app…');
+  else if (!quiet) console.log('Building the web app…');
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    env: { ...process.env, ...WEB_BUILD_ENV },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = [];
+  child.stdout.on('data', (chunk) => output.push(chunk));
+  child.stderr.on('data', (chunk) => output.push(chunk));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (live) process.stdout.write('\r\x1b[2K');
+      if (code !== 0) {
+        process.stderr.write(Buffer.concat(output));
+        reject(new Error('The web build failed'));
+        return;
+      }
+      if (!quiet) console.log(`Built the web app in ${Math.round((Date.now() - started) / 1000)} s.`);
+      resolve();
+    });
+  });
+}
+
+/** The build itself: Expo's export, then the page's logo and the compressed copies. */
+async function build({ quiet }) {
+  await runExport({ quiet });
+  writeCompressedCopies(path.join(distDir, '_expo'));
+  writeCompressedCopies(path.join(distDir, 'assets'));
+  fillInPage();
+  // index.html last: its time stamp tells that the build is complete.
+  writeCompressedCopies(distDir);
+  const now = new Date();
+  fs.utimesSync(stamp, now, now);
+}
+
+/** Builds dist/ when it is stale; true when it built. Waits for a build that another process runs. */
+export async function ensureWebBuild({ quiet = false } = {}) {
   if (!webBuildIsStale()) return false;
   for (;;) {
     try {
@@ -63,16 +156,7 @@ export function ensureWebBuild({ quiet = false } = {}) {
   }
   try {
     if (!webBuildIsStale()) return false;
-    if (!quiet) console.log('Building the web app (expo export)…');
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: root,
-      env: { ...process.env, ...WEB_BUILD_ENV },
-      stdio: quiet ? 'pipe' : 'inherit',
-    });
-    if (result.status !== 0) {
-      if (quiet) process.stderr.write(result.stderr ?? '');
-      throw new Error('The web build failed');
-    }
+    await build({ quiet });
     return true;
   } finally {
     fs.rmSync(lock, { recursive: true, force: true });

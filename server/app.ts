@@ -7,7 +7,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -23,6 +23,7 @@ import { openSqliteMainRepo } from './main/sqliteRepo';
 import { MAIN_PREFIX, MEDIA_PREFIX } from './main/wire';
 import { seedContent } from './seed/content';
 import { seedMain } from './seed/main';
+import { addProtectiveHeaders, serveWebApp } from './web';
 
 export type Service = 'main' | 'content';
 
@@ -252,6 +253,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // The web app's catch-all is not one of the services' addresses.
     if (isMainPath(route.url) || isContentPath(route.url)) routes.push({ methods: ([] as string[]).concat(route.method), pattern: routePattern(route.url) });
   });
+  addProtectiveHeaders(app);
 
   try {
     // The app sends a JSON content type with an empty body on its bodiless POSTs and DELETEs.
@@ -313,9 +315,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.register(fastifyStatic, { root: thumbsDir, prefix: THUMBS_PREFIX, decorateReply: false, index: false, maxAge: DAY_MS });
     }
 
-    if (webDir && existsSync(webDir)) {
-      await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false, index: 'index.html', wildcard: true });
-    }
+    await serveWebApp(app, webDir);
 
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
   } catch (error) {

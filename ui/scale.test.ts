@@ -1,6 +1,7 @@
-function loadScale(window: { width: number; height: number }) {
+function loadScale(window: { width: number; height: number }, os = 'ios') {
   jest.resetModules();
   jest.doMock('react-native', () => ({
+    Platform: { OS: os },
     Dimensions: {
       get: (which: string) => (which === 'window' ? { ...window } : { width: 1, height: 1 }),
     },
@@ -26,4 +27,17 @@ test('the window size is read once, when the module loads', () => {
   window.height = 300;
   expect(scale.getWidth(375)).toBe(320);
   expect([scale.WINDOW_WIDTH, scale.WINDOW_HEIGHT]).toEqual([320, 640]);
+});
+
+test.each([
+  ['a phone', 'ios', 1024, 1024],
+  ['a narrow browser window', 'web', 390, 390],
+  ['a browser window of exactly 500', 'web', 500, 500],
+  ['a wide browser window', 'web', 501, 430],
+  ['a desktop browser window', 'web', 1280, 430],
+])('on %s the app is as wide as its frame', (_what, os, window, width) => {
+  const scale = loadScale({ width: window, height: 800 }, os);
+  expect(scale.WINDOW_WIDTH).toBe(width);
+  expect(scale.getWidth(375)).toBe(width);
+  expect(scale.WINDOW_HEIGHT).toBe(800);
 });

@@ -1,27 +1,52 @@
-import { Share } from 'react-native';
-
 import { log } from '../lib/log';
+import { copyInsteadOfSharing, openShareSheet } from '../platform/share';
 import { AppConfig } from '../session/AppConfig';
+import { showMessage } from './alert';
 
-type ShareOutcome = { action?: string; activityType?: string | null } | undefined;
+export const SHARING_UNAVAILABLE = 'Sharing is not available on this device.';
 
 /**
  * Hands a text to the system share sheet, titled with the app's name. How the
- * sheet closed is only logged; nothing is shown and nothing comes back to the
- * caller. Where the sheet cannot be opened (on the web, a browser without the
- * Web Share API), nothing happens at all. Never rejects.
+ * sheet closed is only logged; nothing comes back to the caller.
+ *
+ * `onHandedOn` runs once the text was handed on: when the sheet opened, or,
+ * in a browser without a share sheet, when the text went on the clipboard
+ * instead ("Copied to clipboard"). Where neither works, the user is told that
+ * sharing is not available. On a phone whose sheet cannot be opened, nothing
+ * happens at all. Never rejects.
  */
-export async function shareViaWhatsapp(message: string): Promise<void> {
-  let outcome: ShareOutcome;
+export async function shareViaWhatsapp(message: string, onHandedOn?: () => void): Promise<void> {
+  let handedOn = false;
+  const handOn = () => {
+    if (handedOn) return;
+    handedOn = true;
+    onHandedOn?.();
+  };
+
+  let outcome;
   try {
-    outcome = await Share.share({ message, title: AppConfig.APP_NAME }, { dialogTitle: AppConfig.APP_NAME });
+    outcome = await openShareSheet(message, AppConfig.APP_NAME, handOn);
   } catch {
+    outcome = null;
+  }
+  if (outcome) {
+    const { completed, activity } = outcome;
+    if (activity) log.debug('share sheet closed', { completed, activity });
+    else log.debug('share sheet closed', { completed });
     return;
   }
-  // The web's share resolves with nothing, and only once the text was shared.
-  const completed = outcome?.action === undefined || outcome.action === Share.sharedAction;
-  // iOS names the chosen activity; Android and the web do not.
-  const activity = outcome?.activityType;
-  if (activity) log.debug('share sheet closed', { completed, activity });
-  else log.debug('share sheet closed', { completed });
+  if (handedOn || !copyInsteadOfSharing) return;
+
+  let copied = false;
+  try {
+    copied = await copyInsteadOfSharing(message);
+  } catch {
+    copied = false;
+  }
+  if (copied) {
+    handOn();
+    showMessage('Copied to clipboard');
+  } else {
+    showMessage(SHARING_UNAVAILABLE);
+  }
 }

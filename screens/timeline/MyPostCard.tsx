@@ -42,8 +42,8 @@ function MyPostCardView({ post, selected, hitCopyApi, hitShareApi, hitLikeApi, h
         showMessage('Copied to clipboard');
       }}
       onShare={() => {
-        void shareViaWhatsapp(text);
-        hitShareApi(post);
+        // Counted only once the text was handed on (sheet opened or text copied).
+        void shareViaWhatsapp(text, () => hitShareApi(post));
       }}
       onLike={() => likeOrPrompt(post, hitLikeApi)}
       onComment={() => openComments(post)}

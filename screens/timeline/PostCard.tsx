@@ -64,8 +64,8 @@ function PostCardView({ post, selected, hitProfile, hitCopyApi, hitShareApi, hit
         hitCopyApi(post);
       }}
       onShare={() => {
-        void shareViaWhatsapp(text);
-        hitShareApi(post);
+        // Counted only once the text was handed on (sheet opened or text copied).
+        void shareViaWhatsapp(text, () => hitShareApi(post));
       }}
       onLike={() => likeOrPrompt(post, hitLikeApi)}
       onComment={() => openComments(post)}

@@ -98,13 +98,15 @@ describe('PostCard', () => {
     expect(screen.getByTestId('post-html').props.children).toBe(contentHtml('a>b%41'));
   });
 
-  test('shares through the share sheet and counts at once', async () => {
+  test('shares through the share sheet and counts the share only once it was handed on', async () => {
     const { shareViaWhatsapp } = jest.requireMock('../../ui/share');
     const post = makePost(8);
     const h = handlers();
     await render(<PostCard post={post} selected={false} {...h} />);
     await fireEvent.press(screen.getByLabelText('Share'));
-    expect(shareViaWhatsapp).toHaveBeenCalledWith('post 8');
+    expect(shareViaWhatsapp).toHaveBeenCalledWith('post 8', expect.any(Function));
+    expect(h.hitShareApi).not.toHaveBeenCalled();
+    shareViaWhatsapp.mock.calls.at(-1)[1]();
     expect(h.hitShareApi).toHaveBeenCalledWith(post);
   });
 
