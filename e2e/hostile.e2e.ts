@@ -376,7 +376,9 @@ test('a background catalogue with entries of the wrong shape never crashes the c
     await button('Close').click();
     await editor.fill(`Still writing after ${what}`);
     assert.equal(await page.getByText('Something went wrong').count(), 0, `${what}: the crash screen after the dialog`);
+    // A written draft asks before it is thrown away.
     await button('Back').click();
+    await button('Discard').click();
     await editor.waitFor({ state: 'detached' });
   }
   await page.unrouteAll({ behavior: 'ignoreErrors' });
