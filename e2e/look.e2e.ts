@@ -350,6 +350,12 @@ test('the composer: counter at 19, 20 and 300, the chosen swatch ringed, the car
   assertLato(await texts(page.getByRole('alertdialog')), 'alert');
   await answerAlert(page, 'Keep writing');
   assert.equal(await editor.inputValue(), 'A few words, centred on the ground as on the card');
+  // The browser's Back asks the same, and keeps the address while the draft stays.
+  await page.goBack();
+  assert.match(await alertText(page), /Discard this post\?/);
+  await answerAlert(page, 'Keep writing');
+  assert.equal(await editor.inputValue(), 'A few words, centred on the ground as on the card');
+  assert.match(page.url(), /\/new-post$/);
   await button(page, 'Back').click();
   await answerAlert(page, 'Discard');
   await page.getByText('Create Post', { exact: true }).waitFor({ state: 'detached' });

@@ -15,7 +15,7 @@ import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(root, 'dist');
-const SOURCES = ['public', 'scripts/webBuild.mjs', 'app', 'session', 'net', 'ui', 'screens', 'ads', 'platform', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = ['public', 'scripts/webBuild.mjs', 'app', 'lib', 'session', 'net', 'ui', 'screens', 'ads', 'platform', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
 const stamp = path.join(distDir, 'index.html');
 const lock = path.join(root, '.web-build.lock');
 
@@ -136,9 +136,13 @@ async function build({ quiet }) {
   fs.utimesSync(stamp, now, now);
 }
 
-/** Builds dist/ when it is stale; true when it built. Waits for a build that another process runs. */
-export async function ensureWebBuild({ quiet = false } = {}) {
-  if (!webBuildIsStale()) return false;
+/**
+ * Builds dist/ when it is stale (or always, with `force`); true when it built.
+ * Waits for a build that another process runs.
+ */
+export async function ensureWebBuild({ quiet = false, force = false } = {}) {
+  const needed = () => force || webBuildIsStale();
+  if (!needed()) return false;
   for (;;) {
     try {
       fs.mkdirSync(lock);
@@ -151,14 +155,19 @@ export async function ensureWebBuild({ quiet = false } = {}) {
         /* gone already */
       }
       sleep(500);
-      if (!webBuildIsStale()) return false;
+      if (!needed()) return false;
     }
   }
   try {
-    if (!webBuildIsStale()) return false;
+    if (!needed()) return false;
     await build({ quiet });
     return true;
   } finally {
     fs.rmSync(lock, { recursive: true, force: true });
   }
+}
+
+// `npm run web:build`: the whole build, whether or not dist/ is up to date.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await ensureWebBuild({ force: true });
 }

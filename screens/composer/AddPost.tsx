@@ -4,10 +4,9 @@
  * browser over the content library whose item lists can hand a ready-made
  * text back into the editor.
  */
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useRef } from 'react';
 import {
-  BackHandler,
   Image,
   ImageBackground,
   KeyboardAvoidingView,
@@ -120,6 +119,8 @@ export function AddPost() {
 
   // POST and the browser's levels each act once until their request has ended; opening an item list once.
   const guard = useBusyGuard();
+  /** Set once the service has taken the post: leaving then needs no question. */
+  const posted = useRef(false);
   const openOnce = useOpenOnce();
 
   // A text taken from a library item list replaces the editor's text and brings back the language grid.
@@ -214,6 +215,7 @@ export function AddPost() {
           done();
           set({ isLoading: false });
           if (looseEquals(reply.status, '1')) {
+            posted.current = true;
             appEvents.emit('Dashboard', { text: true });
             navigate('Dashboard');
           }
@@ -232,18 +234,13 @@ export function AddPost() {
     getLanguages();
   });
 
-  const leave = () => leaveDraft(get().postText);
-
-  // Android's back button asks the same, while the composer is the screen shown.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        leaveDraft(get().postText);
-        return true;
-      });
-      return () => subscription.remove();
-    }, [get]),
-  );
+  // Every way out with a written draft asks first: Back, Android's back button,
+  // the browser's Back. A sent post leaves without a word.
+  const navigation = useNavigation();
+  usePreventRemove(hasDraft(state.postText), ({ data }) => {
+    if (posted.current) navigation.dispatch(data.action);
+    else askDiscard(() => navigation.dispatch(data.action));
+  });
 
   const chooseColor = (entry: PaletteColor) =>
     set({ color: entry.color, isColor: true, imgPath: '', colorID: entry.id, isDialog: false });
@@ -282,7 +279,7 @@ export function AddPost() {
     <SafeAreaView style={styles.safeArea}>
       <ImageBackground source={splash} style={styles.page} resizeMode="cover">
         <View style={styles.header}>
-          <TouchableOpacity style={styles.back} onPress={leave} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
+          <TouchableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
             <Image source={back} style={styles.backIcon} />
             <Text style={styles.backText}>Create Post</Text>
           </TouchableOpacity>
@@ -378,15 +375,11 @@ const EDITOR_TEXT_MAX = EDITOR_HEIGHT - 20;
 const EDITOR_SIDE = (WINDOW_WIDTH - POST_TEXT_WIDTH) / 2;
 const LINE_HEIGHT = Math.round(POST_TEXT.fontSize * 1.25);
 
-/** Leaving with a written draft asks first: "Discard" leaves, "Keep writing" stays. */
-function leaveDraft(text: string): void {
-  if (!hasDraft(text)) {
-    goBack();
-    return;
-  }
+/** "Discard" leaves, "Keep writing" stays. */
+function askDiscard(discard: () => void): void {
   alert('Discard this post?', '', [
     { text: 'Keep writing', style: 'cancel' },
-    { text: 'Discard', style: 'destructive', onPress: goBack },
+    { text: 'Discard', style: 'destructive', onPress: discard },
   ]);
 }
 
