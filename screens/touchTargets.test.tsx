@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { Image, TouchableOpacity, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { Globals } from '../session/Globals';
 import { smallTouchTargets } from '../ui/testing/touchTargets';
@@ -21,12 +21,12 @@ describe('controls drawn small still take a 44-point touch', () => {
   test('the check finds a control that does not', () => {
     render(
       <View>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="tiny" onPress={() => {}}>
+        <Pressable accessibilityRole="button" accessibilityLabel="tiny" onPress={() => {}}>
           <Image source={{ uri: 'x' }} style={{ width: 20, height: 20 }} />
-        </TouchableOpacity>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="grown" onPress={() => {}} hitSlop={12}>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="grown" onPress={() => {}} hitSlop={12}>
           <Image source={{ uri: 'x' }} style={{ width: 20, height: 20 }} />
-        </TouchableOpacity>
+        </Pressable>
       </View>,
     );
     expect(smallTouchTargets(screen.root)).toEqual(['tiny: 20 x 20']);

@@ -15,7 +15,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -45,6 +44,7 @@ import { Globals } from '../../session/Globals';
 import { alert, showMessage } from '../../ui/alert';
 import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { RemoteImageBackground } from '../../ui/RemoteImage';
 import { WINDOW_WIDTH } from '../../ui/scale';
 import { displayText } from '../../lib/text';
@@ -259,15 +259,15 @@ export function AddPost() {
     <SafeAreaView style={styles.safeArea}>
       <ImageBackground source={splash} style={styles.page} resizeMode="cover">
         <View style={styles.header}>
-          <TouchableOpacity style={styles.back} onPress={leave} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
+          <PressableOpacity style={styles.back} onPress={leave} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
             <Image source={back} style={styles.backIcon} />
             <Text style={styles.backText}>Create Post</Text>
-          </TouchableOpacity>
-          <TouchableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>
+          </PressableOpacity>
+          <PressableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>
             <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
               <Text style={styles.postText}>POST</Text>
             </ImageBackground>
-          </TouchableOpacity>
+          </PressableOpacity>
         </View>
 
         <KeyboardAvoidingView behavior="padding">
@@ -286,7 +286,7 @@ export function AddPost() {
                 {state.colors.map((entry, index) => {
                   const chosen = isChosen(state, 'color', entry.id);
                   return (
-                    <TouchableOpacity
+                    <PressableOpacity
                       key={index}
                       style={[styles.swatch, { backgroundColor: entry.color }, chosen && styles.chosenSwatch]}
                       onPress={() => chooseColor(entry)}
@@ -296,7 +296,7 @@ export function AddPost() {
                       accessibilityState={{ selected: chosen }}
                     >
                       {chosen ? <View style={styles.swatchGap} /> : null}
-                    </TouchableOpacity>
+                    </PressableOpacity>
                   );
                 })}
               </ScrollView>
@@ -307,14 +307,14 @@ export function AddPost() {
               >
                 {counter.label}
               </Text>
-              <TouchableOpacity
+              <PressableOpacity
                 onPress={() => set({ isDialog: true })}
                 accessibilityRole="button"
                 accessibilityLabel="More backgrounds"
                 hitSlop={MORE_SLOP}
               >
                 <Image source={moreBackgrounds} style={styles.more} />
-              </TouchableOpacity>
+              </PressableOpacity>
             </View>
           </View>
         </KeyboardAvoidingView>

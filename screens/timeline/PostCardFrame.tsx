@@ -3,12 +3,13 @@
  * author's avatar, name and the post's age; the body with the text on its
  * background; the band of copy, share, like and comment controls.
  */
-import { Image, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { countOf, textOf, type Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Html } from '../../ui/Html';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { RemoteImage, RemoteImageBackground } from '../../ui/RemoteImage';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
 import { contentHtml } from '../../lib/text';
@@ -80,10 +81,10 @@ export interface PostCardFrameProps {
 
 function ActionButton({ icon, label, count, onPress, iconTestID }: { icon: ImageSourcePropType; label: string; count: unknown; onPress: () => void; iconTestID?: string }) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress} hitSlop={ICON_SLOP}>
+    <PressableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress} hitSlop={ICON_SLOP}>
       <Image source={icon} tintColor={Globals.themeColor} style={styles.actionIcon} testID={iconTestID} />
       <Text style={[styles.counter, { color: Globals.rightColor }]}>{countOf(count)}</Text>
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 
@@ -103,9 +104,9 @@ export function PostCardFrame(props: PostCardFrameProps) {
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
         {onAvatar ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Author" onPress={onAvatar} hitSlop={AVATAR_SLOP}>
+          <PressableOpacity accessibilityRole="button" accessibilityLabel="Author" onPress={onAvatar} hitSlop={AVATAR_SLOP}>
             {avatar}
-          </TouchableOpacity>
+          </PressableOpacity>
         ) : (
           avatar
         )}
@@ -116,9 +117,9 @@ export function PostCardFrame(props: PostCardFrameProps) {
           <Text style={styles.age}>{calc_time(post.created_at)}</Text>
         </View>
         {showTrash ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash} hitSlop={ICON_SLOP}>
+          <PressableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash} hitSlop={ICON_SLOP}>
             <Image source={ICONS.trash} tintColor={Globals.themeColor} style={styles.trash} />
-          </TouchableOpacity>
+          </PressableOpacity>
         ) : null}
       </View>
 
