@@ -68,10 +68,10 @@ import {
   WARNING_COLOR,
 } from './composer';
 import { InlineBrowser, type ViewType } from './InlineBrowser';
+import { LibraryHeader } from '../library/LibraryHeader';
 import { whenListSettles } from '../library/listSettled';
 
 const splash = require('../../assets/splash.png');
-const back = require('../../assets/back.png');
 const postButton = require('../../assets/post.png');
 const moreBackgrounds = require('../../assets/morebg.png');
 
@@ -258,17 +258,18 @@ export function AddPost() {
   return (
     <SafeAreaView style={styles.safeArea}>
       <ImageBackground source={splash} style={styles.page} resizeMode="cover">
-        <View style={styles.header}>
-          <PressableOpacity style={styles.back} onPress={leave} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
-            <Image source={back} style={styles.backIcon} />
-            <Text style={styles.backText}>Create Post</Text>
-          </PressableOpacity>
-          <PressableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>
-            <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
-              <Text style={styles.postText}>POST</Text>
-            </ImageBackground>
-          </PressableOpacity>
-        </View>
+        <LibraryHeader
+          ground={Globals.headerColor}
+          onBack={leave}
+          backLabel="Create Post"
+          end={
+            <PressableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>
+              <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
+                <Text style={styles.postText}>POST</Text>
+              </ImageBackground>
+            </PressableOpacity>
+          }
+        />
 
         <KeyboardAvoidingView behavior="padding">
           <View style={styles.editorPanel}>
@@ -373,10 +374,8 @@ function measuredText(text: string): string {
   return text === '' || text.endsWith('\n') ? `${text}\u200b` : text;
 }
 
-// "POST" is drawn 100 by 40, a swatch 30 by 30, more-backgrounds 30 by 30 with a margin of 5;
-// the back control's arrow with its padding 40 by 50, before its title.
+// "POST" is drawn 100 by 40, a swatch 30 by 30, more-backgrounds 30 by 30 with a margin of 5.
 const POST_SLOP = hitSlopFor(100, 40);
-const BACK_SLOP = hitSlopFor(40, 50);
 const SWATCH_SLOP = hitSlopFor(30);
 const MORE_SLOP = hitSlopFor(40);
 // The strip clips touches at its edges: it reaches above and below its 30 points by the
@@ -386,16 +385,6 @@ const STRIP_REACH = SWATCH_SLOP.top ?? 0;
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Globals.headerColor },
   page: { flex: 1 },
-  header: {
-    height: 50,
-    backgroundColor: Globals.headerColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, height: 50 },
-  backIcon: { width: 20, height: 20, tintColor: 'white' },
-  backText: lato({ color: 'white', fontSize: 16, marginLeft: 5 }),
   postButton: { width: 100, height: 40, alignItems: 'center', justifyContent: 'center' },
   postText: lato({ color: 'white', fontWeight: 'bold', fontSize: 18 }),
   editorPanel: { height: 240, backgroundColor: 'white' },

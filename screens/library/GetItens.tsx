@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ImageBackground, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
@@ -8,14 +8,13 @@ import { useScreenParams } from '../../app/routes';
 import { fetchItems } from '../../net/content';
 import { type Id, isRecord, type LibraryItem, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
-import { lato } from '../../ui/fonts';
 import { Loader } from '../../ui/Loader';
 import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { useScrollMemory } from '../../ui/useScrollMemory';
 import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
-import { BackArrow } from './BackArrow';
 import { ItemCard } from './ItemCard';
+import { LibraryHeader } from './LibraryHeader';
 import { shuffle } from './shuffle';
 import { whenListSettles } from './listSettled';
 
@@ -71,12 +70,7 @@ export function GetItens() {
   return (
     <SafeAreaView style={styles.ground}>
       <ImageBackground source={splash} style={styles.page} resizeMode="cover">
-        <View style={styles.header}>
-          <BackArrow onPress={goBack} />
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {state.type}
-          </Text>
-        </View>
+        <LibraryHeader ground={Globals.themeColor} onBack={goBack} title={state.type} titleColor="white" titleSize={18} />
         <FlatList
           ref={list}
           onScroll={scroll.onScroll}
@@ -100,20 +94,6 @@ const keyByPosition = (_row: ItemRow, index: number) => String(index);
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: Globals.themeColor },
   page: { flex: 1 },
-  header: {
-    height: 50,
-    backgroundColor: Globals.themeColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: lato({
-    color: 'white',
-    fontWeight: 'bold',
-    fontSize: 18,
-    textAlign: 'center',
-    marginHorizontal: 50,
-  }),
   list: { flex: 1 },
   listContent: { paddingBottom: 10 },
   adSlot: { margin: 10 },
