@@ -22,18 +22,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appEvents, useAppEvent } from '../../app/events';
 import { currentRoutes, goBack, navigate, pushRoute } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
-import { authPostData, fetchAuthPostData, getData, makeForm } from '../../net/ApiClient';
-import { fetchCategories, fetchSubcategories } from '../../net/content';
+import { authPostData, fetchAuthPostData, makeForm } from '../../net/ApiClient';
 import { log } from '../../lib/log';
 import {
   type BackgroundPicture,
   type BackgroundsReply,
   type Category,
   type Id,
-  isRecord,
   type Language,
-  type LanguageReply,
-  listOf,
   type PaletteColor,
   type StatusReply,
   type Subcategory,
@@ -69,7 +65,7 @@ import {
 } from './composer';
 import { InlineBrowser, type ViewType } from './InlineBrowser';
 import { LibraryHeader } from '../library/LibraryHeader';
-import { whenListSettles } from '../library/listSettled';
+import { loadCategories, loadLanguages, loadSubcategories } from '../library/libraryLists';
 
 const splash = require('../../assets/splash.png');
 const postButton = require('../../assets/post.png');
@@ -140,34 +136,29 @@ export function AddPost() {
   };
 
   const getLanguages = () => {
-    getData<LanguageReply>(
-      '/api/lang',
-      (reply) => set({ isLoading: false, langData: listOf<Language>(reply.lang).filter(isRecord) }),
-      (error) => {
-        set({ isLoading: false });
-        log.error('Languages not loaded', error);
-      },
+    loadLanguages(
+      (langData) => set({ isLoading: false, langData }),
+      () => set({ isLoading: false }),
     );
   };
 
   const getCat = (id: Id) => {
     // The grid shows the category level at once, under the overlay, before the reply.
     set({ lang_id: id, isLoading: true, viewType: 1 });
-    fetchCategories(
+    loadCategories(
       id,
-      (reply) => set({ catData: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      whenListSettles(() => set({ isLoading: false })),
+      (catData, thumbUrl) => set({ catData, thumbUrl, isLoading: false }),
+      () => set({ isLoading: false }),
     );
   };
 
   const getSubCat = (id: Id) => {
     set({ isLoading: true, viewType: 2 });
-    fetchSubcategories(
+    loadSubcategories(
       get().lang_id ?? '',
       id,
-      (reply) =>
-        set({ subCatData: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      whenListSettles(() => set({ isLoading: false })),
+      (subCatData, thumbUrl) => set({ subCatData, thumbUrl, isLoading: false }),
+      () => set({ isLoading: false }),
     );
   };
 

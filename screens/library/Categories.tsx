@@ -1,12 +1,12 @@
 import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
-import { fetchCategories, thumbAddress } from '../../net/content';
-import { type Category, type Id, isRecord, listOf, textOf } from '../../net/records';
+import { thumbAddress } from '../../net/content';
+import { type Category, type Id, textOf } from '../../net/records';
 import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';
-import { whenListSettles } from './listSettled';
+import { loadCategories } from './libraryLists';
 
 interface CategoriesState {
   lang_id: Id;
@@ -21,10 +21,10 @@ export function Categories() {
   const { state, get, set } = useScreenState<CategoriesState>({ lang_id: id, data: [], thumbUrl: '', isLoading: true });
 
   const hitApi = () => {
-    fetchCategories(
+    loadCategories(
       get().lang_id,
-      (reply) => set({ data: listOf<Category>(reply.category).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      whenListSettles(() => set({ isLoading: false })),
+      (data, thumbUrl) => set({ data, thumbUrl, isLoading: false }),
+      () => set({ isLoading: false }),
     );
   };
   useAfterFirstDraw(hitApi);

@@ -5,8 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
-import { fetchItems } from '../../net/content';
-import { type Id, isRecord, type LibraryItem, textOf } from '../../net/records';
+import { type Id, type LibraryItem, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';
 import { displayText } from '../../lib/text';
@@ -16,7 +15,7 @@ import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from '../../ads/adSlot
 import { ItemCard } from './ItemCard';
 import { LibraryHeader } from './LibraryHeader';
 import { shuffle } from './shuffle';
-import { whenListSettles } from './listSettled';
+import { loadItems } from './libraryLists';
 
 const splash = require('../../assets/splash.png');
 
@@ -40,15 +39,13 @@ export function GetItens() {
   });
 
   const hitApi = () => {
-    fetchItems(
+    loadItems(
       get().sub_category_id,
-      (reply) => {
-        // A reply without a list of items fails here (and clears the overlay); an entry that is no record is left out.
-        const jokes = reply.jokes.filter(isRecord);
+      (jokes) => {
         shuffle(jokes);
         set({ data: interleaveAdSlots(jokes), isLoading: false });
       },
-      whenListSettles(() => set({ isLoading: false })),
+      () => set({ isLoading: false }),
     );
   };
   useAfterFirstDraw(hitApi);

@@ -1,12 +1,11 @@
 import { AdManager } from '../../ads/AdManager';
 import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { goBack, navigate } from '../../app/navigation';
-import { getData } from '../../net/ApiClient';
-import { log } from '../../lib/log';
-import { isRecord, type Language, type LanguageReply, listOf, textOf } from '../../net/records';
+import { type Language, textOf } from '../../net/records';
 import { decodeUnicodeEscapes } from '../../lib/text';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
+import { loadLanguages } from './libraryLists';
 import { LanguageTile } from './LibraryTile';
 
 interface LanguageSelectionState {
@@ -20,14 +19,9 @@ export function LanguageSelection() {
 
   const hitApi = () => {
     set({ isLoading: true });
-    getData<LanguageReply>(
-      '/api/lang',
-      // A list that is missing or no list shows no languages; an entry that is no record is left out.
-      (reply) => set({ data: listOf<Language>(reply.lang).filter(isRecord), isLoading: false }),
-      (error) => {
-        set({ isLoading: false });
-        log.debug('language list not loaded', error);
-      },
+    loadLanguages(
+      (data) => set({ data, isLoading: false }),
+      () => set({ isLoading: false }),
     );
   };
   useOnCreate(hitApi);

@@ -1,13 +1,13 @@
 import { AdManager } from '../../ads/AdManager';
 import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
-import { fetchSubcategories, thumbAddress } from '../../net/content';
-import { type Id, isRecord, listOf, type Subcategory, textOf } from '../../net/records';
+import { thumbAddress } from '../../net/content';
+import { type Id, type Subcategory, textOf } from '../../net/records';
 import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';
-import { whenListSettles } from './listSettled';
+import { loadSubcategories } from './libraryLists';
 
 interface SubCategoriesState {
   lang_id: Id;
@@ -32,12 +32,11 @@ export function SubCategories() {
 
   const hitApi = () => {
     const { lang_id, category_id } = get();
-    fetchSubcategories(
+    loadSubcategories(
       lang_id,
       category_id,
-      (reply) =>
-        set({ data: listOf<Subcategory>(reply.subcategory).filter(isRecord), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      whenListSettles(() => set({ isLoading: false })),
+      (data, thumbUrl) => set({ data, thumbUrl, isLoading: false }),
+      () => set({ isLoading: false }),
     );
   };
   useAfterFirstDraw(hitApi);
