@@ -2,13 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 import { Image, Pressable, View } from 'react-native';
 
 import { Globals } from '../session/Globals';
-import { smallTouchTargets } from '../ui/testing/touchTargets';
+import { smallTouchTargets } from '../testing/touchTargets';
 import { CommentRow } from './comments/CommentRow';
 import { AddPost } from './composer/AddPost';
 import { ItemCard } from './library/ItemCard';
-import { renderScreen, settle } from './testing/renderScreen';
+import { renderScreen, settle } from '../testing/renderScreen';
 import { Dashboard } from './timeline/Dashboard';
-import { holdRequests, makePost } from './timeline/testing/fixtures';
+import { holdRequests, makePost } from '../testing/mainService';
 
 // The narrowest phone the layout scales to: every getWidth size is at its smallest.
 jest.mock('../ui/scale', () => ({ WINDOW_WIDTH: 320, WINDOW_HEIGHT: 568, getWidth: (x: number) => (x * 320) / 375 }));

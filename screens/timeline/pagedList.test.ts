@@ -1,6 +1,6 @@
 import { interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
 import { applyPageReply, initialListState, likedIn, type ListState, pagePaths, type Row, RowList } from './pagedList';
-import { makePost, makePosts } from './testing/fixtures';
+import { makePost, makePosts } from '../../testing/mainService';
 
 const markerPositions = (rows: readonly Row[] | RowList<Row>) => [...rows].flatMap((row, i) => (isAdSlot(row) ? [i] : []));
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { escapeText } from '../../lib/text';
 import { flatPng } from '../seed/images';
-import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, type Json, type TestServer } from '../testing';
+import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, type Json, type TestServer } from '../../testing/server';
 
 let server: TestServer;
 let base: string;

@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { escapeText } from '../../lib/text';
-import { call, createTestDatabase, form, signIn, type Json } from '../testing';
+import { call, createTestDatabase, form, signIn, type Json } from '../../testing/server';
 
 const ROOT = resolve(__dirname, '../..');
 const PASSWORD = 'two-processes-demo';

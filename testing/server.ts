@@ -14,7 +14,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { startServer, type RunningServer, type ServerOptions } from './app';
+import { startServer, type RunningServer, type ServerOptions } from '../server/app';
 
 export const DEMO_PASSWORD = 'demo-pass-for-tests';
 
