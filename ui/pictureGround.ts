@@ -9,7 +9,7 @@ import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
  * The ground under a picture that is still on its way, or that never came: a
  * neutral dark, so that white text drawn over the picture stays legible.
  */
-export const PICTURE_GROUND = '#3b3b3b';
+export const PICTURE_GROUND = '#404040';
 
 export interface RemoteImageProps {
   /** A network address or a local file address. */

@@ -7,6 +7,7 @@ import { textOf, type Post } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals, isGuest } from '../../session/Globals';
 import { displayText } from '../../lib/text';
+import { PICTURE_GROUND } from '../../ui/pictureGround';
 
 /** The body's background colour without a picture, when the post has no colour either. */
 export const FALLBACK_BODY_COLOR = '#0000ff';
@@ -17,11 +18,8 @@ export interface BodyBackground {
   picture: string | null;
 }
 
-/**
- * What lies under a picture: shown while it loads (or when it cannot be
- * loaded), so white text on it stays legible.
- */
-export const PICTURE_GROUND = '#404040';
+/** What lies under a picture, the same ground the picture components lay until it has loaded. */
+export { PICTURE_GROUND };
 
 /** A picture over a dark ground; else the post's colour; else the fallback (blue on the cards). */
 export function bodyBackground(post: Pick<Post, 'image' | 'color'>, fallback: string = FALLBACK_BODY_COLOR): BodyBackground {
