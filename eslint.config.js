@@ -20,6 +20,12 @@ const serverZone = {
   from: [...LAYERS, ...TOP].filter((folder) => folder !== 'lib').map((folder) => `./${folder}`),
   message: 'The service shares only lib/ with the app.',
 };
+// testing/ holds the tests' helpers (the app's and the service's): only tests import it.
+const testingZone = {
+  target: [...LAYERS, ...TOP, 'server'].map((folder) => `./${folder}`),
+  from: ['./testing'],
+  message: 'testing/ is for tests only.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -32,10 +38,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // Tests may reach across layers to drive the whole app.
+    // Tests and their helpers in testing/ may reach across layers to drive the whole app.
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, serverZone] }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, serverZone, testingZone] }],
     },
   },
 ]);

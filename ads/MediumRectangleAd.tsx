@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Image, Linking, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, Linking, StyleSheet, View } from 'react-native';
 
 import { log } from '../lib/log';
 import { isIOS, platformKey } from '../session/AppConfig';
 import { adsSdk } from './adsSdk';
 import { AdManager } from './AdManager';
 import { drawSlot, HOUSE_ADS, housePictureFor } from './house';
+import { PressableOpacity } from '../ui/PressableOpacity';
 
 function openPromotion(link: string) {
   // A link the system cannot open leaves the app as it was.
@@ -29,7 +30,7 @@ export function MediumRectangleAd({ isNative = false }: { isNative?: boolean }) 
     const house = HOUSE_ADS[picture - 1];
     return (
       <View style={styles.row}>
-        <TouchableOpacity
+        <PressableOpacity
           accessibilityRole="button"
           accessibilityLabel="Promoted app"
           testID={`house-ad-${picture}`}
@@ -37,7 +38,7 @@ export function MediumRectangleAd({ isNative = false }: { isNative?: boolean }) 
           onPress={() => openPromotion(house.link)}
         >
           <Image source={house.picture} style={styles.house} />
-        </TouchableOpacity>
+        </PressableOpacity>
       </View>
     );
   }

@@ -25,7 +25,7 @@ import { LanguageSelection } from '../screens/library/LanguageSelection';
 import { SubCategories } from '../screens/library/SubCategories';
 import { Dashboard } from '../screens/timeline/Dashboard';
 import { MyPosts } from '../screens/timeline/MyPosts';
-import { makePost } from '../screens/timeline/testing/fixtures';
+import { makePost } from '../testing/mainService';
 import { Globals } from '../session/Globals';
 import { log } from '../lib/log';
 

@@ -1,14 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
-import { Image, TouchableOpacity, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { Globals } from '../session/Globals';
-import { smallTouchTargets } from '../ui/testing/touchTargets';
+import { smallTouchTargets } from '../testing/touchTargets';
 import { CommentRow } from './comments/CommentRow';
 import { AddPost } from './composer/AddPost';
 import { ItemCard } from './library/ItemCard';
-import { renderScreen, settle } from './testing/renderScreen';
+import { renderScreen, settle } from '../testing/renderScreen';
 import { Dashboard } from './timeline/Dashboard';
-import { holdRequests, makePost } from './timeline/testing/fixtures';
+import { holdRequests, makePost } from '../testing/mainService';
 
 // The narrowest phone the layout scales to: every getWidth size is at its smallest.
 jest.mock('../ui/scale', () => ({ WINDOW_WIDTH: 320, WINDOW_HEIGHT: 568, getWidth: (x: number) => (x * 320) / 375 }));
@@ -21,12 +21,12 @@ describe('controls drawn small still take a 44-point touch', () => {
   test('the check finds a control that does not', () => {
     render(
       <View>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="tiny" onPress={() => {}}>
+        <Pressable accessibilityRole="button" accessibilityLabel="tiny" onPress={() => {}}>
           <Image source={{ uri: 'x' }} style={{ width: 20, height: 20 }} />
-        </TouchableOpacity>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="grown" onPress={() => {}} hitSlop={12}>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="grown" onPress={() => {}} hitSlop={12}>
           <Image source={{ uri: 'x' }} style={{ width: 20, height: 20 }} />
-        </TouchableOpacity>
+        </Pressable>
       </View>,
     );
     expect(smallTouchTargets(screen.root)).toEqual(['tiny: 20 x 20']);

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { escapeText } from '../lib/text';
 import { openDatabase } from './db';
 import { mainSchema } from './main/repo';
-import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, STORE, withDatabase, type Json, type TestServer } from './testing';
+import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, STORE, withDatabase, type Json, type TestServer } from '../testing/server';
 
 let server: TestServer;
 let webDir: string;

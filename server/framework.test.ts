@@ -5,7 +5,7 @@ import net from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, TEST_PG, withDatabase, type Json, type TestServer } from './testing';
+import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, TEST_PG, withDatabase, type Json, type TestServer } from '../testing/server';
 
 /** Writes `text` on a fresh connection; resolves with all it got back once the server closed it (or after `waitMs`). */
 function exchange(url: string, text: string | string[], waitMs = 3000): Promise<{ text: string; closed: boolean; ms: number }> {

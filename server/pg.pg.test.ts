@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { openPool, schemaVersionOf, transaction, type Pool } from './pg';
-import { createTestDatabase, withDatabase } from './testing';
+import { createTestDatabase, withDatabase } from '../testing/server';
 
 const steps = [
   { name: 'first', postgres: 'CREATE TABLE counters (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)' },

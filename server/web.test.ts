@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../testing/server';
 import { contentSecurityPolicy, isHashedName } from './web';
 
 const PAGE = `<!doctype html><title>Vellumtide</title>${'<p>the start-up screen</p>'.repeat(20)}<div id="root"></div>`;

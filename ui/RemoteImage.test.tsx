@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, processColor, StyleSheet, Text } from 'react-native';
 
 import { PICTURE_GROUND, RemoteImage, RemoteImageBackground } from './RemoteImage';
-import { shownUri } from './testing/pictures';
+import { shownUri } from '../testing/pictures';
 
 /** The picture view's ground: Android's expo-image takes it as a prop of its own, so that it follows the corner radius. */
 function groundOf(testID: string): unknown {

@@ -1,9 +1,10 @@
 /** One comment of a thread: the user's own on the right, anyone else's with an avatar on the left. */
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { lato } from '../../ui/fonts';
 import { getWidth } from '../../ui/scale';
 import { unescapeText } from '../../lib/text';
@@ -45,7 +46,7 @@ export const CommentRow = memo(CommentRowView);
 
 function Avatar({ name, photo }: { name: string; photo: string }) {
   return (
-    <TouchableOpacity
+    <PressableOpacity
       style={styles.avatar}
       hitSlop={AVATAR_SLOP}
       accessibilityRole="imagebutton"
@@ -57,7 +58,7 @@ function Avatar({ name, photo }: { name: string; photo: string }) {
       ) : (
         <Text style={styles.initial}>{avatarInitial(name)}</Text>
       )}
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 

@@ -13,7 +13,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -32,6 +31,7 @@ import { useRetryOnReconnect } from '../../net/reconnect';
 import { useBusyGuard } from '../../ui/busyGuard';
 import { Html } from '../../ui/Html';
 import { EmptyList, LoadFailed } from '../../ui/ListNotice';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../ui/scale';
 import { contentHtml, displayText, escapeText } from '../../lib/text';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
@@ -126,9 +126,9 @@ export function CommentScreen() {
           <Text style={[styles.headerText, styles.title]} accessibilityRole="header">
             Comments
           </Text>
-          <TouchableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
+          <PressableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
             <Text style={styles.headerText}>Back</Text>
-          </TouchableOpacity>
+          </PressableOpacity>
         </View>
 
         {ground.picture ? (
@@ -178,9 +178,9 @@ export function CommentScreen() {
                 onSubmitEditing={hitCommentApi}
               />
             </View>
-            <TouchableOpacity style={styles.post} onPress={hitCommentApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>
+            <PressableOpacity style={styles.post} onPress={hitCommentApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>
               <Text style={styles.postText}>POST</Text>
-            </TouchableOpacity>
+            </PressableOpacity>
           </View>
         </KeyboardAvoidingView>
       </View>

@@ -14,7 +14,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -22,8 +21,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appEvents, useAppEvent } from '../../app/events';
 import { currentRoutes, goBack, navigate, pushRoute } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
-import { authPostData, fetchAuthPostData, getData, makeForm } from '../../net/ApiClient';
-import { fetchCategories, fetchSubcategories } from '../../net/content';
+import { authPostData, fetchAuthPostData, makeForm } from '../../net/ApiClient';
 import { log } from '../../lib/log';
 import {
   type BackgroundPicture,
@@ -31,7 +29,6 @@ import {
   type Category,
   type Id,
   type Language,
-  type LanguageReply,
   type PaletteColor,
   type StatusReply,
   type Subcategory,
@@ -40,10 +37,10 @@ import {
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
-import { recordsOf } from '../../lib/records';
 import { alert, showMessage } from '../../ui/alert';
 import { useBusyGuard, useOpenOnce } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { RemoteImageBackground } from '../../ui/RemoteImage';
 import { WINDOW_WIDTH } from '../../ui/scale';
 import { displayText } from '../../lib/text';
@@ -67,10 +64,10 @@ import {
   WARNING_COLOR,
 } from './composer';
 import { InlineBrowser, type ViewType } from './InlineBrowser';
-import { whenListSettles } from '../library/listSettled';
+import { LibraryHeader } from '../library/LibraryHeader';
+import { loadCategories, loadLanguages, loadSubcategories } from '../library/libraryLists';
 
 const splash = require('../../assets/splash.png');
-const back = require('../../assets/back.png');
 const postButton = require('../../assets/post.png');
 const moreBackgrounds = require('../../assets/morebg.png');
 
@@ -145,13 +142,9 @@ export function AddPost() {
   };
 
   const getLanguages = () => {
-    getData<LanguageReply>(
-      '/api/lang',
-      (reply) => set({ isLoading: false, langData: recordsOf<Language>(reply.lang) }),
-      (error) => {
-        set({ isLoading: false });
-        log.error('Languages not loaded', error);
-      },
+    loadLanguages(
+      (langData) => set({ isLoading: false, langData }),
+      () => set({ isLoading: false }),
     );
   };
 
@@ -159,33 +152,33 @@ export function AddPost() {
     guard.run('browse', (done) => {
       // The grid shows the category level at once, under the overlay, before the reply.
       set({ lang_id: id, isLoading: true, viewType: 1 });
-      fetchCategories(
+      loadCategories(
         id,
-        (reply) => {
+        (catData, thumbUrl) => {
           done();
-          set({ catData: recordsOf<Category>(reply.category), thumbUrl: textOf(reply.thumb_url), isLoading: false });
+          set({ catData, thumbUrl, isLoading: false });
         },
-        whenListSettles(() => {
+        () => {
           done();
           set({ isLoading: false });
-        }),
+        },
       );
     });
 
   const getSubCat = (id: Id) =>
     guard.run('browse', (done) => {
       set({ isLoading: true, viewType: 2 });
-      fetchSubcategories(
+      loadSubcategories(
         get().lang_id ?? '',
         id,
-        (reply) => {
+        (subCatData, thumbUrl) => {
           done();
-          set({ subCatData: recordsOf<Subcategory>(reply.subcategory), thumbUrl: textOf(reply.thumb_url), isLoading: false });
+          set({ subCatData, thumbUrl, isLoading: false });
         },
-        whenListSettles(() => {
+        () => {
           done();
           set({ isLoading: false });
-        }),
+        },
       );
     });
 
@@ -278,12 +271,7 @@ export function AddPost() {
   return (
     <SafeAreaView style={styles.safeArea}>
       <ImageBackground source={splash} style={styles.page} resizeMode="cover">
-        <View style={styles.header}>
-          <TouchableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
-            <Image source={back} style={styles.backIcon} />
-            <Text style={styles.backText}>Create Post</Text>
-          </TouchableOpacity>
-        </View>
+        <LibraryHeader ground={Globals.headerColor} onBack={goBack} backLabel="Create Post" />
 
         <KeyboardAvoidingView behavior="padding">
           <View style={styles.editorPanel}>
@@ -301,7 +289,7 @@ export function AddPost() {
                 {state.colors.map((entry, index) => {
                   const chosen = isChosen(state, 'color', entry.id);
                   return (
-                    <TouchableOpacity
+                    <PressableOpacity
                       key={index}
                       style={[styles.swatch, { backgroundColor: entry.color }, chosen && styles.chosenSwatch]}
                       onPress={() => chooseColor(entry)}
@@ -311,7 +299,7 @@ export function AddPost() {
                       accessibilityState={{ selected: chosen }}
                     >
                       {chosen ? <View style={styles.swatchGap} /> : null}
-                    </TouchableOpacity>
+                    </PressableOpacity>
                   );
                 })}
               </ScrollView>
@@ -322,24 +310,24 @@ export function AddPost() {
               >
                 {counter.label}
               </Text>
-              <TouchableOpacity
+              <PressableOpacity
                 onPress={() => set({ isDialog: true })}
                 accessibilityRole="button"
                 accessibilityLabel="More backgrounds"
                 hitSlop={MORE_SLOP}
               >
                 <Image source={moreBackgrounds} style={styles.more} />
-              </TouchableOpacity>
+              </PressableOpacity>
             </View>
           </View>
         </KeyboardAvoidingView>
 
         {/* Drawn in the top bar, but after the text box in the reading and Tab order. */}
-        <TouchableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" style={styles.postPlace} hitSlop={POST_SLOP}>
+        <PressableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" style={styles.postPlace} hitSlop={POST_SLOP}>
           <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
             <Text style={styles.postText}>POST</Text>
           </ImageBackground>
-        </TouchableOpacity>
+        </PressableOpacity>
 
         <InlineBrowser
           viewType={state.viewType}
@@ -391,10 +379,8 @@ function measuredText(text: string): string {
   return text === '' || text.endsWith('\n') ? `${text}\u200b` : text;
 }
 
-// "POST" is drawn 100 by 40, a swatch 30 by 30, more-backgrounds 30 by 30 with a margin of 5;
-// the back control's arrow with its padding 40 by 50, before its title.
+// "POST" is drawn 100 by 40, a swatch 30 by 30, more-backgrounds 30 by 30 with a margin of 5.
 const POST_SLOP = hitSlopFor(100, 40);
-const BACK_SLOP = hitSlopFor(40, 50);
 const SWATCH_SLOP = hitSlopFor(30);
 const MORE_SLOP = hitSlopFor(40);
 // The strip clips touches at its edges: it reaches above and below its 30 points by the
@@ -404,16 +390,6 @@ const STRIP_REACH = SWATCH_SLOP.top ?? 0;
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Globals.headerColor },
   page: { flex: 1 },
-  header: {
-    height: 50,
-    backgroundColor: Globals.headerColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, height: 50 },
-  backIcon: { width: 20, height: 20, tintColor: 'white' },
-  backText: lato({ color: 'white', fontSize: 16, marginLeft: 5 }),
   postPlace: { position: 'absolute', top: 5, right: 0 },
   postButton: { width: 100, height: 40, alignItems: 'center', justifyContent: 'center' },
   postText: lato({ color: 'white', fontWeight: 'bold', fontSize: 18 }),

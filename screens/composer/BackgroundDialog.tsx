@@ -3,9 +3,10 @@
  * three horizontal strips. It covers the screen without dimming it; a tap
  * beside the box does nothing, and the title row closes it without a choice.
  */
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { BackgroundPicture, PaletteColor } from '../../net/records';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { lato } from '../../ui/fonts';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { WINDOW_WIDTH } from '../../ui/scale';
@@ -27,12 +28,12 @@ export interface BackgroundDialogProps {
 export function BackgroundDialog({ choice, colors, gradients, images, onColor, onPicture, onClose }: BackgroundDialogProps) {
   return (
     <ModalLayer layerStyle={styles.layer} boxStyle={styles.box} testID="background-dialog" label="Choose Background" onEscape={onClose}>
-      <TouchableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={TITLE_SLOP}>
+      <PressableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={TITLE_SLOP}>
         <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
           Choose Background
         </Text>
         <Text style={[styles.titleText, styles.close]}>X</Text>
-      </TouchableOpacity>
+      </PressableOpacity>
       <View style={styles.line} />
 
       <Text style={[styles.heading, styles.near]}>Colors</Text>
@@ -44,7 +45,7 @@ export function BackgroundDialog({ choice, colors, gradients, images, onColor, o
         renderItem={({ item }) => {
           const chosen = isChosen(choice, 'color', item.id);
           return (
-            <TouchableOpacity
+            <PressableOpacity
               style={[styles.tile, { backgroundColor: item.color }, chosen && styles.chosen]}
               onPress={() => onColor(item)}
               accessibilityRole="button"
@@ -52,7 +53,7 @@ export function BackgroundDialog({ choice, colors, gradients, images, onColor, o
               accessibilityState={{ selected: chosen }}
             >
               {chosen ? <View style={styles.gap} /> : null}
-            </TouchableOpacity>
+            </PressableOpacity>
           );
         }}
       />
@@ -86,7 +87,7 @@ function PictureStrip({
       renderItem={({ item, index }) => {
         const chosen = isChosen(choice, 'picture', item.id);
         return (
-          <TouchableOpacity
+          <PressableOpacity
             style={[styles.tile, chosen && styles.chosen]}
             onPress={() => onPicture(item)}
             accessibilityRole="button"
@@ -95,7 +96,7 @@ function PictureStrip({
           >
             <RemoteImage uri={item.image_full_path} style={styles.picture} />
             {chosen ? <View style={[StyleSheet.absoluteFill, styles.gap]} /> : null}
-          </TouchableOpacity>
+          </PressableOpacity>
         );
       }}
     />

@@ -3,11 +3,12 @@
  * categories, then subcategories, in a grid of 3 columns whose tiles share a
  * row's width (a short last row's tiles are wider). It never goes up a level.
  */
-import { FlatList, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { thumbAddress } from '../../net/content';
 import { type Category, type Language, type Subcategory, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { lato } from '../../ui/fonts';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { getWidth } from '../../ui/scale';
@@ -38,24 +39,24 @@ export function InlineBrowser(props: InlineBrowserProps) {
       const language = item as Language;
       const name = languageName(language);
       return (
-        <TouchableOpacity
+        <PressableOpacity
           style={[styles.tile, styles.languageTile]}
           onPress={() => props.onLanguage(language)}
           accessibilityRole="button"
           accessibilityLabel={name}
         >
           <Text style={styles.languageName}>{name}</Text>
-        </TouchableOpacity>
+        </PressableOpacity>
       );
     }
     const entry = item as Category | Subcategory;
     const name = displayText(textOf(viewType === 1 ? (entry as Category).category : (entry as Subcategory).subcategory));
     const onPress = viewType === 1 ? () => props.onCategory(entry as Category) : () => props.onSubcategory(entry as Subcategory);
     return (
-      <TouchableOpacity style={[styles.tile, styles.thumbTile]} onPress={onPress} accessibilityRole="button" accessibilityLabel={name}>
+      <PressableOpacity style={[styles.tile, styles.thumbTile]} onPress={onPress} accessibilityRole="button" accessibilityLabel={name}>
         <RemoteImage uri={thumbAddress(thumbUrl, textOf(entry.thumb))} fit="contain" style={styles.thumb} />
         <Text style={styles.thumbName}>{name}</Text>
-      </TouchableOpacity>
+      </PressableOpacity>
     );
   };
 

@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Globals } from '../../session/Globals';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { hitSlopFor } from '../../ui/touchTarget';
 
 export interface BackArrowProps {
@@ -11,7 +12,7 @@ export interface BackArrowProps {
 /** The header's back arrow: FontAwesome "arrow-left", size 30. */
 export function BackArrow({ onPress }: BackArrowProps) {
   return (
-    <TouchableOpacity
+    <PressableOpacity
       accessibilityRole="button"
       accessibilityLabel="Back"
       testID="back"
@@ -20,7 +21,7 @@ export function BackArrow({ onPress }: BackArrowProps) {
       hitSlop={ARROW_SLOP}
     >
       <FontAwesome name="arrow-left" size={30} color={Globals.textColor} />
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 

@@ -1,15 +1,14 @@
 import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
-import { fetchCategories, thumbAddress } from '../../net/content';
+import { thumbAddress } from '../../net/content';
 import { displayText } from '../../lib/text';
-import { recordsOf } from '../../lib/records';
 import { type Category, type Id, textOf } from '../../net/records';
 import { useRetryOnReconnect } from '../../net/reconnect';
 import { useOpenOnce } from '../../ui/busyGuard';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';
-import { whenListSettles } from './listSettled';
+import { loadCategories } from './libraryLists';
 
 interface CategoriesState {
   lang_id: Id;
@@ -28,10 +27,10 @@ export function Categories() {
 
   const hitApi = () => {
     set({ isLoading: true, failed: false });
-    fetchCategories(
+    loadCategories(
       get().lang_id,
-      (reply) => set({ data: recordsOf<Category>(reply.category), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      whenListSettles((failed) => set({ isLoading: false, failed })),
+      (data, thumbUrl) => set({ data, thumbUrl, isLoading: false }),
+      (failed) => set({ isLoading: false, failed }),
     );
   };
   useAfterFirstDraw(hitApi);

@@ -8,7 +8,8 @@ import { contentHtml } from '../../lib/text';
 import { appEvents } from '../../app/events';
 import { goBack, navigate } from '../../app/navigation';
 import { GetItens } from './GetItens';
-import { renderScreen, serveContent } from './testing/harness';
+import { serveContent } from '../../testing/contentServer';
+import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

@@ -1,15 +1,12 @@
 import { useRef } from 'react';
-import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ImageBackground, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
-import { fetchItems } from '../../net/content';
-import { recordsOf } from '../../lib/records';
 import { type Id, type LibraryItem, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
-import { lato } from '../../ui/fonts';
 import { useRetryOnReconnect } from '../../net/reconnect';
 import { LoadFailed } from '../../ui/ListNotice';
 import { Loader } from '../../ui/Loader';
@@ -17,10 +14,10 @@ import { displayText } from '../../lib/text';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { useScrollMemory } from '../../ui/useScrollMemory';
 import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
-import { BackArrow } from './BackArrow';
 import { ItemCard } from './ItemCard';
+import { LibraryHeader } from './LibraryHeader';
 import { shuffle } from './shuffle';
-import { whenListSettles } from './listSettled';
+import { loadItems } from './libraryLists';
 
 const splash = require('../../assets/splash.png');
 
@@ -48,16 +45,13 @@ export function GetItens() {
 
   const hitApi = () => {
     set({ isLoading: true, failed: false });
-    fetchItems(
+    loadItems(
       get().sub_category_id,
-      (reply) => {
-        // A reply without a list of items fails here (and clears the overlay); an entry that is no record is left out.
-        if (!Array.isArray(reply.jokes)) throw new TypeError('The item reply holds no list of items');
-        const jokes = recordsOf<LibraryItem>(reply.jokes);
+      (jokes) => {
         shuffle(jokes);
         set({ data: interleaveAdSlots(jokes), isLoading: false });
       },
-      whenListSettles((failed) => set({ isLoading: false, failed })),
+      (failed) => set({ isLoading: false, failed }),
     );
   };
   useAfterFirstDraw(hitApi);
@@ -80,12 +74,7 @@ export function GetItens() {
   return (
     <SafeAreaView style={styles.ground}>
       <ImageBackground source={splash} style={styles.page} resizeMode="cover">
-        <View style={styles.header}>
-          <BackArrow onPress={goBack} />
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {state.type}
-          </Text>
-        </View>
+        <LibraryHeader ground={Globals.themeColor} onBack={goBack} title={state.type} titleColor="white" titleSize={18} />
         <FlatList
           ref={list}
           onScroll={scroll.onScroll}
@@ -110,20 +99,6 @@ const keyByPosition = (_row: ItemRow, index: number) => String(index);
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: Globals.themeColor },
   page: { flex: 1 },
-  header: {
-    height: 50,
-    backgroundColor: Globals.themeColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: lato({
-    color: 'white',
-    fontWeight: 'bold',
-    fontSize: 18,
-    textAlign: 'center',
-    marginHorizontal: 50,
-  }),
   list: { flex: 1 },
   listContent: { paddingBottom: 10 },
   adSlot: { margin: 10 },

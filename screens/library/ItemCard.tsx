@@ -2,10 +2,11 @@
  * One ready-made text of the library: the text drawn as mark-up on the theme
  * ground, and under it a white row with Copy, Use as post and Share.
  */
-import { Image, type ImageSourcePropType, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { Globals } from '../../session/Globals';
 import { Html } from '../../ui/Html';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { getWidth } from '../../ui/scale';
 import { contentHtml } from '../../lib/text';
 import { hitSlopFor } from '../../ui/touchTarget';
@@ -41,9 +42,9 @@ export function ItemCard({ text }: ItemCardProps) {
 
 function IconButton({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress: () => void }) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={ICON_SLOP}>
+    <PressableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={ICON_SLOP}>
       <Image source={icon} resizeMode="contain" style={styles.icon} />
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 

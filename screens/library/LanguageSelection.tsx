@@ -1,16 +1,14 @@
 import { AdManager } from '../../ads/AdManager';
 import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
 import { goBack, navigate } from '../../app/navigation';
-import { getData } from '../../net/ApiClient';
-import { log } from '../../lib/log';
 import { decodeUnicodeEscapes } from '../../lib/text';
-import { recordsOf } from '../../lib/records';
-import { type Language, type LanguageReply, textOf } from '../../net/records';
+import { type Language, textOf } from '../../net/records';
 import { useRetryOnReconnect } from '../../net/reconnect';
 import { useOpenOnce } from '../../ui/busyGuard';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { LanguageTile } from './LibraryTile';
+import { loadLanguages } from './libraryLists';
 
 interface LanguageSelectionState {
   data: Language[];
@@ -26,14 +24,9 @@ export function LanguageSelection() {
 
   const hitApi = () => {
     set({ isLoading: true, failed: false });
-    getData<LanguageReply>(
-      '/api/lang',
-      // A list that is missing or no list shows no languages; an entry that is no record is left out.
-      (reply) => set({ data: recordsOf<Language>(reply.lang), isLoading: false }),
-      (error) => {
-        set({ isLoading: false, failed: true });
-        log.debug('language list not loaded', error);
-      },
+    loadLanguages(
+      (data) => set({ data, isLoading: false }),
+      (failed) => set({ isLoading: false, failed }),
     );
   };
   useOnCreate(hitApi);

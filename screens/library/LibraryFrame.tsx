@@ -6,15 +6,14 @@
  * tries again, and the loading overlay on top.
  */
 import { type ReactElement, type ReactNode, useRef } from 'react';
-import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ImageBackground, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Globals } from '../../session/Globals';
-import { lato } from '../../ui/fonts';
 import { LoadFailed } from '../../ui/ListNotice';
 import { Loader } from '../../ui/Loader';
 import { useScrollMemory } from '../../ui/useScrollMemory';
-import { BackArrow } from './BackArrow';
+import { LibraryHeader } from './LibraryHeader';
 
 const splash = require('../../assets/splash.png');
 
@@ -49,16 +48,7 @@ export function LibraryFrame<T>({
   const scroll = useScrollMemory(grid);
   const content = (
     <ImageBackground source={splash} style={styles.page} resizeMode="cover">
-      <View style={styles.header}>
-        <BackArrow onPress={onBack} />
-        <Text
-          style={[styles.title, { fontSize: titleSize }]}
-          numberOfLines={1}
-          accessibilityRole="header"
-        >
-          {title}
-        </Text>
-      </View>
+      <LibraryHeader ground={Globals.rightColor} onBack={onBack} title={title} titleColor={Globals.textColor} titleSize={titleSize} />
       <FlatList
         ref={grid}
         onScroll={scroll.onScroll}
@@ -85,18 +75,5 @@ const keyByPosition = (_entry: unknown, index: number) => String(index);
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Globals.themeColor },
   page: { flex: 1 },
-  header: {
-    height: 50,
-    backgroundColor: Globals.rightColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: lato({
-    color: Globals.textColor,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    marginHorizontal: 50,
-  }),
   grid: { flex: 1 },
 });

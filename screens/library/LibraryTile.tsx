@@ -2,9 +2,10 @@
  * The tiles of the library browsers. A tile takes an equal share of its grid
  * row (flex 1), so a short last row's tiles are wider.
  */
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Globals } from '../../session/Globals';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { lato } from '../../ui/fonts';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { getWidth } from '../../ui/scale';
@@ -18,14 +19,14 @@ interface TileProps {
 /** A language: the name alone on the `rightColor` ground. */
 export function LanguageTile({ name, onPress }: TileProps) {
   return (
-    <TouchableOpacity
+    <PressableOpacity
       accessibilityRole="button"
       accessibilityLabel={name}
       style={[styles.tile, styles.languageTile]}
       onPress={onPress}
     >
       <Text style={styles.languageName}>{name}</Text>
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 
@@ -41,7 +42,7 @@ interface ThumbTileProps extends TileProps {
 export function ThumbTile({ kind, name, thumb, onPress }: ThumbTileProps) {
   const category = kind === 'category';
   return (
-    <TouchableOpacity
+    <PressableOpacity
       accessibilityRole="button"
       accessibilityLabel={name}
       style={[styles.tile, styles.thumbTile]}
@@ -54,7 +55,7 @@ export function ThumbTile({ kind, name, thumb, onPress }: ThumbTileProps) {
         testID="thumbnail"
       />
       <Text style={category ? styles.categoryName : styles.subcategoryName}>{name}</Text>
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 

@@ -1,16 +1,15 @@
 import { AdManager } from '../../ads/AdManager';
 import { goBack, navigate } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
-import { fetchSubcategories, thumbAddress } from '../../net/content';
+import { thumbAddress } from '../../net/content';
 import { displayText } from '../../lib/text';
-import { recordsOf } from '../../lib/records';
 import { type Id, type Subcategory, textOf } from '../../net/records';
 import { useRetryOnReconnect } from '../../net/reconnect';
 import { useOpenOnce } from '../../ui/busyGuard';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
 import { ThumbTile } from './LibraryTile';
-import { whenListSettles } from './listSettled';
+import { loadSubcategories } from './libraryLists';
 
 interface SubCategoriesState {
   lang_id: Id;
@@ -40,12 +39,11 @@ export function SubCategories() {
   const hitApi = () => {
     const { lang_id, category_id } = get();
     set({ isLoading: true, failed: false });
-    fetchSubcategories(
+    loadSubcategories(
       lang_id,
       category_id,
-      (reply) =>
-        set({ data: recordsOf<Subcategory>(reply.subcategory), thumbUrl: textOf(reply.thumb_url), isLoading: false }),
-      whenListSettles((failed) => set({ isLoading: false, failed })),
+      (data, thumbUrl) => set({ data, thumbUrl, isLoading: false }),
+      (failed) => set({ isLoading: false, failed }),
     );
   };
   useAfterFirstDraw(hitApi);

@@ -3,11 +3,12 @@ import { Alert } from 'react-native';
 
 import { AdManager } from '../../ads/AdManager';
 import { goBack, navigate } from '../../app/navigation';
-import { shownUri } from '../../ui/testing/pictures';
+import { shownUri } from '../../testing/pictures';
 import { Categories } from './Categories';
 import { LanguageSelection } from './LanguageSelection';
 import { SubCategories } from './SubCategories';
-import { renderScreen, serveContent, settle } from './testing/harness';
+import { serveContent } from '../../testing/contentServer';
+import { renderScreen, settle } from '../../testing/renderScreen';
 
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
 

@@ -6,8 +6,8 @@ import { appEvents } from '../../app/events';
 import { navigate } from '../../app/navigation';
 import { Globals } from '../../session/Globals';
 import { Dashboard } from './Dashboard';
-import { holdRequests, makePost, makePosts } from './testing/fixtures';
-import { renderScreen, settle } from '../testing/renderScreen';
+import { holdRequests, makePost, makePosts } from '../../testing/mainService';
+import { renderScreen, settle } from '../../testing/renderScreen';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));

@@ -6,7 +6,7 @@
  * is anywhere in it.
  */
 import { useCallback, useMemo } from 'react';
-import { Image, Linking, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Linking, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdManager } from '../../ads/AdManager';
@@ -17,6 +17,7 @@ import { log } from '../../lib/log';
 import { countOf, type Post } from '../../net/records';
 import { Globals, isGuest } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
@@ -97,12 +98,12 @@ export function Dashboard() {
           Post for you
         </Text>
         <View style={styles.headerButtons}>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Promoted app" onPress={openPromotedApp} hitSlop={SLOP.heart}>
+          <PressableOpacity accessibilityRole="button" accessibilityLabel="Promoted app" onPress={openPromotedApp} hitSlop={SLOP.heart}>
             <Image source={ICONS.heart} style={styles.heart} />
-          </TouchableOpacity>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Refresh" onPress={refresh} style={styles.refreshButton} hitSlop={SLOP.refresh}>
+          </PressableOpacity>
+          <PressableOpacity accessibilityRole="button" accessibilityLabel="Refresh" onPress={refresh} style={styles.refreshButton} hitSlop={SLOP.refresh}>
             <Image source={ICONS.refresh} tintColor="#fff" style={styles.refresh} />
-          </TouchableOpacity>
+          </PressableOpacity>
         </View>
       </View>
 
@@ -119,25 +120,25 @@ export function Dashboard() {
 
       <View style={styles.bottomBar}>
         <Image source={ICONS.home} tintColor={Globals.rightColor} style={styles.barIcon} accessibilityLabel="Home" />
-        <TouchableOpacity
+        <PressableOpacity
           accessibilityRole="button"
           accessibilityLabel="Profile"
           hitSlop={SLOP.barIcon}
           onPress={() => (isGuest() ? requireLogin('User Login is required to check My Post?') : navigate('MyPosts'))}
         >
           <Image source={ICONS.profile} style={styles.barIcon} />
-        </TouchableOpacity>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Library" onPress={() => navigate('LanguageSelection')} hitSlop={SLOP.barIcon}>
+        </PressableOpacity>
+        <PressableOpacity accessibilityRole="button" accessibilityLabel="Library" onPress={() => navigate('LanguageSelection')} hitSlop={SLOP.barIcon}>
           <Image source={ICONS.library} style={styles.barIcon} />
-        </TouchableOpacity>
-        <TouchableOpacity
+        </PressableOpacity>
+        <PressableOpacity
           accessibilityRole="button"
           accessibilityLabel="Create post"
           style={styles.createPost}
           onPress={() => (isGuest() ? requireLogin('User Login is required to Add New Post?') : navigate('AddPost'))}
         >
           <Image source={ICONS.createPost} style={styles.createPostIcon} />
-        </TouchableOpacity>
+        </PressableOpacity>
       </View>
 
       {state.isDialog ? (
@@ -157,10 +158,10 @@ export function Dashboard() {
             </View>
           )}
           <View style={styles.dialogButtons}>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="View Profile" style={styles.dialogButton} onPress={viewProfile} hitSlop={SLOP.dialogButton}>
+            <PressableOpacity accessibilityRole="button" accessibilityLabel="View Profile" style={styles.dialogButton} onPress={viewProfile} hitSlop={SLOP.dialogButton}>
               <Text style={[styles.dialogButtonText, { color: Globals.themeColor }]}>View Profile</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
+            </PressableOpacity>
+            <PressableOpacity
               accessibilityRole="button"
               accessibilityLabel="Close"
               style={styles.dialogButton}
@@ -168,7 +169,7 @@ export function Dashboard() {
               onPress={() => set({ isDialog: false })}
             >
               <Text style={[styles.dialogButtonText, { color: Globals.themeColor }]}>Close</Text>
-            </TouchableOpacity>
+            </PressableOpacity>
           </View>
         </ModalLayer>
       ) : null}

@@ -4,7 +4,7 @@
  * or logs out.
  */
 import { useCallback, useMemo } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SmartBannerAd } from '../../ads/SmartBannerAd';
@@ -19,6 +19,7 @@ import { showMessage } from '../../ui/alert';
 import { type Done, useBusyGuard } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
 import { ModalLayer } from '../../ui/ModalLayer';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { WINDOW_WIDTH } from '../../ui/scale';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useAfterFirstDraw, useOnCreate, useScreenState } from '../../ui/useScreenState';
@@ -131,21 +132,21 @@ export function MyPosts() {
         <Text style={screenStyles.title} accessibilityRole="header">
           My Timeline
         </Text>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Home" style={styles.headerButton} onPress={home}>
+        <PressableOpacity accessibilityRole="button" accessibilityLabel="Home" style={styles.headerButton} onPress={home}>
           <Image source={ICONS.back} tintColor="#fff" style={styles.headerIcon} />
           <Text style={[styles.headerLabel, styles.labelAfterIcon]}>Home</Text>
-        </TouchableOpacity>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Logout" style={styles.headerButton} onPress={logout}>
+        </PressableOpacity>
+        <PressableOpacity accessibilityRole="button" accessibilityLabel="Logout" style={styles.headerButton} onPress={logout}>
           <Text style={[styles.headerLabel, styles.labelBeforeIcon]}>Logout</Text>
           <Image source={ICONS.logout} tintColor="#fff" style={styles.headerIcon} />
-        </TouchableOpacity>
+        </PressableOpacity>
       </View>
 
       <View style={styles.profileArea}>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Edit photo" onPress={() => set({ isDialog: true })}>
+        <PressableOpacity accessibilityRole="button" accessibilityLabel="Edit photo" onPress={() => set({ isDialog: true })}>
           <Avatar photo={state.profile_pic} name={Globals.fullname} side={80} fontSize={30} testID="profile-photo" />
           <Image source={ICONS.edit} tintColor={Globals.themeColor} style={styles.editBadge} />
-        </TouchableOpacity>
+        </PressableOpacity>
         <Text style={[styles.name, { color: Globals.themeColor }]}>{Globals.fullname}</Text>
       </View>
 
@@ -171,10 +172,10 @@ export function MyPosts() {
           onEscape={() => set({ isDialog: false })}
         >
           <Text style={styles.dialogTitle}>Select Your Profile Pic</Text>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open Camera" style={styles.dialogButton} onPress={() => choosePhoto('camera')} hitSlop={DIALOG_BUTTON_SLOP}>
+          <PressableOpacity accessibilityRole="button" accessibilityLabel="Open Camera" style={styles.dialogButton} onPress={() => choosePhoto('camera')} hitSlop={DIALOG_BUTTON_SLOP}>
             <Text style={styles.dialogButtonText}>Open Camera</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
+          </PressableOpacity>
+          <PressableOpacity
             accessibilityRole="button"
             accessibilityLabel="Choose From Gallery"
             style={styles.dialogButton}
@@ -182,7 +183,7 @@ export function MyPosts() {
             onPress={() => choosePhoto('gallery')}
           >
             <Text style={styles.dialogButtonText}>Choose From Gallery</Text>
-          </TouchableOpacity>
+          </PressableOpacity>
         </ModalLayer>
       ) : null}
 

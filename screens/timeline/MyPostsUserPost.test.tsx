@@ -8,11 +8,11 @@ import { requestPhotoPermissions } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
 import { storageSettled } from '../../session/storage';
 import { MyPosts } from './MyPosts';
-import { shownUri } from '../../ui/testing/pictures';
+import { shownUri } from '../../testing/pictures';
 import { pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
 import { UserPost } from './UserPost';
-import { holdRequests, makePost } from './testing/fixtures';
-import { renderScreen, settle } from '../testing/renderScreen';
+import { holdRequests, makePost } from '../../testing/mainService';
+import { renderScreen, settle } from '../../testing/renderScreen';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));

@@ -3,12 +3,13 @@
  * author's avatar, name and the post's age; the body with the text on its
  * background; the band of copy, share, like and comment controls.
  */
-import { Image, type ImageSourcePropType, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, type ImageSourcePropType, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { countOf, textOf, type Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Html } from '../../ui/Html';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { RemoteImage, RemoteImageBackground } from '../../ui/RemoteImage';
 import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
 import { contentHtml } from '../../lib/text';
@@ -100,10 +101,10 @@ function ActionButton({ icon, label, count, onPress, iconTestID, pressed }: Acti
   const toggle =
     pressed === undefined ? {} : Platform.OS === 'web' ? { 'aria-pressed': pressed } : { accessibilityState: { selected: pressed } };
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress} hitSlop={ICON_SLOP} {...toggle}>
+    <PressableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress} hitSlop={ICON_SLOP} {...toggle}>
       <Image source={icon} tintColor={Globals.themeColor} style={styles.actionIcon} testID={iconTestID} />
       <Text style={[styles.counter, { color: Globals.rightColor }]}>{countOf(count)}</Text>
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 
@@ -123,9 +124,9 @@ export function PostCardFrame(props: PostCardFrameProps) {
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
         {onAvatar ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel={avatarLabel(name)} onPress={onAvatar} hitSlop={AVATAR_SLOP} testID="author-button">
+          <PressableOpacity accessibilityRole="button" accessibilityLabel={avatarLabel(name)} onPress={onAvatar} hitSlop={AVATAR_SLOP} testID="author-button">
             {avatar}
-          </TouchableOpacity>
+          </PressableOpacity>
         ) : (
           avatar
         )}
@@ -136,9 +137,9 @@ export function PostCardFrame(props: PostCardFrameProps) {
           <Text style={styles.age}>{calc_time(post.created_at)}</Text>
         </View>
         {showTrash ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash} hitSlop={ICON_SLOP}>
+          <PressableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash} hitSlop={ICON_SLOP}>
             <Image source={ICONS.trash} tintColor={Globals.themeColor} style={styles.trash} />
-          </TouchableOpacity>
+          </PressableOpacity>
         ) : null}
       </View>
 

@@ -3,7 +3,7 @@
  * Tapping an avatar here does nothing.
  */
 import { useCallback, useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SmartBannerAd } from '../../ads/SmartBannerAd';
@@ -12,6 +12,7 @@ import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import type { Post, PostAuthor } from '../../net/records';
 import { Loader } from '../../ui/Loader';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { hitSlopFor } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { initialListState, type ListState, pagePaths } from './pagedList';
@@ -56,9 +57,9 @@ export function UserPost() {
         <Text style={[screenStyles.title, styles.title]} accessibilityRole="header" numberOfLines={1}>
           {userPostsTitle(state.user_info)}
         </Text>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={goBack} hitSlop={BACK_SLOP}>
+        <PressableOpacity accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={goBack} hitSlop={BACK_SLOP}>
           <Image source={backIcon} tintColor="#fff" style={styles.backIcon} />
-        </TouchableOpacity>
+        </PressableOpacity>
       </View>
 
       <View style={styles.list}>

@@ -18,6 +18,7 @@ export interface BodyBackground {
   picture: string | null;
 }
 
+/** What lies under a picture, the same ground the picture components lay until it has loaded. */
 export { PICTURE_GROUND };
 
 /** A picture over a dark ground; else the post's colour; else the fallback (blue on the cards). */

@@ -9,7 +9,7 @@ import { contentHtml } from '../../lib/text';
 import { bodyBackground, cardText, drawsAsMarkup, ownsPost, PICTURE_GROUND, showsLiked } from './cardRules';
 import { MyPostCard } from './MyPostCard';
 import { PostCard } from './PostCard';
-import { makePost } from './testing/fixtures';
+import { makePost } from '../../testing/mainService';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));

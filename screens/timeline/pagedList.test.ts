@@ -11,7 +11,7 @@ import {
   RowList,
   startPageRequest,
 } from './pagedList';
-import { makePost, makePosts } from './testing/fixtures';
+import { makePost, makePosts } from '../../testing/mainService';
 
 const markerPositions = (rows: readonly Row[] | RowList<Row>) => [...rows].flatMap((row, i) => (isAdSlot(row) ? [i] : []));
 

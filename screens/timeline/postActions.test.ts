@@ -5,7 +5,7 @@ import { Globals } from '../../session/Globals';
 import { interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
 import { initialListState, LikeMap, likedIn, type ListState, type Row, RowList } from './pagedList';
 import { createPostActions, type PostActionOptions } from './postActions';
-import { holdRequests, makePost, makePosts } from './testing/fixtures';
+import { holdRequests, makePost, makePosts } from '../../testing/mainService';
 
 let server: ReturnType<typeof holdRequests>;
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { decodeUnicodeEscapes, unescapeText } from '../../lib/text';
-import { call, startTestServer, type Json, type TestServer } from '../testing';
+import { call, startTestServer, type Json, type TestServer } from '../../testing/server';
 
 let server: TestServer;
 const get = (path: string) => call(server.url, 'GET', path, { json: false });

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 
 import { escapeText } from '../../lib/text';
 import { flatPng } from '../seed/images';
-import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, type Json, type TestServer } from '../testing';
+import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, type Json, type TestServer } from '../../testing/server';
 
 let server: TestServer;
 let base: string;

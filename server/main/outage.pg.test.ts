@@ -16,7 +16,7 @@ import pg from 'pg';
 
 import { startThrowawayPostgres } from '../../scripts/postgres.mjs';
 import { escapeText } from '../../lib/text';
-import { call, form, signIn, startServiceProcess, stopServiceProcess, withDatabase, type Json, type ServiceProcess } from '../testing';
+import { call, form, signIn, startServiceProcess, stopServiceProcess, withDatabase, type Json, type ServiceProcess } from '../../testing/server';
 
 const PASSWORD = 'outage-demo-password';
 const WORKERS_PER_PROCESS = 6;

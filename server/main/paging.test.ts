@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { escapeText } from '../../lib/text';
-import { call, DEMO_PASSWORD, form, signIn, startTestServer, withDatabase, type Json, type TestServer } from '../testing';
+import { call, DEMO_PASSWORD, form, signIn, startTestServer, withDatabase, type Json, type TestServer } from '../../testing/server';
 import { createPgMainRepo } from './pgRepo';
 import { PAGE_SQL } from './sqliteRepo';
 

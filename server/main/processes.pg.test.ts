@@ -13,7 +13,7 @@ import pg from 'pg';
 
 import { escapeText } from '../../lib/text';
 import { mainSchema } from './repo';
-import { call, createTestDatabase, form, signIn, startServiceProcess, stopServiceProcess, type Json, type ServiceProcess } from '../testing';
+import { call, createTestDatabase, form, signIn, startServiceProcess, stopServiceProcess, type Json, type ServiceProcess } from '../../testing/server';
 
 const PASSWORD = 'two-processes-demo';
 const startProcess = (env: Record<string, string>) => startServiceProcess({ VELLUMTIDE_DEMO_PASSWORD: PASSWORD, ...env });

@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import { escapeText } from '../../lib/text';
 import { openDatabase } from '../db';
 import { openPool } from '../pg';
-import { call, createTestDatabase, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, STORE, TEST_PG, type Reply, type TestServer } from '../testing';
+import { call, createTestDatabase, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, STORE, TEST_PG, type Reply, type TestServer } from '../../testing/server';
 import { hashPassword } from './auth';
 import { LIMITS, TOO_MANY_ATTEMPTS } from './limits';
 import { mainSchema } from './repo';

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { call, DEMO_PASSWORD, signIn, startTestServer, type TestServer } from '../testing';
+import { call, DEMO_PASSWORD, signIn, startTestServer, type TestServer } from '../../testing/server';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,7 +1,7 @@
 import { type Insets, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { MIN_TOUCH_TARGET } from '../touchTarget';
+import { MIN_TOUCH_TARGET } from '../ui/touchTarget';
 
 const numberOr = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 

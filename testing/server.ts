@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 
 import pg from 'pg';
 
-import { startServer, type RunningServer, type ServerOptions } from './app';
+import { startServer, type RunningServer, type ServerOptions } from '../server/app';
 
 export const DEMO_PASSWORD = 'demo-pass-for-tests';
 

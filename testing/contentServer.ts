@@ -1,5 +1,4 @@
-/** Test helpers for the library screens: one screen in a real stack, and a content server stand-in. */
-export { renderScreen, settle } from '../../testing/renderScreen';
+/** A content server stand-in for the library screens' tests. */
 
 export type Answer = object | Error | string;
 

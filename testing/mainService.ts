@@ -1,5 +1,5 @@
 /** Small post records and a main-service stand-in for the timeline's tests. */
-import type { Id, Post } from '../../../net/records';
+import type { Id, Post } from '../net/records';
 
 export function makePost(id: Id, overrides: Partial<Post> = {}): Post {
   return {
