@@ -363,3 +363,26 @@ describe('acting once', () => {
     expect(sent.filter((s) => s.path.startsWith('/api/subcategory'))).toHaveLength(1);
   });
 });
+
+describe("the composer's browser when a list does not arrive", () => {
+  test('its foot offers to try again; the retry asks for that level again and shows it', async () => {
+    const answer = global.fetch as jest.Mock;
+    const fetchAsAnswered = answer.getMockImplementation() as (url: string, init?: RequestInit) => Promise<Response>;
+    let offline = true;
+    answer.mockImplementation((url: string, init?: RequestInit) =>
+      offline && url.includes('/api/category') ? (sent.push({ path: '/api/category', fields: {} }), Promise.reject(new TypeError('Network request failed'))) : fetchAsAnswered(url, init),
+    );
+    await openComposer();
+    await press('Hindi');
+    await settle();
+    const retry = screen.getByRole('button', { name: 'Could not load categories. Tap to try again.' });
+    expect(screen.queryByRole('button', { name: 'Good Morning' })).toBeNull();
+
+    offline = false;
+    await fireEvent.press(retry);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Good Morning' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Could not load categories. Tap to try again.' })).toBeNull();
+    expect(sent.filter((s) => s.path.startsWith('/api/category'))).toHaveLength(2);
+  });
+});

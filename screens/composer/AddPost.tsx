@@ -21,6 +21,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appEvents, useAppEvent } from '../../app/events';
 import { currentRoutes, goBack, navigate, pushRoute } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
+import { useRetryOnReconnect } from '../../net/reconnect';
 import { authPostData, fetchAuthPostData, makeForm } from '../../net/ApiClient';
 import { log } from '../../lib/log';
 import {
@@ -89,6 +90,8 @@ interface ComposerState {
   lang_id?: Id;
   thumbUrl?: string;
   isLoading: boolean;
+  /** The browser level whose list did not arrive ('' when none): its foot offers to try again. */
+  browseFailed: string;
   /** Height of the editor's text as laid out, so that it sits centred on its ground as on the card. */
   textHeight: number;
 }
@@ -111,6 +114,7 @@ export function AddPost() {
     catData: [],
     subCatData: [],
     isLoading: false,
+    browseFailed: '',
     textHeight: 0,
   }));
 
@@ -119,9 +123,12 @@ export function AddPost() {
   /** Set once the service has taken the post: leaving then needs no question. */
   const posted = useRef(false);
   const openOnce = useOpenOnce();
+  /** The browser's last list request, asked again by its retry line or when the connection comes back. */
+  const lastBrowse = useRef<() => void>(() => undefined);
 
   // A text taken from a library item list replaces the editor's text and brings back the language grid.
-  useAppEvent('AddPost', ({ text }) => set({ postText: text, viewType: 0 }));
+  useAppEvent('AddPost', ({ text }) => set({ postText: text, viewType: 0, browseFailed: '' }));
+  useRetryOnReconnect(state.browseFailed !== '', () => lastBrowse.current());
 
   const hitApi = () => {
     set({ isLoading: true });
@@ -142,32 +149,36 @@ export function AddPost() {
   };
 
   const getLanguages = () => {
+    lastBrowse.current = getLanguages;
+    set({ browseFailed: '' });
     loadLanguages(
       (langData) => set({ isLoading: false, langData }),
-      () => set({ isLoading: false }),
+      (failed) => set({ isLoading: false, browseFailed: failed ? 'languages' : '' }),
     );
   };
 
   const getCat = (id: Id) =>
     guard.run('browse', (done) => {
       // The grid shows the category level at once, under the overlay, before the reply.
-      set({ lang_id: id, isLoading: true, viewType: 1 });
+      lastBrowse.current = () => getCat(id);
+      set({ lang_id: id, isLoading: true, viewType: 1, browseFailed: '' });
       loadCategories(
         id,
         (catData, thumbUrl) => {
           done();
           set({ catData, thumbUrl, isLoading: false });
         },
-        () => {
+        (failed) => {
           done();
-          set({ isLoading: false });
+          set({ isLoading: false, browseFailed: failed ? 'categories' : '' });
         },
       );
     });
 
   const getSubCat = (id: Id) =>
     guard.run('browse', (done) => {
-      set({ isLoading: true, viewType: 2 });
+      lastBrowse.current = () => getSubCat(id);
+      set({ isLoading: true, viewType: 2, browseFailed: '' });
       loadSubcategories(
         get().lang_id ?? '',
         id,
@@ -175,9 +186,9 @@ export function AddPost() {
           done();
           set({ subCatData, thumbUrl, isLoading: false });
         },
-        () => {
+        (failed) => {
           done();
-          set({ isLoading: false });
+          set({ isLoading: false, browseFailed: failed ? 'subcategories' : '' });
         },
       );
     });
@@ -338,6 +349,7 @@ export function AddPost() {
           onLanguage={(language) => getCat(language.id)}
           onCategory={(category) => getSubCat(category.id)}
           onSubcategory={openItems}
+          loadFailed={state.browseFailed ? { what: state.browseFailed, onRetry: () => lastBrowse.current() } : null}
         />
 
         {state.isDialog ? (

@@ -10,6 +10,7 @@ import { type Category, type Language, type Subcategory, textOf } from '../../ne
 import { Globals } from '../../session/Globals';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { lato } from '../../ui/fonts';
+import { LoadFailed } from '../../ui/ListNotice';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { getWidth } from '../../ui/scale';
 import { displayText } from '../../lib/text';
@@ -26,6 +27,8 @@ export interface InlineBrowserProps {
   onLanguage: (language: Language) => void;
   onCategory: (category: Category) => void;
   onSubcategory: (subcategory: Subcategory) => void;
+  /** The level's list did not arrive: its foot offers to try again. */
+  loadFailed?: { what: string; onRetry: () => void } | null;
 }
 
 type Entry = Language | Category | Subcategory;
@@ -70,6 +73,7 @@ export function InlineBrowser(props: InlineBrowserProps) {
       keyExtractor={keyByPosition}
       renderItem={renderTile}
       keyboardShouldPersistTaps="handled"
+      ListFooterComponent={props.loadFailed ? <LoadFailed what={props.loadFailed.what} onRetry={props.loadFailed.onRetry} onDark /> : null}
     />
   );
 }
