@@ -47,7 +47,8 @@ export class HtmlBoundary extends Component<{ html: string; ground: HtmlGround; 
 
 const styles = StyleSheet.create({
   fallback: lato({ color: 'white', fontSize: 18, textAlign: 'center' }),
-  placeholder: lato({ color: 'transparent', fontSize: 18, textAlign: 'center' }),
+  // The mark-up comes in a paragraph (contentHtml), which the renderer sets off by 14 points above and below.
+  placeholder: lato({ color: 'transparent', fontSize: 18, textAlign: 'center', marginVertical: 14 }),
   colour: {},
   picture: TEXT_ON_PICTURE,
   light: { color: DARK_TEXT },
