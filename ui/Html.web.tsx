@@ -9,16 +9,17 @@ import { log } from '../lib/log';
 import { HtmlBoundary, HtmlPlaceholder, HtmlWords } from './HtmlBoundary';
 import type { HtmlProps } from './htmlGround';
 import { lightFaceLoaded, loadLightFace } from './lightFace';
+import { loadHtmlRenderer } from './loadHtmlRenderer';
 import { WINDOW_WIDTH } from './scale';
 
 export { DARK_TEXT, type HtmlGround, type HtmlProps } from './htmlGround';
 
-type Renderer = typeof import('./HtmlRenderer');
+type Renderer = Awaited<ReturnType<typeof loadHtmlRenderer>>;
 
 let loading: Promise<Renderer> | undefined;
 let loaded: Renderer | undefined;
 function loadRenderer(): Promise<Renderer> {
-  loading ??= import('./HtmlRenderer').then((renderer) => (loaded = renderer));
+  loading ??= loadHtmlRenderer().then((renderer) => (loaded = renderer));
   return loading;
 }
 
