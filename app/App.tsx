@@ -1,4 +1,3 @@
-import { Lato_300Light } from '@expo-google-fonts/lato/300Light';
 import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { useFonts } from 'expo-font';
@@ -7,12 +6,19 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/AlertHost';
+import { LIGHT_FACE } from '../ui/lightFace';
 import { RootNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
 import { navigationRef } from './navigation';
 
-const FONTS = { 'Lato-Bold': Lato_700Bold, 'Lato-Regular': Lato_400Regular, 'Lato-Light': Lato_300Light };
+// The web leaves Lato Light for the screens that draw it (ui/lightFace): it is
+// not on the way to the feed.
+const FONTS = {
+  'Lato-Bold': Lato_700Bold,
+  'Lato-Regular': Lato_400Regular,
+  ...(Platform.OS === 'web' ? {} : LIGHT_FACE),
+};
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(FONTS);

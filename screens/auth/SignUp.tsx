@@ -22,6 +22,7 @@ import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { Form } from '../../ui/Form';
+import { useLightFace } from '../../ui/lightFace';
 import { useBusyGuard } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
 import { getWidth } from '../../ui/scale';
@@ -62,6 +63,8 @@ export function SignUp() {
     isLoading: false,
   });
   const fieldRefs = useRef<(TextInput | null)[]>([]);
+  // The lead line's face comes when the screen does (on the web); it shows once it is in, never in a stand-in face.
+  const lightFace = useLightFace();
 
   // One request at a time: a second tap while it is on its way does nothing.
   const guard = useBusyGuard();
@@ -143,7 +146,7 @@ export function SignUp() {
               hitSlop={LINK_SLOP}
             >
               <Text style={styles.signInLine}>
-                <Text style={styles.signInLead}>Already have an account? </Text>
+                <Text style={[styles.signInLead, !lightFace && styles.waitingForFace]}>Already have an account? </Text>
                 <Text style={styles.signInLink}>Sign In</Text>
               </Text>
             </Pressable>
@@ -176,5 +179,6 @@ const styles = StyleSheet.create({
   or: { fontFamily: 'Lato-Bold', fontSize: 20, color: 'white', marginVertical: 14 },
   signInLine: { textAlign: 'center' },
   signInLead: { fontFamily: 'Lato-Light', fontSize: 16, color: 'white' },
+  waitingForFace: { color: 'transparent' },
   signInLink: { fontFamily: 'Lato-Bold', fontSize: 16, color: 'white' },
 });

@@ -1,0 +1,81 @@
+/**
+ * What the web app loads only where it is drawn: the mark-up renderer and
+ * Lato Light stay off the way to a feed of plain posts; the registration
+ * screen brings the face, the first mark-up the renderer, and the mark-up's
+ * place is held at its size while the renderer is on its way.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { addBenchPosts } from './fixtures';
+import { appForTests, openPage, waitForFeed } from './harness';
+
+// The newest posts are plain: the first pages of the feed hold no mark-up.
+const env = appForTests((app) => addBenchPosts(app.url, 30));
+
+const RENDERER = /\/HtmlRenderer-[0-9a-f]+\.js$/;
+const LIGHT_FACE = /Lato_300Light\.[0-9a-f]+\.ttf$/;
+
+test('a feed of plain posts loads neither the renderer nor Lato Light; the registration screen shows its lead in Lato Light', async () => {
+  const asked: string[] = [];
+  const { page, errors } = await openPage(env.browser, env.app.url, {
+    beforeLoad: (p) => {
+      p.on('request', (r) => asked.push(r.url()));
+    },
+  });
+  await waitForFeed(page);
+  await page.getByText('Bench post number 30', { exact: false }).first().waitFor();
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual(asked.filter((url) => RENDERER.test(url) || LIGHT_FACE.test(url)), []);
+
+  await page.goto(`${env.app.url}/signup`);
+  const lead = page.getByText('Already have an account?', { exact: false }).last();
+  await lead.waitFor();
+  await page.waitForFunction(() => document.fonts.check('16px "Lato-Light"'));
+  const look = await page.evaluate(() => {
+    const span = Array.from(document.querySelectorAll('span, div')).find((el) => el.textContent === 'Already have an account? ')!;
+    const style = getComputedStyle(span);
+    return { font: style.fontFamily, colour: style.color };
+  });
+  assert.deepEqual(look, { font: 'Lato-Light', colour: 'rgb(255, 255, 255)' });
+  assert.equal(asked.filter((url) => LIGHT_FACE.test(url)).length, 1);
+  assert.equal(asked.filter((url) => RENDERER.test(url)).length, 0);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+async function cardHeights(page: Page): Promise<number[]> {
+  return page.$$eval('[data-testid="library-item"]', (cards) => cards.slice(0, 6).map((card) => Math.round(card.getBoundingClientRect().height)));
+}
+
+test('library cards keep their height while the renderer is on its way, then draw their mark-up', async () => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const { page, errors } = await openPage(env.browser, env.app.url, {
+    beforeLoad: async (p) => {
+      await p.route(RENDERER, async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+  });
+  await waitForFeed(page);
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  for (const name of ['Library', 'English', 'Quotes', 'Motivation']) await button(name).click();
+  await page.getByTestId('library-item').first().waitFor();
+  await page.getByTestId('loader-layer').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForTimeout(300);
+  assert.ok(await page.getByTestId('html-placeholder').count(), 'the mark-up waits for its renderer');
+  const waiting = await cardHeights(page);
+
+  release();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="html-placeholder"]'));
+  await page.waitForTimeout(300);
+  assert.deepEqual(await cardHeights(page), waiting);
+  const texts = await page.$$eval('[data-testid="library-item"]', (cards) => cards.slice(0, 3).map((card) => (card as HTMLElement).innerText.trim()));
+  assert.ok(texts.every((text) => text.length > 0), 'the cards draw their texts');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
