@@ -255,7 +255,8 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
       onRefresh={onRefresh}
       initialNumToRender={FIRST_BATCH}
       maxToRenderPerBatch={4}
-      windowSize={5}
+      // About a screen and a half of rows drawn above and below the one shown.
+      windowSize={4}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
