@@ -25,6 +25,9 @@ export function takeStartAddress(): string | undefined {
 
 const START = { routes: [{ name: 'SplashNavigator', state: { routes: [{ name: 'Splash' }] } }] };
 
+/** The browser tab shows the app's name on every screen, not the route's. */
+export const documentTitle = { formatter: () => 'Vellumtide' };
+
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
   config: linkingConfig,

@@ -41,6 +41,7 @@ test('each screen has its address; Back and Forward move through the stack', asy
   await at(page, '/library', 'Choose Language');
   await button(page, 'English').click();
   await at(page, '/library/1', 'Categories');
+  assert.equal(await page.title(), 'Vellumtide', "the tab names the app, not the route");
 
   await page.goBack();
   await at(page, '/library', 'Choose Language');
