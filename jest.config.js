@@ -8,6 +8,8 @@ const shared = {
   transformIgnorePatterns: [first.replace('(?!(', `(?!(${esmPackages.join('|')}|`), ...rest],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/scripts/', '/plugins/'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // Registered before the testing library's own clean-up, so it runs first.
+  setupFilesAfterEnv: ['<rootDir>/testing/teardown.ts'],
 };
 
 // Every suite runs twice, once as each phone platform: Platform.OS, the

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Keyboard } from 'react-native';
 
@@ -43,7 +43,8 @@ async function settle() {
 async function signIn(identifier: string, password: string) {
   await fireEvent.changeText(screen.getByPlaceholderText('Email/Username'), identifier);
   await fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
-  await fireEvent.press(screen.getByText('LOGIN'));
+  // A reply that is already there (or a refusal of the connection) is handled before this returns.
+  await fireEventAsync.press(screen.getByText('LOGIN'));
 }
 
 const SESSION = { accessToken: '', user_id: 'old-id', fullname: 'Old Name', profile_pic: 'old.png' };

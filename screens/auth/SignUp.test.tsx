@@ -82,6 +82,7 @@ describe('checks before sending', () => {
 
   test('fields of blanks count as filled', async () => {
     await register({ 'Full Name': ' ', Password: '      ', 'Retype Password': '      ' });
+    await settle();
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
@@ -109,6 +110,7 @@ test('REGISTER tapped three times while the request is out sends one; once it en
 
 test('sends email, username, password and name in that order; the retyped password is not sent', async () => {
   await register({ Password: 'first-pass', 'Retype Password': 'first-pass' });
+  await settle();
   const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
   expect(url).toMatch(/\/auth\/register$/);
   expect(init.method).toBe('POST');

@@ -130,6 +130,7 @@ describe('posting', () => {
     // Each choice closes the dialog: a colour after a picture is the strip's one swatch of it.
     for (const name of [...first, last]) await press(name);
     await press('POST');
+    await settle();
     expect(posted()[0].fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', ...choice });
   });
 
@@ -360,6 +361,7 @@ describe('acting once', () => {
     await act(async () => held['/api/category'](CATEGORIES));
     await settle();
     await press('Good Morning');
+    await settle();
     expect(sent.filter((s) => s.path.startsWith('/api/subcategory'))).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 
@@ -78,7 +78,8 @@ describe('My timeline', () => {
   /** Picks a photo through the dialog; gives the upload's reply and failure callbacks. */
   async function pickAndUpload(button: 'Open Camera' | 'Choose From Gallery') {
     await fireEvent.press(screen.getByLabelText('Edit photo'));
-    await fireEvent.press(screen.getByLabelText(button));
+    // The picker answers at once here: what the screen does with its photo happens within the press.
+    await fireEventAsync.press(screen.getByLabelText(button));
     await settle();
     const call = upload.mock.calls.at(-1) as [unknown, string, (reply: unknown) => void, (error: unknown) => void];
     return { call, reply: (body: unknown) => act(async () => call[2](body)), fail: () => act(async () => call[3](new Error('offline'))) };
@@ -128,7 +129,7 @@ describe('My timeline', () => {
     await renderScreen('MyPosts', MyPosts);
     const { fail } = await pickAndUpload('Open Camera');
     await fireEvent.press(screen.getByLabelText('Edit photo', { includeHiddenElements: true }));
-    await fireEvent.press(screen.getByLabelText('Choose From Gallery', { includeHiddenElements: true }));
+    await fireEventAsync.press(screen.getByLabelText('Choose From Gallery', { includeHiddenElements: true }));
     await settle();
     expect(pick).toHaveBeenCalledTimes(1);
     expect(upload).toHaveBeenCalledTimes(1);
@@ -136,7 +137,7 @@ describe('My timeline', () => {
 
     pick.mockResolvedValue(null);
     await fireEvent.press(screen.getByLabelText('Edit photo'));
-    await fireEvent.press(screen.getByLabelText('Choose From Gallery'));
+    await fireEventAsync.press(screen.getByLabelText('Choose From Gallery'));
     await settle();
     expect(upload).toHaveBeenCalledTimes(1);
     expect(photoShown()).toBe('https://x/old.png');
