@@ -302,7 +302,9 @@ test('on a window 4000 points tall, with slow pages and end-reached fired again 
   await page.goto(env.app.url);
   await waitForFeed(page);
   await page.mouse.move(195, 2000);
-  for (let i = 0; i < 60 && (await page.getByText('Loading Content').count()) > 0; i++) {
+  // Scrolls on until the last page has come (a busy machine draws slowly: up to 30 s).
+  const until = Date.now() + 30_000;
+  while (Date.now() < until && (await page.getByText('Loading Content').count()) > 0) {
     await page.mouse.wheel(0, 3000);
     await page.waitForTimeout(100);
   }
