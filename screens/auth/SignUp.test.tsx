@@ -53,6 +53,8 @@ beforeEach(async () => {
   fetchMock = jest.fn(() => reply());
   global.fetch = fetchMock as unknown as typeof fetch;
   await render(<SignUp />);
+  // The screen loads its light face as it mounts.
+  await settle();
 });
 
 afterEach(() => jest.restoreAllMocks());
