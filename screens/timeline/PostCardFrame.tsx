@@ -17,6 +17,8 @@ import { hitSlopFor } from '../../ui/touchTarget';
 import { calc_time } from '../../ui/time';
 import { bodyBackground, initialOf } from './cardRules';
 
+// Drawn in the theme colour already (scripts/make-icons.mjs): no tint, which a
+// browser would draw through an SVG filter for every icon of every card.
 const ICONS = {
   trash: require('../../assets/trash.png'),
   copy: require('../../assets/dashboard/copy.png'),
@@ -102,7 +104,7 @@ function ActionButton({ icon, label, count, onPress, iconTestID, pressed }: Acti
     pressed === undefined ? {} : Platform.OS === 'web' ? { 'aria-pressed': pressed } : { accessibilityState: { selected: pressed } };
   return (
     <PressableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress} hitSlop={ICON_SLOP} {...toggle}>
-      <Image source={icon} tintColor={Globals.themeColor} style={styles.actionIcon} testID={iconTestID} />
+      <Image source={icon} style={styles.actionIcon} testID={iconTestID} />
       <Text style={[styles.counter, { color: Globals.rightColor }]}>{countOf(count)}</Text>
     </PressableOpacity>
   );
@@ -138,7 +140,7 @@ export function PostCardFrame(props: PostCardFrameProps) {
         </View>
         {showTrash ? (
           <PressableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash} hitSlop={ICON_SLOP}>
-            <Image source={ICONS.trash} tintColor={Globals.themeColor} style={styles.trash} />
+            <Image source={ICONS.trash} style={styles.trash} />
           </PressableOpacity>
         ) : null}
       </View>

@@ -255,16 +255,17 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
       onRefresh={onRefresh}
       initialNumToRender={FIRST_BATCH}
       maxToRenderPerBatch={4}
-      // About a screen and a half of rows drawn above and below the one shown.
-      windowSize={4}
+      windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
 }
 
 // The first batch fills the window, however tall: a list whose drawn rows
-// are shorter than its viewport cannot scroll, and would draw no more.
-const FIRST_BATCH = Math.max(4, Math.ceil(WINDOW_HEIGHT / 200));
+// are shorter than its viewport cannot scroll, and would draw no more. A
+// card is some 300 points high or more; the list keeps its first batch drawn
+// for good, so it is no larger than the window needs.
+const FIRST_BATCH = Math.max(4, Math.ceil(WINDOW_HEIGHT / 300));
 
 const styles = StyleSheet.create({
   adSlot: { margin: 10 },
