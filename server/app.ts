@@ -197,6 +197,13 @@ class ServiceLogLines extends LogController {
 
   override serverListening() {}
 
+  // A browser that stops reading a file it no longer needs (it moved on, or its
+  // cache answered) is no news: a line only at debug.
+  override streamError(error: Error & { code?: string }, request: FastifyRequest, reply: FastifyReply) {
+    if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') reply.log.debug({ res: reply }, 'stream closed prematurely');
+    else super.streamError(error, request, reply);
+  }
+
   override routeNotFound() {}
 
   override defaultErrorLog() {}
