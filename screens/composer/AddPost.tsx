@@ -148,13 +148,18 @@ export function AddPost() {
     );
   };
 
+  /** A browser level's request ended without a list: the overlay comes down, and a failure offers to try again. */
+  const browseEnded =
+    (what: string, done: () => void = () => undefined) =>
+    (failed: boolean) => {
+      done();
+      set({ isLoading: false, browseFailed: failed ? what : '' });
+    };
+
   const getLanguages = () => {
     lastBrowse.current = getLanguages;
     set({ browseFailed: '' });
-    loadLanguages(
-      (langData) => set({ isLoading: false, langData }),
-      (failed) => set({ isLoading: false, browseFailed: failed ? 'languages' : '' }),
-    );
+    loadLanguages((langData) => set({ isLoading: false, langData }), browseEnded('languages'));
   };
 
   const getCat = (id: Id) =>
@@ -168,10 +173,7 @@ export function AddPost() {
           done();
           set({ catData, thumbUrl, isLoading: false });
         },
-        (failed) => {
-          done();
-          set({ isLoading: false, browseFailed: failed ? 'categories' : '' });
-        },
+        browseEnded('categories', done),
       );
     });
 
@@ -186,10 +188,7 @@ export function AddPost() {
           done();
           set({ subCatData, thumbUrl, isLoading: false });
         },
-        (failed) => {
-          done();
-          set({ isLoading: false, browseFailed: failed ? 'subcategories' : '' });
-        },
+        browseEnded('subcategories', done),
       );
     });
 
