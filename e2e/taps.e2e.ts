@@ -61,6 +61,15 @@ async function overlayGone(page: Page): Promise<void> {
   await overlay(page).waitFor({ state: 'detached', timeout: 15_000 });
 }
 
+/** Taps a library tile again and again while its list is slowed: the next level shows, its list asked for once. */
+async function opensOnce(page: Page, pattern: RegExp, tile: string, next: Locator, what: string): Promise<void> {
+  const asked = await slow(page, pattern);
+  await hammer(page, button(page, tile));
+  await next.waitFor({ timeout: 15_000 });
+  await overlayGone(page);
+  assert.equal(asked.length, 1, what);
+}
+
 /** The texts of the visible post cards that show more than once. */
 async function doubledCards(page: Page): Promise<string[]> {
   // Cards drawn as mark-up or not yet measured may read as empty: only texts count.
@@ -164,21 +173,9 @@ test('each control that would do harm by repeating sends one request however oft
   await button(page, 'Library').click();
   await button(page, 'English').waitFor();
   await overlayGone(page);
-  const categories = await slow(page, /\/api\/category/);
-  await hammer(page, button(page, 'English'));
-  await button(page, 'Quotes').waitFor({ timeout: 15_000 });
-  await overlayGone(page);
-  assert.equal(categories.length, 1, 'language tile');
-  const subcategories = await slow(page, /\/api\/subcategory/);
-  await hammer(page, button(page, 'Quotes'));
-  await button(page, 'Motivation').waitFor({ timeout: 15_000 });
-  await overlayGone(page);
-  assert.equal(subcategories.length, 1, 'category tile');
-  const items = await slow(page, /\/api\/joke/);
-  await hammer(page, button(page, 'Motivation'));
-  await page.getByTestId('library-item').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
-  await overlayGone(page);
-  assert.equal(items.length, 1, 'subcategory tile');
+  await opensOnce(page, /\/api\/category/, 'English', button(page, 'Quotes'), 'language tile');
+  await opensOnce(page, /\/api\/subcategory/, 'Quotes', button(page, 'Motivation'), 'category tile');
+  await opensOnce(page, /\/api\/joke/, 'Motivation', page.getByTestId('library-item').filter({ visible: true }).first(), 'subcategory tile');
   assert.equal(await page.getByRole('heading', { name: 'Motivation' }).count(), 1, 'one item list');
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 
@@ -188,16 +185,8 @@ test('each control that would do harm by repeating sends one request however oft
   await button(page, 'Create post').click();
   await button(page, 'English').waitFor();
   await overlayGone(page);
-  const inline = await slow(page, /\/api\/category/);
-  await hammer(page, button(page, 'English'));
-  await button(page, 'Quotes').waitFor({ timeout: 15_000 });
-  await overlayGone(page);
-  assert.equal(inline.length, 1, 'inline language tile');
-  const inlineSub = await slow(page, /\/api\/subcategory/);
-  await hammer(page, button(page, 'Quotes'));
-  await button(page, 'Motivation').waitFor({ timeout: 15_000 });
-  await overlayGone(page);
-  assert.equal(inlineSub.length, 1, 'inline category tile');
+  await opensOnce(page, /\/api\/category/, 'English', button(page, 'Quotes'), 'inline language tile');
+  await opensOnce(page, /\/api\/subcategory/, 'Quotes', button(page, 'Motivation'), 'inline category tile');
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 
   assert.deepEqual(errors, []);
