@@ -16,6 +16,7 @@ import { createSqliteContentRepo, contentMigrations } from './content/repo';
 import { contentRoutes, THUMBS_PREFIX } from './content/routes';
 import { openDatabase } from './db';
 import { FORM_LIMIT_BYTES, publicOriginOf, Refusal } from './http';
+import type { LogLevel } from './logSettings';
 import { isPostgresUrl } from './pg';
 import { openPgMainRepo } from './main/pgRepo';
 import { mainRoutes } from './main/routes';
@@ -27,8 +28,7 @@ import { addProtectiveHeaders, serveWebApp } from './web';
 
 export type Service = 'main' | 'content';
 
-export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
-export const LOG_LEVELS: readonly LogLevel[] = ['error', 'warn', 'info', 'debug'];
+export type { LogLevel };
 
 /** A client that holds a connection without sending is let go after these times. */
 export const TIMEOUTS = {

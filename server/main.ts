@@ -6,13 +6,14 @@
  *   VELLUMTIDE_DATA_DIR (./data), VELLUMTIDE_DEMO_PASSWORD ("vellumtide-demo"),
  *   VELLUMTIDE_TOKEN_DAYS (30), VELLUMTIDE_WEB_DIR (./dist), VELLUMTIDE_TRUST_PROXY (off),
  *   VELLUMTIDE_PUBLIC_URL (none: addresses in replies follow each request's host),
- *   VELLUMTIDE_QUIET (off: one log line per request), VELLUMTIDE_LOG_LEVEL (info),
+ *   VELLUMTIDE_LOG_LEVEL (warn; info adds one log line per request), VELLUMTIDE_QUIET (off: no request lines even at info),
  *   DATABASE_URL (none: SQLite in the data directory; postgres://… for PostgreSQL),
  *   DATABASE_POOL_SIZE (10 connections a process), VELLUMTIDE_NO_DEMO (off: empty stores get the demo).
  */
 import { networkInterfaces } from 'node:os';
 
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_DAYS, LOG_LEVELS, startServer, type LogLevel, type Service } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_DAYS, startServer, type Service } from './app';
+import { logSettings } from './logSettings';
 import { DEMO_ACCOUNTS } from './seed/posts';
 
 function parseServices(argv: string[]): Service[] {
@@ -34,13 +35,6 @@ function numberSetting(name: string, raw: string | undefined, fallback: number):
 
 const flag = (value: string | undefined) => ['1', 'true', 'yes', 'on'].includes((value ?? '').toLowerCase());
 
-function logLevelSetting(raw: string | undefined): LogLevel {
-  if (!raw) return 'info';
-  const level = raw.toLowerCase() as LogLevel;
-  if (!LOG_LEVELS.includes(level)) throw new Error(`VELLUMTIDE_LOG_LEVEL takes one of ${LOG_LEVELS.join(', ')}.`);
-  return level;
-}
-
 async function main() {
   const services = parseServices(process.argv.slice(2));
   const customPassword = process.env.VELLUMTIDE_DEMO_PASSWORD;
@@ -57,8 +51,7 @@ async function main() {
     seed: !flag(process.env.VELLUMTIDE_NO_DEMO),
     databasePoolSize: numberSetting('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE, 10) || 10,
     publicUrl: process.env.VELLUMTIDE_PUBLIC_URL || undefined,
-    logLevel: logLevelSetting(process.env.VELLUMTIDE_LOG_LEVEL),
-    requestLog: !flag(process.env.VELLUMTIDE_QUIET),
+    ...logSettings(process.env),
   });
 
   const lines = [`Vellumtide is running at ${server.url}`];
