@@ -7,7 +7,7 @@
 export type HtmlGround = 'colour' | 'picture' | 'light';
 
 /** Text drawn on the light grounds. */
-export const DARK_TEXT = '#222222';
+export { DARK_TEXT } from '../lib/contrast';
 
 export interface HtmlProps {
   /** The mark-up, usually `contentHtml` of a display text. */

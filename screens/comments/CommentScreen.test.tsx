@@ -191,6 +191,7 @@ describe('the post panel is drawn as the card draws the post', () => {
   test.each([
     ['a picture covers the panel over a dark ground, its colour unused', post({ image: picture }), PICTURE_GROUND, picture.image_full_path, 'picture'],
     ['a colour is the ground', post(), '#336699', null, 'colour'],
+    ['a colour too light for white text: dark text on it', post({ color: { id: 4, color: '#f39c12' } }), '#f39c12', null, 'light'],
     ['neither: lightgray, with dark text', post({ color: null }), 'lightgray', null, 'light'],
     ['empty records count as neither', post({ color: undefined, image: undefined }), 'lightgray', null, 'light'],
   ])('%s', async (_name, item, color, image, text) => {

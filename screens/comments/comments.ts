@@ -6,7 +6,7 @@ import type { Comment, Post } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import type { HtmlGround } from '../../ui/Html';
-import { type BodyBackground, bodyBackground } from '../timeline/cardRules';
+import { type BodyBackground, bodyBackground, textGround } from '../timeline/cardRules';
 
 /** The panel's ground for a post with neither a picture nor a colour; its text is drawn dark on it. */
 export const NO_COLOR_GROUND = 'lightgray';
@@ -29,11 +29,14 @@ export interface PanelGround extends BodyBackground {
   text: HtmlGround;
 }
 
-/** The post panel is drawn as the card draws the post's body, with lightgray for a post with neither. */
+/**
+ * The post panel is drawn as the card draws the post's body, with lightgray
+ * for a post with neither, and its text as the card's: dark on light colours,
+ * with the shadow on pictures.
+ */
 export function panelGround(post: Post | '' | undefined): PanelGround {
   const ground = bodyBackground(post || {}, NO_COLOR_GROUND);
-  const text = ground.picture ? 'picture' : ground.color === NO_COLOR_GROUND ? 'light' : 'colour';
-  return { ...ground, text };
+  return { ...ground, text: textGround(ground) };
 }
 
 /**

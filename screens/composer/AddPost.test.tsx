@@ -150,12 +150,18 @@ describe('the background catalogue', () => {
     holding = ['/neo/get_post_images'];
     await openComposer();
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: 'white' });
-    held['/neo/get_post_images'](CATALOGUE);
+    // White text would vanish on white: the text is dark until the ground is dark enough for white.
+    expect(editor()).toHaveStyle({ color: '#222222' });
+    held['/neo/get_post_images']({ ...CATALOGUE, colors: [{ id: 10, color: '#f39c12' }, ...CATALOGUE.colors] });
     await settle();
+    expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#f39c12' });
+    expect(editor()).toHaveStyle({ color: '#222222' });
+    await press('Colour #aa3355');
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#aa3355' });
+    expect(editor()).toHaveStyle({ color: '#fff' });
     // Gradients and photographs are split by is_gradient; any other value is in neither list.
     await press('More backgrounds');
-    expect(screen.getAllByLabelText(/^Colour /)).toHaveLength(4); // two swatches and two dialog tiles
+    expect(screen.getAllByLabelText(/^Colour /)).toHaveLength(6); // three swatches and three dialog tiles
     expect(screen.getAllByLabelText(/^Gradient /)).toHaveLength(1);
     expect(screen.getAllByLabelText(/^Image /)).toHaveLength(1);
   });

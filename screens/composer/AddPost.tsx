@@ -36,6 +36,7 @@ import {
   textOf,
 } from '../../net/records';
 import { looseEquals } from '../../lib/status';
+import { DARK_TEXT, whiteIsLegibleOn } from '../../lib/contrast';
 import { Globals } from '../../session/Globals';
 import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { alert, showMessage } from '../../ui/alert';
@@ -252,7 +253,8 @@ export function AddPost() {
 
   const onPicture = !state.isColor;
   const counter = counterOf(state.postText);
-  const textStyle = [styles.editorText, onPicture && TEXT_ON_PICTURE];
+  // The text as the card will draw it: dark on a colour too light for white.
+  const textStyle = [styles.editorText, onPicture ? TEXT_ON_PICTURE : !whiteIsLegibleOn(state.color) && styles.darkText];
   const editorText = (
     <>
       {/* The text laid out as the card lays it out, unseen: its height centres the field on the ground. */}
@@ -416,6 +418,7 @@ const styles = StyleSheet.create({
     padding: 0,
     textAlignVertical: 'center',
   },
+  darkText: { color: DARK_TEXT },
   measure: { position: 'absolute', top: 0, left: EDITOR_SIDE, opacity: 0 },
   stripRow: { flexDirection: 'row', alignItems: 'center', height: 40 },
   strip: { height: 30 + 2 * STRIP_REACH, marginVertical: -STRIP_REACH, flex: 1 },

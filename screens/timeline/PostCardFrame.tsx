@@ -7,6 +7,7 @@ import { Image, type ImageSourcePropType, Platform, StyleSheet, Text, View } fro
 
 import { countOf, textOf, type Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
+import { DARK_TEXT } from '../../lib/contrast';
 import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Html } from '../../ui/Html';
 import { PressableOpacity } from '../../ui/PressableOpacity';
@@ -15,7 +16,7 @@ import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
 import { contentHtml } from '../../lib/text';
 import { hitSlopFor } from '../../ui/touchTarget';
 import { calc_time } from '../../ui/time';
-import { bodyBackground, initialOf } from './cardRules';
+import { bodyBackground, initialOf, textGround } from './cardRules';
 
 // Drawn in the theme colour already (scripts/make-icons.mjs): no tint, which a
 // browser would draw through an SVG filter for every icon of every card.
@@ -115,11 +116,13 @@ export function PostCardFrame(props: PostCardFrameProps) {
   const background = bodyBackground(post);
   const avatar = <Avatar photo={photo} name={name} side={getWidth(50)} fontSize={getWidth(20)} labelled={!onAvatar} />;
 
-  const onPicture = Boolean(background.picture);
+  const ground = textGround(background);
   const content = markup ? (
-    <Html html={contentHtml(text)} width={POST_TEXT_WIDTH} ground={onPicture ? 'picture' : 'colour'} />
+    <Html html={contentHtml(text)} width={POST_TEXT_WIDTH} ground={ground} />
   ) : (
-    <Text style={[styles.plainText, onPicture && TEXT_ON_PICTURE]}>{text.trim()}</Text>
+    <Text style={[styles.plainText, ground === 'picture' && TEXT_ON_PICTURE, ground === 'light' && styles.darkText]} testID="post-text">
+      {text.trim()}
+    </Text>
   );
 
   return (
@@ -199,6 +202,7 @@ const styles = StyleSheet.create({
   },
   // Held to the body's width, so that a word longer than a line breaks instead of running out on both sides.
   plainText: { ...POST_TEXT, maxWidth: '100%' },
+  darkText: { color: DARK_TEXT },
   band: {
     flexDirection: 'row',
     justifyContent: 'space-around',

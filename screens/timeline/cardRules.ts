@@ -6,7 +6,9 @@
 import { textOf, type Post } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals, isGuest } from '../../session/Globals';
+import { whiteIsLegibleOn } from '../../lib/contrast';
 import { displayText } from '../../lib/text';
+import type { HtmlGround } from '../../ui/htmlGround';
 import { PICTURE_GROUND } from '../../ui/pictureGround';
 
 /** The body's background colour without a picture, when the post has no colour either. */
@@ -27,6 +29,16 @@ export function bodyBackground(post: Pick<Post, 'image' | 'color'>, fallback: st
   if (picture) return { color: PICTURE_GROUND, picture };
   const color = post.color && typeof post.color === 'object' ? post.color.color : '';
   return { color: color || fallback, picture: null };
+}
+
+/**
+ * How the text lies on a body: with a shadow on a picture, white on a colour
+ * dark enough for it, dark (and without the mark-up's own colours) on a light
+ * one, whatever colour the service sends.
+ */
+export function textGround(background: BodyBackground): HtmlGround {
+  if (background.picture) return 'picture';
+  return whiteIsLegibleOn(background.color) ? 'colour' : 'light';
 }
 
 /** What the card shows, copies and shares of the post; a content that is not text shows as empty text. */

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { navigate } from '../../app/navigation';
 import type { Post } from '../../net/records';
@@ -15,7 +15,13 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
 jest.mock('../../ui/Html', () => {
   const { Text } = jest.requireActual('react-native');
-  return { Html: ({ html }: { html: string }) => <Text testID="post-html">{html}</Text> };
+  return {
+    Html: ({ html, ground }: { html: string; ground: string }) => (
+      <Text testID="post-html" accessibilityHint={ground}>
+        {html}
+      </Text>
+    ),
+  };
 });
 jest.mock('../../ui/share', () => ({ shareViaWhatsapp: jest.fn(async () => undefined) }));
 
@@ -79,6 +85,24 @@ describe('drawing rules', () => {
   ])('like icon for %s', (_name, token, selected, filled) => {
     Globals.accessToken = token;
     expect(showsLiked(selected)).toBe(filled);
+  });
+});
+
+describe('the text stays legible on every ground', () => {
+  const picture = { image_full_path: 'https://x/p.png' };
+  test.each([
+    ['a dark catalogue colour: white', { color: { id: 1, color: '#054e45' } }, '#fff', 'colour'],
+    ['a light service colour: dark text', { color: { id: 2, color: '#f39c12' } }, '#222222', 'light'],
+    ['white from the service: dark text', { color: { id: 3, color: '#FFFFFF' } }, '#222222', 'light'],
+    ['the blue fallback: white', { color: null }, '#fff', 'colour'],
+    ['a picture: white with a shadow', { image: picture, color: { id: 2, color: '#f39c12' } }, '#fff', 'picture'],
+  ])('%s', async (_name, fields, colour, ground) => {
+    await render(<PostCard post={makePost(8, { content: 'plain%20words', ...fields })} selected={false} {...handlers()} />);
+    const style = StyleSheet.flatten(screen.getByText('plain words').props.style);
+    expect(style.color).toBe(colour);
+    expect(Boolean(style.textShadowColor)).toBe(ground === 'picture');
+    await render(<MyPostCard post={makePost(8, { content: 'a%3Eb', ...fields })} selected={false} {...handlers()} />);
+    expect(screen.getByTestId('post-html').props.accessibilityHint).toBe(ground);
   });
 });
 

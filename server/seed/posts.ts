@@ -20,15 +20,15 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 
 export const PALETTE = [
   '#054e45',
-  '#1fbea5',
-  '#e5533d',
-  '#f39c12',
+  '#158372',
+  '#da361d',
+  '#a36708',
   '#8e44ad',
   '#2c3e50',
-  '#2980b9',
+  '#277ab1',
   '#c0392b',
-  '#16a085',
-  '#d35400',
+  '#12836d',
+  '#c64f00',
   '#6d214f',
   '#40407a',
 ];

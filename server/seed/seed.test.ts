@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { contrastRatio, parseColour } from '../../lib/contrast';
 import { decodeUnicodeEscapes, unescapeText } from '../../lib/text';
 import { POST_MAX_LENGTH, POST_MIN_LENGTH } from '../main/routes';
 import { demoLibrary, toUnicodeEscapes } from './content';
 import { storedPostText } from './main';
-import { DEMO_ACCOUNTS, DEMO_POSTS } from './posts';
+import { DEMO_ACCOUNTS, DEMO_POSTS, PALETTE } from './posts';
 
 const display = (text: string) => unescapeText(decodeUnicodeEscapes(text));
 
@@ -53,5 +54,14 @@ describe('demo library', () => {
         }
       }
     }
+  });
+});
+
+describe('the background catalogue', () => {
+  it('holds only colours on which white card text meets 4.5:1', () => {
+    const weak = PALETTE.map((colour) => ({ colour, ratio: contrastRatio([255, 255, 255], parseColour(colour)!) })).filter(
+      ({ ratio }) => !(ratio >= 4.5),
+    );
+    assert.deepEqual(weak, []);
   });
 });
