@@ -104,5 +104,6 @@ const styles = StyleSheet.create({
   },
   mediumRectangle: { width: 300, height: 250 },
   smartBanner: { alignSelf: 'stretch', height: 50 },
-  label: { fontSize: 11, color: '#9a9a9a', letterSpacing: 0.5 },
+  // #6b6b6b on #f0f0f0 is 4.8:1.
+  label: { fontSize: 11, color: '#6b6b6b', letterSpacing: 0.5 },
 });

@@ -10,7 +10,7 @@ import { openPage, shot, signIn, appForTests } from './harness';
 const env = appForTests();
 
 async function commentCount(card: Locator): Promise<number> {
-  return Number((await card.getByRole('button', { name: 'Comment', exact: true }).innerText()).trim());
+  return Number((await card.getByRole('button', { name: /^Comment, /u }).innerText()).trim());
 }
 
 test('a comment shows in the thread at once and raises the card\'s counter by exactly one', async () => {
@@ -23,7 +23,7 @@ test('a comment shows in the thread at once and raises the card\'s counter by ex
   const before = await commentCount(card);
 
   const thread = page.waitForResponse((response) => response.url().includes('/neo/get_post_comments/'));
-  await card.getByRole('button', { name: 'Comment', exact: true }).click();
+  await card.getByRole('button', { name: /^Comment, /u }).click();
   await page.getByText('Comments', { exact: true }).waitFor();
   await thread;
   await shot(page, 'comments-thread');
@@ -46,7 +46,7 @@ test('a comment shows in the thread at once and raises the card\'s counter by ex
   assert.equal(await commentCount(card), before + 1);
 
   // Opened again, the thread comes from the service and holds the comment.
-  await card.getByRole('button', { name: 'Comment', exact: true }).click();
+  await card.getByRole('button', { name: /^Comment, /u }).click();
   await page.getByText(words, { exact: true }).waitFor();
   await shot(page, 'comments-reopened');
   assert.deepEqual(errors, []);

@@ -160,3 +160,11 @@ export async function signIn(page: Page, username: string = DEMO.username, passw
   await feed;
   await waitForFeed(page);
 }
+
+/** A card's actions are named with their counters ("Like, 2 likes", "Copy, 13 copies"). */
+const CARD_ACTIONS = ['Copy', 'Share', 'Like', 'Comment'];
+
+/** How to find a control by its name: a card action by its first word, any other control by its whole name. */
+export function named(name: string): { name: string | RegExp; exact?: boolean } {
+  return CARD_ACTIONS.includes(name) ? { name: new RegExp(`^${name}, \\d+ [a-z]+$`) } : { name, exact: true };
+}

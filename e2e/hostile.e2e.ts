@@ -280,7 +280,7 @@ test('hostile post texts on the feed and in the comment thread stay text', async
     if (['MARKER01', 'MARKER14', 'MARKER25'].includes(hostile.marker)) await shot(page, `hostile-feed-${hostile.marker}`);
 
     // The comment thread draws the same text in its post panel.
-    await card.getByRole('button', { name: 'Comment', exact: true }).click();
+    await card.getByRole('button', { name: /^Comment, /u }).click();
     const panel = page.getByTestId('post-panel').filter({ visible: true });
     await panel.getByText(hostile.marker, { exact: false }).waitFor();
     await assertReadable(panel, hostile.marker);

@@ -3,12 +3,12 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appForTests, DEMO, openLogin, openPage, signIn, waitForFeed } from './harness';
+import { appForTests, DEMO, openLogin, openPage, signIn, waitForFeed, named } from './harness';
 
 const env = appForTests();
 
 const button = (scope: Page | Locator, name: string) =>
-  scope.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  scope.getByRole('button', named(name)).filter({ visible: true }).first();
 const card = (page: Page, text: string) => page.getByTestId('post-card').filter({ hasText: text }).filter({ visible: true }).first();
 
 /** Whether the focused element lies inside this locator's element. */

@@ -202,7 +202,7 @@ test('pictures: a dark ground while loading, shadowed white text over a light pi
   await shot(page, 'look-card-light-picture');
 
   // The comment panel draws the picture as the card does, the text shadowed on it.
-  await beachCard.getByRole('button', { name: 'Comment', exact: true }).click();
+  await beachCard.getByRole('button', { name: /^Comment, /u }).click();
   await page.getByText('Comments', { exact: true }).filter({ visible: true }).waitFor();
   const panelText = page.getByText(BEACH).filter({ visible: true });
   await panelText.waitFor();
@@ -224,7 +224,7 @@ test('pictures: a dark ground while loading, shadowed white text over a light pi
   const onCard = await texts(bareCard.getByText(BARE));
   assert.equal(onCard[0].ground, 'rgb(0, 0, 255)');
   assertLegible(onCard, 'card without a colour');
-  await bareCard.getByRole('button', { name: 'Comment', exact: true }).click();
+  await bareCard.getByRole('button', { name: /^Comment, /u }).click();
   const bareText = page.getByText(BARE).filter({ visible: true });
   await bareText.waitFor();
   const fallback = await texts(bareText);

@@ -26,11 +26,11 @@ import { flatPng } from '../server/seed/images';
 import { displayText } from '../lib/text';
 
 import { newAccount } from './fixtures';
-import { alertText, answerAlert, openPage, shot, signIn, waitForFeed, appForTests } from './harness';
+import { alertText, answerAlert, openPage, shot, signIn, waitForFeed, appForTests, named } from './harness';
 
 const env = appForTests();
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', named(name));
 /** Screens lower in the stack stay in the page, hidden: only the shown screen's cards count. */
 const visibleCards = (page: Page) => page.getByTestId('post-card').filter({ visible: true });
 const counter = async (card: Locator, name: string) => Number((await button(card, name).innerText()).trim());

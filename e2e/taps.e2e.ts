@@ -13,7 +13,7 @@ import type { Locator, Page } from 'playwright-core';
 import { flatPng } from '../server/seed/images';
 
 import { addBenchPosts, newAccount, writePost } from './fixtures';
-import { alertText, answerAlert, openLogin, openPage, shot, signIn, waitForFeed, appForTests } from './harness';
+import { alertText, answerAlert, openLogin, openPage, shot, signIn, waitForFeed, appForTests, named } from './harness';
 
 const env = appForTests(async (app) => {
   // Enough posts for several pages of 10.
@@ -21,7 +21,7 @@ const env = appForTests(async (app) => {
 });
 
 const WIDTH = 390;
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true }).filter({ visible: true });
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', named(name)).filter({ visible: true });
 const visibleCards = (page: Page) => page.getByTestId('post-card').filter({ visible: true });
 const overlay = (page: Page) => page.getByTestId('loader-layer');
 
@@ -238,7 +238,7 @@ test('under a shown overlay no click, key, scroll or screen reader reaches the s
     assert.ok(hit, `the overlay covers (${x}, ${y})`);
   }
   for (const name of ['Profile', 'Library', 'Create post', 'Like', 'Promoted app']) {
-    const target = page.getByRole('button', { name, exact: true, includeHidden: true }).first();
+    const target = page.getByRole('button', { ...named(name), includeHidden: true }).first();
     const box = await target.boundingBox();
     if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }
@@ -266,7 +266,7 @@ test('under a shown overlay no click, key, scroll or screen reader reaches the s
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
   const offered = nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => n.name?.value);
   assert.deepEqual(
-    offered.filter((name) => ['Profile', 'Library', 'Create post', 'Refresh', 'Like'].includes(name ?? '')),
+    offered.filter((name) => ['Profile', 'Library', 'Create post', 'Refresh'].includes(name ?? '') || /^Like, /.test(name ?? '')),
     [],
     'screen readers still reach the controls beneath',
   );

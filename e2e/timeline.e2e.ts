@@ -6,11 +6,11 @@ import type { Locator, Page } from 'playwright-core';
 import { flatPng } from '../server/seed/images';
 
 import { newAccount, tokenFor, writePost } from './fixtures';
-import { alertText, answerAlert, DEMO, openPage, shot, signIn, waitForFeed, appForTests } from './harness';
+import { alertText, answerAlert, DEMO, openPage, shot, signIn, waitForFeed, appForTests, named } from './harness';
 
 const env = appForTests();
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', named(name));
 /** The post card with this text on the screen shown (the screens beneath stay in the page, hidden). */
 const card = (page: Page, text: string) => page.getByTestId('post-card').filter({ hasText: text, visible: true }).first();
 const countOf = async (cardLocator: Locator, name: string) => Number((await button(cardLocator, name).innerText()).trim());

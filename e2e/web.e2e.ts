@@ -183,7 +183,7 @@ describe('share without a share sheet', () => {
     });
     const card = page.getByTestId('post-card').first();
     const text = (await card.locator('[dir="auto"]').allInnerTexts()).join('\n');
-    await card.getByRole('button', { name: 'Share', exact: true }).click();
+    await card.getByRole('button', { name: /^Share, /u }).click();
     return { text, counted: await page.waitForTimeout(700).then(() => counted) };
   }
 
@@ -192,7 +192,7 @@ describe('share without a share sheet', () => {
     assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined', 'this browser has no share sheet');
     const card = page.getByTestId('post-card').first();
     await waitForFeed(page);
-    const before = await card.getByRole('button', { name: 'Share', exact: true }).innerText();
+    const before = await card.getByRole('button', { name: /^Share, /u }).innerText();
     const { counted } = await shareFirstPost(page);
     assert.equal(await alertText(page), 'Copied to clipboard\nOK');
     await answerAlert(page, 'OK');
@@ -201,7 +201,7 @@ describe('share without a share sheet', () => {
     const shownText = await card.innerText();
     assert.ok(shownText.includes(copied.trim().split('\n')[0]), `the post's text was copied: ${copied}`);
     assert.ok(counted, 'the service is told of the share');
-    assert.equal(Number(await card.getByRole('button', { name: 'Share', exact: true }).innerText()), Number(before) + 1);
+    assert.equal(Number(await card.getByRole('button', { name: /^Share, /u }).innerText()), Number(before) + 1);
     assert.deepEqual(errors, []);
     await page.context().close();
   });

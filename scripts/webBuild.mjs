@@ -101,7 +101,8 @@ function runExport({ quiet }) {
   const started = Date.now();
   if (live) process.stdout.write('Building the web app…');
   else if (!quiet) console.log('Building the web app…');
-  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Source maps go beside the scripts, so that a browser's tools (and error reports) show the sources.
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps', 'external'], {
     cwd: root,
     env: { ...process.env, ...WEB_BUILD_ENV },
     stdio: ['ignore', 'pipe', 'pipe'],

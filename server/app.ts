@@ -4,10 +4,12 @@
  * `startServer` is what the command line, the tests and the end-to-end
  * harness all use.
  */
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { constants as zlibConstants } from 'node:zlib';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -24,7 +26,7 @@ import { openSqliteMainRepo } from './main/sqliteRepo';
 import { MAIN_PREFIX, MEDIA_PREFIX } from './main/wire';
 import { seedContent } from './seed/content';
 import { seedMain } from './seed/main';
-import { addProtectiveHeaders, serveWebApp } from './web';
+import { addProtectiveHeaders, IMMUTABLE, serveWebApp } from './web';
 
 export type Service = 'main' | 'content';
 
@@ -209,6 +211,10 @@ class ServiceLogLines extends LogController {
   override defaultErrorLog() {}
 }
 
+function immutableHeaders(reply: FastifyReply): void {
+  reply.header('cache-control', IMMUTABLE);
+}
+
 /** Route patterns as regular expressions, to tell an unknown address from a known one asked with the wrong method. */
 function routePattern(url: string): RegExp {
   const source = url
@@ -259,6 +265,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.addHook('onRoute', (route) => {
     // The web app's catch-all is not one of the services' addresses.
     if (isMainPath(route.url) || isContentPath(route.url)) routes.push({ methods: ([] as string[]).concat(route.method), pattern: routePattern(route.url) });
+    // Files go out as they are on the disk (the web build wrote compressed
+    // copies of what gains from it); only the replies built per request are compressed.
+    if (route.url.endsWith('*')) route.compress = false;
   });
   addProtectiveHeaders(app);
 
@@ -278,6 +287,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
     });
     await app.register(fastifyMultipart);
+    // Replies over 1 KB (timeline pages, threads, library lists, the page) go
+    // compressed to clients that take it; Brotli at a quick level, since each
+    // is compressed as it is sent. The web build's files come compressed already.
+    await app.register(fastifyCompress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = statusFor(request);
@@ -310,7 +327,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       const tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_DAYS * DAY_MS;
       await app.register(mainRoutes, { prefix: MAIN_PREFIX, repo, mediaDir, tokenTtlMs, now, rateLimits: options.rateLimits });
-      await app.register(fastifyStatic, { root: mediaDir, prefix: MEDIA_PREFIX, decorateReply: false, index: false, maxAge: DAY_MS });
+      // Nothing in the media folder is ever written again under its name (uploads
+      // get fresh names, the demo's carry a hash of their bytes): kept a year.
+      await app.register(fastifyStatic, { root: mediaDir, prefix: MEDIA_PREFIX, decorateReply: false, index: false, cacheControl: false, setHeaders: immutableHeaders as never });
     }
 
     if (services.has('content')) {

@@ -1,5 +1,5 @@
 /**
- * Uploaded pictures are decoded and written anew (with sharp): a JPEG at most
+ * Uploaded pictures are decoded and written anew (with sharp): a WebP at most
  * 1024 pixels on its longer side, turned upright by its EXIF orientation, on
  * white where it was transparent, with no metadata. Whatever else the upload
  * held (a script after a valid header, comments, a second file) is not kept.
@@ -22,7 +22,7 @@ const inTurn = turns(POOL_SHARE);
 sharp.concurrency(1);
 sharp.cache(false);
 
-/** The upload as a fresh JPEG, or undefined when it is not a picture in an accepted format. */
+/** The upload as a fresh WebP (which phones and browsers both show), or undefined when it is not a picture in an accepted format. */
 export function reencodePhoto(bytes: Buffer): Promise<Buffer | undefined> {
   return inTurn(async () => {
     try {
@@ -33,7 +33,7 @@ export function reencodePhoto(bytes: Buffer): Promise<Buffer | undefined> {
         .rotate()
         .resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
         .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 85, mozjpeg: true })
+        .webp({ quality: 82 })
         .toBuffer();
     } catch {
       return undefined;

@@ -87,6 +87,23 @@ describe('the web app is sent compressed and cached by its name', () => {
     });
   }
 
+  it('service replies over 1 KB go compressed to clients that take it, smaller ones and other clients get them as they are', async () => {
+    const cases: [string, string, string | undefined][] = [
+      ['/api_v2/neo/get_timeline/0', 'gzip, deflate, br', 'br'],
+      ['/api_v2/neo/get_timeline/0', 'gzip', 'gzip'],
+      ['/api_v2/neo/get_timeline/0', '', undefined],
+      ['/api_v2/ping', 'br', undefined],
+    ];
+    for (const [path, accept, encoding] of cases) {
+      const reply = await get(path, { authorization: 'Bearer ', ...(accept ? { 'accept-encoding': accept } : {}) });
+      assert.equal(reply.status, 200, path);
+      assert.equal(reply.headers['content-encoding'], encoding, `${path} with "${accept}"`);
+      const body = JSON.parse(decoded(reply));
+      assert.equal(Number(body.status), 1, path);
+      if (encoding) assert.match(String(reply.headers.vary), /accept-encoding/i);
+    }
+  });
+
   it('a page address of the app loads the page afresh each time', async () => {
     const reply = await get('/library/3');
     assert.equal(reply.status, 200);

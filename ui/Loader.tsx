@@ -45,7 +45,7 @@ export function Loader({ isLoading, msg }: LoaderProps) {
     >
       <View testID="loader-layer" style={styles.layer}>
         <View style={styles.box}>
-          <ActivityIndicator size="large" color="#ffffff" />
+          <ActivityIndicator size="large" color="#ffffff" aria-label={msg} />
           <Text style={styles.msg}>{msg}</Text>
         </View>
       </View>

@@ -4,12 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
-import { PressableOpacity } from '../../ui/PressableOpacity';
 import { lato } from '../../ui/fonts';
 import { getWidth } from '../../ui/scale';
 import { unescapeText } from '../../lib/text';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { hitSlopFor } from '../../ui/touchTarget';
 import { avatarInitial, isOwnComment } from './comments';
 
 export interface CommentRowProps {
@@ -45,28 +43,19 @@ function CommentRowView({ item }: CommentRowProps) {
 export const CommentRow = memo(CommentRowView);
 
 function Avatar({ name, photo }: { name: string; photo: string }) {
+  // A picture that does nothing when tapped: named as a picture, not offered as a control.
   return (
-    <PressableOpacity
-      style={styles.avatar}
-      hitSlop={AVATAR_SLOP}
-      accessibilityRole="imagebutton"
-      accessibilityLabel={name ? `Photo of ${name}` : 'Photo of the author'}
-      onPress={doNothing}
-    >
+    <View style={styles.avatar} accessible role="img" accessibilityLabel={name ? `Photo of ${name}` : 'Photo of the author'}>
       {photo ? (
         <RemoteImage uri={photo} style={styles.photo} />
       ) : (
         <Text style={styles.initial}>{avatarInitial(name)}</Text>
       )}
-    </PressableOpacity>
+    </View>
   );
 }
 
-// The avatar answers a touch (it highlights) but opens nothing.
-const doNothing = () => {};
-
 const AVATAR = getWidth(30);
-const AVATAR_SLOP = hitSlopFor(AVATAR);
 
 const styles = StyleSheet.create({
   row: { width: '80%', padding: 5 },

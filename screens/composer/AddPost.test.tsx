@@ -301,14 +301,14 @@ describe('leaving the composer', () => {
   test('Back without a draft leaves at once; a draft of blanks is none', async () => {
     await openComposer();
     await fireEvent.changeText(editor(), '  \n ');
-    await press('Back');
+    await press('Back, Create Post');
     expect(prompt()).toEqual([]);
     expect(currentRoutes().routes).toEqual(['Dashboard']);
   });
 
   test('Back with a draft asks; "Keep writing" stays with the text, "Discard" leaves', async () => {
     await openComposer([], 'half a thought');
-    await press('Back');
+    await press('Back, Create Post');
     expect(prompt()).toEqual([
       ['Discard this post?', '', [{ text: 'Keep writing', style: 'cancel' }, { text: 'Discard', style: 'destructive', onPress: expect.any(Function) }], {}],
     ]);
@@ -316,7 +316,7 @@ describe('leaving the composer', () => {
     expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
     expect(editor()).toHaveDisplayValue('half a thought');
 
-    await press('Back');
+    await press('Back, Create Post');
     await answer('Discard');
     expect(currentRoutes().routes).toEqual(['Dashboard']);
   });

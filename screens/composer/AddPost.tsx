@@ -318,7 +318,6 @@ export function AddPost() {
               <Text
                 style={[styles.counter, counter.warns && styles.counterWarns]}
                 testID="post-counter"
-                accessibilityLabel={`${counter.label} characters`}
               >
                 {counter.label}
               </Text>

@@ -32,7 +32,10 @@ export function BackgroundDialog({ choice, colors, gradients, images, onColor, o
         <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
           Choose Background
         </Text>
-        <Text style={[styles.titleText, styles.close]}>X</Text>
+        {/* The row is named "Close"; the letter that draws it is not read out on its own. */}
+        <Text style={[styles.titleText, styles.close]} aria-hidden>
+          X
+        </Text>
       </PressableOpacity>
       <View style={styles.line} />
 

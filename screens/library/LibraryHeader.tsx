@@ -33,7 +33,7 @@ export function LibraryHeader({ ground, onBack, title, titleColor, titleSize, ba
       {backLabel === undefined ? (
         <BackArrow onPress={onBack} />
       ) : (
-        <PressableOpacity style={styles.back} onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
+        <PressableOpacity style={styles.back} onPress={onBack} accessibilityRole="button" accessibilityLabel={`Back, ${backLabel}`} hitSlop={BACK_SLOP}>
           <Image source={back} style={styles.backIcon} />
           <Text style={styles.backText}>{backLabel}</Text>
         </PressableOpacity>

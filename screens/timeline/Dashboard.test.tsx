@@ -182,7 +182,7 @@ test('signed in: the signed-in timeline, a like shows at once, and "View Profile
   await answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(1, { total_likes: 5, posted_by: author })] });
 
   expect(screen.getByLabelText('Delete post')).toBeTruthy();
-  await fireEvent.press(screen.getByLabelText('Like'));
+  await fireEvent.press(screen.getByLabelText(/^Like, /));
   expect(screen.getByTestId('like-icon-hit')).toBeTruthy();
   expect(screen.getByText('6')).toBeTruthy();
   expect(server.pendingPaths()).toContain('/neo/like_unlike/1');
@@ -197,7 +197,7 @@ test('"CommentCount" adds one before later listeners run; "Dashboard" reloads fr
   await renderScreen('Dashboard', Dashboard);
   await answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(1, { total_comments: 2 })] });
   // The comment thread gets the list's own record and raises the event with it.
-  await fireEvent.press(screen.getByLabelText('Comment'));
+  await fireEvent.press(screen.getByLabelText(/^Comment, /));
   const post = (navigate as jest.Mock).mock.calls[0][1].item;
 
   // A screen opened above registers later.

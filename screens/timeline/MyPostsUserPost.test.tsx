@@ -167,7 +167,7 @@ describe('User posts', () => {
     await settle();
     // The avatar is no control here.
     expect(screen.queryByRole('button', { name: 'zoe' })).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Comment'));
+    await fireEvent.press(screen.getByLabelText(/^Comment, /));
     const post = (navigate as jest.Mock).mock.calls[0][1].item;
     await act(async () => appEvents.emit('CommentCount', { item: post }));
     expect(post.total_comments).toBe(4);

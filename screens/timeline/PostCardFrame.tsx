@@ -90,6 +90,21 @@ export interface PostCardFrameProps {
   onComment: () => void;
 }
 
+/** What a card's action is called and what its counter counts. */
+export const ACTIONS = {
+  copy: ['Copy', 'copy', 'copies'],
+  share: ['Share', 'share', 'shares'],
+  like: ['Like', 'like', 'likes'],
+  comment: ['Comment', 'comment', 'comments'],
+} as const;
+
+/** The action's name with the counter it shows: "Like, 2 likes", "Copy, 1 copy". */
+export function actionLabel(action: keyof typeof ACTIONS, count: unknown): string {
+  const [name, one, many] = ACTIONS[action];
+  const shown = countOf(count);
+  return `${name}, ${shown} ${String(shown) === '1' ? one : many}`;
+}
+
 interface ActionButtonProps {
   icon: ImageSourcePropType;
   label: string;
@@ -159,17 +174,17 @@ export function PostCardFrame(props: PostCardFrameProps) {
       )}
 
       <View style={[styles.band, { width: bandWidth }]}>
-        <ActionButton icon={ICONS.copy} label="Copy" count={post.total_copied} onPress={props.onCopy} />
-        <ActionButton icon={ICONS.share} label="Share" count={post.total_shared} onPress={props.onShare} />
+        <ActionButton icon={ICONS.copy} label={actionLabel('copy', post.total_copied)} count={post.total_copied} onPress={props.onCopy} />
+        <ActionButton icon={ICONS.share} label={actionLabel('share', post.total_shared)} count={post.total_shared} onPress={props.onShare} />
         <ActionButton
           icon={liked ? ICONS.liked : ICONS.like}
           iconTestID={liked ? 'like-icon-hit' : 'like-icon'}
-          label="Like"
+          label={actionLabel('like', post.total_likes)}
           pressed={liked}
           count={post.total_likes}
           onPress={props.onLike}
         />
-        <ActionButton icon={ICONS.comment} label="Comment" count={post.total_comments} onPress={props.onComment} />
+        <ActionButton icon={ICONS.comment} label={actionLabel('comment', post.total_comments)} count={post.total_comments} onPress={props.onComment} />
       </View>
     </View>
   );

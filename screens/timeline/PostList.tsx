@@ -142,7 +142,7 @@ const rowCount = (rows: RowList<Row> | null | undefined) => rows?.length ?? 0;
 function Loading() {
   return (
     <View style={styles.footer} testID="list-footer">
-      <ActivityIndicator size="small" color="#00A0DF" />
+      <ActivityIndicator size="small" color="#00A0DF" aria-label="Loading Content" />
       <Text style={styles.footerText}>Loading Content</Text>
     </View>
   );

@@ -8,6 +8,7 @@ import { Globals } from '../../session/Globals';
 import { contentHtml } from '../../lib/text';
 import { bodyBackground, cardText, drawsAsMarkup, ownsPost, PICTURE_GROUND, showsLiked } from './cardRules';
 import { MyPostCard } from './MyPostCard';
+import { actionLabel } from './PostCardFrame';
 import { PostCard } from './PostCard';
 import { makePost } from '../../testing/mainService';
 
@@ -88,6 +89,25 @@ describe('drawing rules', () => {
   });
 });
 
+describe("the actions' names say what their counters show", () => {
+  test.each([
+    ['like', 2, 'Like, 2 likes'],
+    ['like', 1, 'Like, 1 like'],
+    ['copy', 13, 'Copy, 13 copies'],
+    ['share', 0, 'Share, 0 shares'],
+    ['comment', '1', 'Comment, 1 comment'],
+  ] as const)('%s with %p', (action, count, label) => {
+    expect(actionLabel(action, count)).toBe(label);
+  });
+
+  test('each button of a card is named with its own counter', async () => {
+    await render(<PostCard post={makePost(8, { total_copied: 13, total_shared: 1, total_likes: 2, total_comments: 0 })} selected={false} {...handlers()} />);
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining(['Copy, 13 copies', 'Share, 1 share', 'Like, 2 likes', 'Comment, 0 comments']),
+    );
+  });
+});
+
 describe('the text stays legible on every ground', () => {
   const picture = { image_full_path: 'https://x/p.png' };
   test.each([
@@ -112,7 +132,7 @@ describe('PostCard', () => {
     const h = handlers();
     await render(<PostCard post={post} selected={false} {...h} />);
     expect(screen.getByText('Good morning')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Copy'));
+    await fireEvent.press(screen.getByLabelText(/^Copy, /));
     await Promise.resolve();
     expect(order).toEqual(['clipboard   Good morning ', 'alert Copied to clipboard', 'hitCopyApi 8']);
   });
@@ -127,7 +147,7 @@ describe('PostCard', () => {
     const post = makePost(8);
     const h = handlers();
     await render(<PostCard post={post} selected={false} {...h} />);
-    await fireEvent.press(screen.getByLabelText('Share'));
+    await fireEvent.press(screen.getByLabelText(/^Share, /));
     expect(shareViaWhatsapp).toHaveBeenCalledWith('post 8', expect.any(Function));
     expect(h.hitShareApi).not.toHaveBeenCalled();
     shareViaWhatsapp.mock.calls.at(-1)[1]();
@@ -140,8 +160,8 @@ describe('PostCard', () => {
     const h = handlers();
     await render(<PostCard post={post} selected {...h} />);
     expect(screen.getByTestId('like-icon')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Like'));
-    await fireEvent.press(screen.getByLabelText('Comment'));
+    await fireEvent.press(screen.getByLabelText(/^Like, /));
+    await fireEvent.press(screen.getByLabelText(/^Comment, /));
     expect(alertSpy.mock.calls.map((call) => [call[0], call[1], call[3]])).toEqual([
       ['Alert', 'User Login is required for Like any POST?', { cancelable: false }],
       ['Alert', 'User Login is required for Comment any POST?', { cancelable: false }],
@@ -156,9 +176,9 @@ describe('PostCard', () => {
     const hitProfile = jest.fn();
     await render(<PostCard post={post} selected {...h} hitProfile={hitProfile} />);
     expect(screen.getByTestId('like-icon-hit')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Like'));
-    await fireEvent.press(screen.getByLabelText('Comment'));
-    expect(screen.getByRole('button', { name: 'Like' }).props.accessibilityState).toEqual({ selected: true });
+    await fireEvent.press(screen.getByLabelText(/^Like, /));
+    await fireEvent.press(screen.getByLabelText(/^Comment, /));
+    expect(screen.getByRole('button', { name: /^Like, / }).props.accessibilityState).toEqual({ selected: true });
     await fireEvent.press(screen.getByRole('button', { name: 'asha' }));
     await fireEvent.press(screen.getByLabelText('Delete post'));
     expect(h.hitLikeApi).toHaveBeenCalledWith(post);
@@ -203,7 +223,7 @@ describe('MyPostCard', () => {
     expect(screen.queryByText('someone else')).toBeNull();
     expect(screen.getByLabelText('Delete post')).toBeTruthy();
     expect(screen.getByTestId('post-html').props.children).toBe(contentHtml('post 5'));
-    await fireEvent.press(screen.getByLabelText('Copy'));
+    await fireEvent.press(screen.getByLabelText(/^Copy, /));
     await Promise.resolve();
     expect(order).toEqual(['clipboard post 5', 'hitCopyApi 5', 'alert Copied to clipboard']);
   });

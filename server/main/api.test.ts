@@ -301,8 +301,11 @@ describe('backgrounds', () => {
     for (const color of reply.body.colors) assert.match(color.color, /^#[0-9a-f]{6}$/i);
     const picture = await fetch(images[images.length - 1].image_full_path);
     assert.equal(picture.status, 200);
-    assert.equal(picture.headers.get('content-type'), 'image/png');
+    assert.equal(picture.headers.get('content-type'), 'image/webp');
     assert.equal((await picture.arrayBuffer()).byteLength > 1000, true);
+    // Each demo picture's name carries a hash of its bytes: a year in every cache.
+    for (const image of images) assert.match(image.image_full_path, /\/[a-z0-9-]+\.[0-9a-f]{16}\.webp$/i);
+    assert.equal(picture.headers.get('cache-control'), 'public, max-age=31536000, immutable');
   });
 });
 
@@ -426,11 +429,13 @@ describe('profile photo', () => {
     assert.ok(reply.body.photo_url.startsWith(`${base}/api_v2/media/photos/`));
     const served = await fetch(reply.body.photo_url);
     assert.equal(served.status, 200);
-    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    assert.equal(served.headers.get('content-type'), 'image/webp');
     assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
-    // Kept as a picture written anew: a JPEG of the same size.
+    // Under a fresh name with every upload: browsers keep it for good.
+    assert.equal(served.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    // Kept as a picture written anew: a WebP of the same size.
     const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
-    assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 4, 4]);
+    assert.deepEqual([stored.format, stored.width, stored.height], ['webp', 4, 4]);
     assert.equal((await api('POST', '/auth/me', { token: user.access_token })).body.photo_url, reply.body.photo_url);
 
     const second = await upload(user.access_token, form({ file: tinyPng() }));
@@ -438,7 +443,7 @@ describe('profile photo', () => {
     assert.equal((await fetch(reply.body.photo_url)).status, 404, 'the replaced photo is removed');
   });
 
-  it('keeps only the picture: a large one comes back as a JPEG at most 1024 px on its longer side, without what followed it', async () => {
+  it('keeps only the picture: a large one comes back as a WebP at most 1024 px on its longer side, without what followed it', async () => {
     const user = await signIn(base, 'sam_rivera', DEMO_PASSWORD);
     const wide = await sharp({ create: { width: 3000, height: 1500, channels: 3, background: '#3366aa' } }).png().toBuffer();
     const tail = Buffer.from('<html><script>alert(1)</script></html>');
@@ -446,14 +451,14 @@ describe('profile photo', () => {
     assert.equal(reply.body.status, 1, reply.body.msg);
     const bytes = Buffer.from(await (await fetch(reply.body.photo_url)).arrayBuffer());
     const stored = await sharp(bytes).metadata();
-    assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 1024, 512]);
+    assert.deepEqual([stored.format, stored.width, stored.height], ['webp', 1024, 512]);
     assert.ok(!bytes.includes('<script>'));
   });
 
   it('serves the demo media with their own type and nosniff', async () => {
     const { images } = (await api('POST', '/neo/get_post_images')).body;
     const served = await fetch(images[0].image_full_path);
-    assert.deepEqual([served.headers.get('content-type'), served.headers.get('x-content-type-options')], ['image/png', 'nosniff']);
+    assert.deepEqual([served.headers.get('content-type'), served.headers.get('x-content-type-options')], ['image/webp', 'nosniff']);
   });
 
   const refusals: [string, () => FormData][] = [

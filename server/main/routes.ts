@@ -336,11 +336,11 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     const me = await writer(request);
     const bytes = await readUpload(request, 'file');
     if (!bytes || bytes.length === 0) throw new Refusal(400, 'Please choose a picture to upload.');
-    // Only the picture is kept: decoded and written anew as a JPEG.
+    // Only the picture is kept: decoded and written anew as a WebP.
     const photo = await reencodePhoto(bytes);
     if (!photo) throw new Refusal(415, 'Please upload a PNG, JPEG, GIF or WebP picture.');
 
-    const file = `${PHOTO_FOLDER}/${me.id}-${randomBytes(8).toString('hex')}.jpg`;
+    const file = `${PHOTO_FOLDER}/${me.id}-${randomBytes(8).toString('hex')}.webp`;
     await mkdir(join(mediaDir, PHOTO_FOLDER), { recursive: true });
     await writeDurably(join(mediaDir, file), photo);
     const previous = await repo.setPhoto(me.id, file);

@@ -3,9 +3,11 @@
  * background catalogue (palette colours, gradient pictures and painted
  * photographs), a timeline of posts with likes and counters, and comments.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import sharp from 'sharp';
 
 import { escapeText } from '../../lib/text';
 import { hashPassword } from '../main/auth';
@@ -46,16 +48,34 @@ export function storedPostText(post: Pick<DemoPost, 'text' | 'form'>): string {
 
 const MINUTE = 60_000;
 
-async function writeMedia(mediaDir: string, files: [string, () => Promise<Buffer>][]): Promise<void> {
+/** What the demo's pictures are sent as: WebP, a quarter to a tenth of the PNG they are drawn as. */
+export async function demoWebp(png: Buffer): Promise<Buffer> {
+  return sharp(png).webp({ quality: 82, effort: 4 }).toBuffer();
+}
+
+/**
+ * The demo's picture file for `stem`: its name carries a hash of its bytes,
+ * so a picture drawn differently gets a new address and browsers may keep
+ * each one for good.
+ */
+export function hashedMediaName(stem: string, bytes: Uint8Array): string {
+  return `${stem}.${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.webp`;
+}
+
+/** Draws each picture, writes it as WebP under its hashed name, and gives the names in order. */
+async function writeMedia(mediaDir: string, files: [string, () => Promise<Buffer>][]): Promise<string[]> {
   await Promise.all(['backgrounds', 'avatars'].map((folder) => mkdir(join(mediaDir, folder), { recursive: true })));
   // Written beside and renamed into place: processes starting together on one
   // shared media folder write the same bytes, and none serves half a file.
-  await Promise.all(
-    files.map(async ([file, draw]) => {
+  return Promise.all(
+    files.map(async ([stem, draw]) => {
+      const bytes = await demoWebp(await draw());
+      const file = hashedMediaName(stem, bytes);
       const target = join(mediaDir, file);
       const part = `${target}.${process.pid}-${randomBytes(4).toString('hex')}.part`;
-      await writeFile(part, await draw());
+      await writeFile(part, bytes);
       await rename(part, target);
+      return file;
     }),
   );
 }
@@ -66,18 +86,19 @@ export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: 
   const rand = random(20240611);
   const pick = (n: number) => Math.floor(rand() * n);
 
-  const gradientFiles = GRADIENTS.map((_, i) => `backgrounds/gradient-${i + 1}.png`);
-  const photoFiles = SCENE_NAMES.map((name) => `backgrounds/photo-${name}.png`);
-  const avatarFiles = DEMO_ACCOUNTS.map((account) => (account.avatar ? `avatars/${account.username}.png` : null));
-
   const hashing = Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
-  await writeMedia(mediaDir, [
-    ...GRADIENTS.map((style, i): [string, () => Promise<Buffer>] => [gradientFiles[i], () => gradientPng(style)]),
-    ...SCENE_NAMES.map((name, i): [string, () => Promise<Buffer>] => [photoFiles[i], () => scenePng(name)]),
-    ...DEMO_ACCOUNTS.flatMap((account, i): [string, () => Promise<Buffer>][] =>
-      account.avatar ? [[avatarFiles[i] as string, () => avatarPng(...(account.avatar as [string, string]))]] : [],
+  const avatarAt = DEMO_ACCOUNTS.map((account) => account.avatar);
+  const written = await writeMedia(mediaDir, [
+    ...GRADIENTS.map((style, i): [string, () => Promise<Buffer>] => [`backgrounds/gradient-${i + 1}`, () => gradientPng(style)]),
+    ...SCENE_NAMES.map((name): [string, () => Promise<Buffer>] => [`backgrounds/photo-${name}`, () => scenePng(name)]),
+    ...DEMO_ACCOUNTS.flatMap((account): [string, () => Promise<Buffer>][] =>
+      account.avatar ? [[`avatars/${account.username}`, () => avatarPng(...(account.avatar as [string, string]))]] : [],
     ),
   ]);
+  const gradientFiles = written.slice(0, GRADIENTS.length);
+  const photoFiles = written.slice(GRADIENTS.length, GRADIENTS.length + SCENE_NAMES.length);
+  const avatarsWritten = written.slice(GRADIENTS.length + SCENE_NAMES.length);
+  const avatarFiles = avatarAt.map((avatar, i) => (avatar ? avatarsWritten[avatarAt.slice(0, i).filter(Boolean).length] : null));
   const hashes = await hashing;
 
   // Catalogue ids: gradients first, then photographs.
