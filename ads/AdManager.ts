@@ -13,7 +13,7 @@
  * the first ad requested. Banners wait for the same answer (`useAdConsent`).
  * After a refusal every ad is requested as non-personalised.
  */
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { log } from '../lib/log';
 import { isIOS, platformKey } from '../session/AppConfig';
@@ -210,10 +210,5 @@ export const AdManager: AdManagerApi = createAdManager(adsSdk, {
 
 /** What the user's consent allows, redrawn when it changes; null until it is known. */
 export function useAdConsent(manager: AdManagerApi = AdManager): AdConsent | null {
-  const [consent, setConsent] = useState(() => manager.consent());
-  useEffect(() => {
-    setConsent(manager.consent());
-    return manager.onConsent(setConsent);
-  }, [manager]);
-  return consent;
+  return useSyncExternalStore(manager.onConsent, manager.consent);
 }

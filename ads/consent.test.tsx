@@ -61,9 +61,9 @@ jest.mock('./adsSdk', () => ({
 const NON_PERSONALISED = JSON.stringify({ requestNonPersonalizedAdsOnly: true });
 
 // Loaded once the SDK above exists: the manager is made when its module loads.
-const { AdManager, createAdManager } = require('./AdManager') as typeof import('./AdManager');
-const { MediumRectangleAd } = require('./MediumRectangleAd') as typeof import('./MediumRectangleAd');
-const { SmartBannerAd } = require('./SmartBannerAd') as typeof import('./SmartBannerAd');
+const { AdManager, createAdManager } = jest.requireActual('./AdManager') as typeof import('./AdManager');
+const { MediumRectangleAd } = jest.requireActual('./MediumRectangleAd') as typeof import('./MediumRectangleAd');
+const { SmartBannerAd } = jest.requireActual('./SmartBannerAd') as typeof import('./SmartBannerAd');
 
 test("the app's banners and interstitial wait for the consent, then follow a refusal", async () => {
   await render(
