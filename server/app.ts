@@ -18,6 +18,7 @@ import { createSqliteContentRepo, contentMigrations } from './content/repo';
 import { contentRoutes, THUMBS_PREFIX } from './content/routes';
 import { openDatabase } from './db';
 import { FORM_LIMIT_BYTES, publicOriginOf, Refusal } from './http';
+import { DEFAULT_CONTACT_EMAIL, legalRoutes } from './legal';
 import type { LogLevel } from './logSettings';
 import { isPostgresUrl } from './pg';
 import { openPgMainRepo } from './main/pgRepo';
@@ -87,6 +88,8 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** Rate limits on sign-in, registration, refresh and writes (default true; the benchmarks turn them off). */
   rateLimits?: boolean;
+  /** The address the terms and privacy pages give for questions and complaints. */
+  contactEmail?: string;
 }
 
 export interface RunningServer {
@@ -330,6 +333,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // Nothing in the media folder is ever written again under its name (uploads
       // get fresh names, the demo's carry a hash of their bytes): kept a year.
       await app.register(fastifyStatic, { root: mediaDir, prefix: MEDIA_PREFIX, decorateReply: false, index: false, cacheControl: false, setHeaders: immutableHeaders as never });
+      legalRoutes(app, options.contactEmail || DEFAULT_CONTACT_EMAIL);
     }
 
     if (services.has('content')) {

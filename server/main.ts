@@ -8,7 +8,8 @@
  *   VELLUMTIDE_PUBLIC_URL (none: addresses in replies follow each request's host),
  *   VELLUMTIDE_LOG_LEVEL (warn; info adds one log line per request), VELLUMTIDE_QUIET (off: no request lines even at info),
  *   DATABASE_URL (none: SQLite in the data directory; postgres://… for PostgreSQL),
- *   DATABASE_POOL_SIZE (10 connections a process), VELLUMTIDE_NO_DEMO (off: empty stores get the demo).
+ *   DATABASE_POOL_SIZE (10 connections a process), VELLUMTIDE_NO_DEMO (off: empty stores get the demo),
+ *   VELLUMTIDE_CONTACT_EMAIL (the address the terms and privacy pages give).
  */
 import { networkInterfaces } from 'node:os';
 
@@ -52,6 +53,7 @@ async function main() {
     databasePoolSize: numberSetting('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE, 10) || 10,
     publicUrl: process.env.VELLUMTIDE_PUBLIC_URL || undefined,
     ...logSettings(process.env),
+    contactEmail: process.env.VELLUMTIDE_CONTACT_EMAIL || undefined,
   });
 
   const lines = [`Vellumtide is running at ${server.url}`];
