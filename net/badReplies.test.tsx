@@ -89,7 +89,7 @@ async function show(name: string, component: ComponentType, params?: object) {
   await settle();
 }
 
-const press = async (label: string) => {
+const press = async (label: string | RegExp) => {
   await fireEvent.press(screen.getByLabelText(label));
   await settle();
 };
@@ -294,7 +294,7 @@ const CASES: Case[] = [
   ['Dashboard', 'counters sent as text', list(post({ total_copied: '2', total_likes: '7' })), async () => {
     expect(screen.getByText('7')).toBeOnTheScreen();
     // Copying counts on from the number the text stands for.
-    await press('Copy');
+    await press(/^Copy, /);
     expect(screen.getByText('3')).toBeOnTheScreen();
   }],
   ['Dashboard', 'counters that are records', list(post({ total_likes: { n: 1 }, total_shared: null })), () => expect(cards()).toHaveLength(1)],

@@ -142,6 +142,37 @@ describe('timeline', () => {
   });
 });
 
+describe('one post', () => {
+  it('is the record its timeline row is, with the viewer\'s like, for guests and signed-in users', async () => {
+    const row = (await api('GET', '/neo/get_timeline/0', { token: '' })).body.posts[2];
+    const guest = await api('GET', `/neo/get_post/${row.id}`, { token: '' });
+    assert.equal(guest.http, 200);
+    assert.deepEqual(guest.body, { status: 1, post: row });
+
+    const liked = (await api('POST', `/neo/like_unlike/${row.id}?liked=1`, { token: mira.access_token })).body;
+    assert.equal(liked.status, 1);
+    const mine = (await api('GET', `/neo/get_post/${row.id}`, { token: mira.access_token })).body.post;
+    assert.equal(mine.auth_user_liked, 1);
+    assert.equal(mine.total_likes, liked.total_likes);
+    const forMira = (await api('GET', '/neo/get_timeline_for_auth/0', { token: mira.access_token })).body.posts.find((p: Json) => p.id === row.id);
+    assert.deepEqual(mine, forMira);
+  });
+
+  it('is gone once deleted, and never was for an unknown id; a malformed id is refused', async () => {
+    const written = await api('POST', '/neo/write_post', { token: mira.access_token, form: form({ content: 'A post that is here for a moment only.', color_id: '1' }) });
+    assert.equal(String(written.body.status), '1');
+    const id = written.body.post_id;
+    assert.equal((await api('GET', `/neo/get_post/${id}`, { token: '' })).body.post.id, id);
+    assert.equal((await api('DELETE', `/neo/delete_post/${id}`, { token: mira.access_token })).body.status, 1);
+    for (const gone of [id, 424242]) {
+      const reply = await api('GET', `/neo/get_post/${gone}`, { token: '' });
+      assert.deepEqual([reply.http, reply.body], [404, { status: 0, msg: 'This post no longer exists.' }]);
+    }
+    const malformed = await api('GET', '/neo/get_post/abc', { token: '' });
+    assert.deepEqual([malformed.http, malformed.body.status], [400, 0]);
+  });
+});
+
 describe('author lists', () => {
   it('get_my_posts and view_user_profile hold only that author', async () => {
     const mine = await api('GET', '/neo/get_my_posts/0', { token: mira.access_token });

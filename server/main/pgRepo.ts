@@ -55,6 +55,8 @@ const postSelect = (where: string) => `
 const SQL = {
   allPosts: postSelect(''),
   authorPosts: postSelect('user_id = $4'),
+  /** One post by id: a page of one, from that post on. */
+  onePost: postSelect('id = $4'),
   login: `SELECT ${ACCOUNT_COLUMNS}, password_hash AS "passwordHash" FROM users
           WHERE username_key = $2 OR ${FOLD('email')} = ${FOLD('$1::text')}
           ORDER BY username_key = $2 DESC LIMIT 1`,
@@ -221,6 +223,11 @@ export function createPgMainRepo(pool: Pool): MainRepo {
           ? await pool.query<PostSqlRow>({ name: 'posts_page', text: SQL.allPosts, values: [viewerId, limit, offset] })
           : await pool.query<PostSqlRow>({ name: 'author_posts_page', text: SQL.authorPosts, values: [viewerId, limit, offset, authorId] });
       return rows.map(postFromRow);
+    },
+
+    findPost: async (postId, viewerId) => {
+      const { rows } = await pool.query<PostSqlRow>({ name: 'one_post', text: SQL.onePost, values: [viewerId, 1, 0, postId] });
+      return rows[0] && postFromRow(rows[0]);
     },
 
     likedAmong: async (userId, postIds) =>

@@ -175,6 +175,8 @@ export interface MainRepo {
   backgrounds(): Promise<{ images: BackgroundImage[]; colors: PaletteColor[] }>;
   /** A page of posts, newest first: the `limit` posts from position `offset` on. */
   listPosts(query: PostQuery): Promise<PostRow[]>;
+  /** One post as a list shows it, with `liked` for the viewer (null: a guest); undefined when it does not exist. */
+  findPost(postId: number, viewerId: number | null): Promise<PostRow | undefined>;
   /** Those of `postIds` that the user likes. */
   likedAmong(userId: number, postIds: readonly number[]): Promise<number[]>;
   createPost(post: NewPost): Promise<number | 'unknown-background'>;

@@ -251,6 +251,17 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     return sendJson(reply, await postList(request, { authorId: author.id, viewerId: me.id }, `,"user":${user}`));
   });
 
+  // One post, for its own address: the record a list row holds, with the viewer's like.
+  app.get('/neo/get_post/:post_id', async (request, reply) => {
+    const account = await viewer(request);
+    const viewerId = account?.id ?? null;
+    const post = await repo.findPost(idParam(request, 'post_id', 'post id'), viewerId);
+    // What the viewer blocked, or what is held back from everyone, is gone for them; one's own post never is.
+    const hidden = post !== undefined && post.author.id !== viewerId && (await repo.moderation.unseen('post', viewerId, [post.id])).has(post.id);
+    if (!post || hidden) throw new Refusal(404, 'This post no longer exists.');
+    return sendJson(reply, `{"status":1,"post":${postHead(post, originOf(request))}${post.liked ? 1 : 0}}}`);
+  });
+
   // Actions on a post
 
   app.post('/neo/like_unlike/:post_id', write, async (request) => {

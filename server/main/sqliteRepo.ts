@@ -67,6 +67,8 @@ type SyncRepo = {
 export const PAGE_SQL = {
   all: pageSelect('(created_at, id) <= (@createdAt, @id)'),
   author: pageSelect('user_id = @authorId AND (created_at, id) <= (@createdAt, @id)'),
+  /** One post by id (asked with a limit of 0: the query reads one more than its limit). */
+  one: pageSelect('id = @postId'),
 };
 
 export function openSqliteMainRepo(file: string): MainRepo {
@@ -138,6 +140,7 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
     countAuthorPosts: db.prepare<[number]>('SELECT COUNT(*) FROM posts WHERE user_id = ?').pluck(),
     page: db.prepare<PageParams, PostSqlRow>(PAGE_SQL.all),
     authorPage: db.prepare<PageParams, PostSqlRow>(PAGE_SQL.author),
+    onePost: db.prepare<{ postId: number; viewerId: number | null; limit: 0 }, PostSqlRow>(PAGE_SQL.one),
     likedBy: db.prepare<[number]>('SELECT post_id FROM likes WHERE user_id = ?').pluck(),
     postOwner: db.prepare<[number]>('SELECT user_id FROM posts WHERE id = ?').pluck(),
     insertPost: db.prepare(
@@ -296,6 +299,11 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
       const next = rows[limit];
       rememberKey(`${authorId ?? ''} ${offset + limit}`, next ? { created_at: next.created_at, id: next.id } : null);
       return rows.slice(0, limit).map(postFromRow);
+    },
+
+    findPost: (postId, viewerId) => {
+      const row = q.onePost.get({ postId, viewerId, limit: 0 });
+      return row && postFromRow(row);
     },
 
     likedAmong: (userId, postIds) => {
