@@ -12,6 +12,7 @@ import {
   SignUp,
   SubCategories,
   UserPost,
+  PostScreen,
 } from './screens';
 import type { AppParamList, HomeParamList, SplashParamList } from './routes';
 import { Splash } from './Splash';
@@ -47,6 +48,7 @@ function HomeNavigator() {
       <HomeStack.Screen name="Dashboard" component={Dashboard} />
       <HomeStack.Screen name="AddPost" component={AddPost} />
       <HomeStack.Screen name="UserPost" component={UserPost} />
+      <HomeStack.Screen name="Post" component={PostScreen} />
       <HomeStack.Screen name="GetItens" component={GetItens} />
       <HomeStack.Screen name="LanguageSelection" component={LanguageSelection} />
       <HomeStack.Screen name="Categories" component={Categories} />

@@ -17,6 +17,9 @@ describe('addresses', () => {
     [{ name: 'MyPosts' }, '/my-posts'],
     [{ name: 'UserPost', params: { user: author } }, '/user/42'],
     [{ name: 'CommentScreen', params: { item: post } }, '/post/12/comments'],
+    [{ name: 'CommentScreen', params: { id: '12' } }, '/post/12/comments'],
+    [{ name: 'UserPost', params: { id: '42' } }, '/user/42'],
+    [{ name: 'Post', params: { id: 12 } }, '/post/12'],
   ] as const)('%j is at %s and the address reads back as the same screen', (route, address) => {
     expect(addressOf(route)).toBe(address);
     expect(routeOfAddress(address)?.name).toBe(route.name);
@@ -43,11 +46,16 @@ describe('the screens a loaded address opens after the start', () => {
     ['/texts/9?type=Birthday', false, ['HomeNavigator', 'Dashboard', 'GetItens']],
     ['/my-posts', true, ['HomeNavigator', 'Dashboard', 'MyPosts']],
     ['/new-post', true, ['HomeNavigator', 'Dashboard', 'AddPost']],
-    // An account the guest does not have, a record that only memory holds, an unknown address: the feed.
+    // A post, its thread and an author's posts open by the id in their address.
+    ['/post/12', false, ['HomeNavigator', 'Dashboard', 'Post']],
+    ['/post/12', true, ['HomeNavigator', 'Dashboard', 'Post']],
+    ['/post/12/comments', true, ['HomeNavigator', 'Dashboard', 'CommentScreen']],
+    ['/user/42', true, ['HomeNavigator', 'Dashboard', 'UserPost']],
+    // A guest's thread address shows the post; an account the guest does not have, an unknown address: the feed.
+    ['/post/12/comments', false, ['HomeNavigator', 'Dashboard', 'Post']],
+    ['/user/42', false, ['HomeNavigator', 'Dashboard']],
     ['/my-posts', false, ['HomeNavigator', 'Dashboard']],
     ['/new-post', false, ['HomeNavigator', 'Dashboard']],
-    ['/user/42', true, ['HomeNavigator', 'Dashboard']],
-    ['/post/12/comments', true, ['HomeNavigator', 'Dashboard']],
     ['/nowhere', true, ['HomeNavigator', 'Dashboard']],
     ['/login', false, ['AppNavigator', 'Login']],
     ['/signup', false, ['AppNavigator', 'Login', 'SignUp']],
@@ -58,6 +66,12 @@ describe('the screens a loaded address opens after the start', () => {
   test('a refused session opens the login stack whatever the address, keeping the registration screen', () => {
     expect(names(openingPlan('/library/3', 'AppNavigator', false))).toEqual(['AppNavigator', 'Login']);
     expect(names(openingPlan('/signup', 'AppNavigator', false))).toEqual(['AppNavigator', 'Login', 'SignUp']);
+  });
+
+  test('the id of a post, thread or author address reaches its screen', () => {
+    expect(openingPlan('/post/12/comments', 'HomeNavigator', true).routes[1]).toEqual({ name: 'CommentScreen', params: { id: '12' } });
+    expect(openingPlan('/post/12/comments', 'HomeNavigator', false).routes[1]).toEqual({ name: 'Post', params: { id: '12' } });
+    expect(openingPlan('/user/42', 'HomeNavigator', true).routes[1]).toEqual({ name: 'UserPost', params: { id: '42' } });
   });
 
   test('a subcategory address puts its own language beneath it', () => {

@@ -29,6 +29,7 @@ export const PATHS: Record<AddressedRoute, string> = {
   SubCategories: 'library/:lang_id/:category_id',
   MyPosts: 'my-posts',
   CommentScreen: 'post/:id/comments',
+  Post: 'post/:id',
 };
 
 function stackPaths(stack: 'AppNavigator' | 'HomeNavigator') {
@@ -54,13 +55,15 @@ export interface RouteRecord {
 function addressParams(route: RouteRecord): Record<string, unknown> | undefined {
   switch (route.name) {
     case 'UserPost': {
-      const { user } = withDefaults('UserPost', route.params);
-      return { id: user ? user.id : '' };
+      const { user, id } = withDefaults('UserPost', route.params);
+      return { id: user ? user.id : id };
     }
     case 'CommentScreen': {
-      const { item } = withDefaults('CommentScreen', route.params);
-      return { id: item ? item.id : '' };
+      const { item, id } = withDefaults('CommentScreen', route.params);
+      return { id: item ? item.id : id };
     }
+    case 'Post':
+      return withDefaults('Post', route.params);
     case 'Categories':
     case 'SubCategories':
     case 'GetItens':
@@ -92,10 +95,8 @@ export function routeOfAddress(address: string): RouteRecord | undefined {
   return { name: focused.name as RouteName, params: focused.params };
 }
 
-/** Routes that show what only a signed-in user has. */
-const NEEDS_ACCOUNT: readonly RouteName[] = ['AddPost', 'MyPosts'];
-/** Routes whose screen needs a record passed in memory; an address names it by id only. */
-const NEEDS_RECORD: readonly RouteName[] = ['UserPost', 'CommentScreen'];
+/** Routes that show what only a signed-in user has: a guest's address of one opens the feed. */
+const NEEDS_ACCOUNT: readonly RouteName[] = ['AddPost', 'MyPosts', 'UserPost', 'CommentScreen'];
 
 export interface OpeningPlan {
   stack: NavigatorName;
@@ -106,8 +107,9 @@ export interface OpeningPlan {
 /**
  * The screens that the start opens for the address the page was loaded with.
  * `stack` is where the start hands over (the home stack, or the login stack
- * after a refused refresh). An address of a screen that needs a record passed
- * in memory, or an account the user does not have, opens the feed instead.
+ * after a refused refresh). A post, its thread and an author's posts load what
+ * they show by the id in the address; an address of a screen that needs an
+ * account the user does not have opens the feed instead.
  * Each screen has the screens beneath it that it would have when reached by hand,
  * so that its back control has somewhere to go.
  */
@@ -119,7 +121,11 @@ export function openingPlan(address: string | undefined, stack: 'HomeNavigator' 
   if (stack === 'AppNavigator' || route?.name === 'Login' || route?.name === 'SignUp') {
     return { stack: 'AppNavigator', routes: route?.name === 'SignUp' ? [login, route] : [login] };
   }
-  if (!route || NEEDS_RECORD.includes(route.name) || (!signedIn && NEEDS_ACCOUNT.includes(route.name))) {
+  // A guest cannot read a thread: its address shows the post, whose Comment asks to sign in.
+  if (route?.name === 'CommentScreen' && !signedIn) {
+    return { stack: 'HomeNavigator', routes: [feed, { name: 'Post', params: { id: (route.params as { id?: string } | undefined)?.id ?? '' } }] };
+  }
+  if (!route || (!signedIn && NEEDS_ACCOUNT.includes(route.name))) {
     return { stack: 'HomeNavigator', routes: [feed] };
   }
 

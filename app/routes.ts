@@ -12,13 +12,17 @@ export type AppParamList = { Login: undefined; SignUp: undefined };
 export type HomeParamList = {
   Dashboard: undefined;
   AddPost: { posttext?: string } | undefined;
-  UserPost: { user?: PostAuthor } | undefined;
+  /** `user` when reached by hand; only `id` when opened from an address. */
+  UserPost: { user?: PostAuthor; id?: Id } | undefined;
   GetItens: { sub_category_id?: Id; type?: string } | undefined;
   LanguageSelection: undefined;
   Categories: { id?: Id } | undefined;
   SubCategories: { lang_id?: Id; category_id?: Id; type?: string } | undefined;
   MyPosts: undefined;
-  CommentScreen: { item?: Post } | undefined;
+  /** `item` when reached by hand; only `id` when opened from an address. */
+  CommentScreen: { item?: Post; id?: Id } | undefined;
+  /** One post on a screen of its own, by id. */
+  Post: { id?: Id } | undefined;
 };
 
 /** The switch over the three stacks; navigating to a stack may name the screen it opens. */
@@ -45,6 +49,7 @@ export const STACK_ROUTES = {
     'SubCategories',
     'MyPosts',
     'CommentScreen',
+    'Post',
   ],
 } as const satisfies Record<NavigatorName, readonly RouteName[]>;
 
@@ -71,8 +76,9 @@ export type ScreenParams<R extends RouteWithParams> = {
 /** Defaults of the parameters a screen reads; a parameter that was not passed takes its default. */
 export const ROUTE_DEFAULTS: { [R in RouteWithParams]: ScreenParams<R> } = {
   AddPost: { posttext: '' },
-  UserPost: { user: '' },
-  CommentScreen: { item: '' },
+  UserPost: { user: '', id: '' },
+  CommentScreen: { item: '', id: '' },
+  Post: { id: '' },
   Categories: { id: '1' },
   SubCategories: { lang_id: '1', category_id: '1', type: '1' },
   GetItens: { sub_category_id: '1', type: '1' },

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import sharp from 'sharp';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -105,15 +107,6 @@ test('SKIP LOGIN opens the guest timeline', async () => {
   assert.deepEqual(errors, []);
 });
 
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } | null {
-  for (let i = 2; i + 9 < bytes.length; i += 2 + bytes.readUInt16BE(i + 2)) {
-    const marker = bytes[i + 1];
-    if (marker >= 0xc0 && marker <= 0xc2) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
-  }
-  return null;
-}
-
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
@@ -121,7 +114,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-test('a photo chosen in the browser is cut to a square and uploaded as a JPEG of 300 x 300', async () => {
+test('a photo chosen in the browser is cut to a square, uploaded at 300 x 300 and kept as a WebP', async () => {
   const { username, password } = await newAccount(env.app.url, 'photo');
   const { page, errors } = await openPage(env.browser, env.app.url);
   await signIn(page, username, password);
@@ -135,9 +128,8 @@ test('a photo chosen in the browser is cut to a square and uploaded as a JPEG of
   assert.match(await alertText(page), /Profile photo updated/);
   const photos = filesUnder(env.app.dataDir).filter((f) => f.includes(`${path.sep}photos${path.sep}`));
   assert.equal(photos.length, 1);
-  const stored = fs.readFileSync(photos[0]);
-  assert.deepEqual([stored[0], stored[1]], [0xff, 0xd8], 'a JPEG');
-  assert.deepEqual(jpegSize(stored), { width: 300, height: 300 });
+  const stored = await sharp(fs.readFileSync(photos[0])).metadata();
+  assert.deepEqual([stored.format, stored.width, stored.height], ['webp', 300, 300]);
   await shot(page, 'profile-photo-uploaded');
   assert.deepEqual(errors, []);
 });

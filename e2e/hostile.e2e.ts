@@ -377,7 +377,7 @@ test('a background catalogue with entries of the wrong shape never crashes the c
     await editor.fill(`Still writing after ${what}`);
     assert.equal(await page.getByText('Something went wrong').count(), 0, `${what}: the crash screen after the dialog`);
     // A written draft asks before it is thrown away.
-    await button('Back').click();
+    await button('Back, Create Post').click();
     await button('Discard').click();
     await editor.waitFor({ state: 'detached' });
   }

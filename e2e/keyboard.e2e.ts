@@ -151,7 +151,7 @@ test('signed in: Like announces its pressed state, Enter sends a comment, and th
   await button(page, 'Create post').click();
   const editor = page.getByPlaceholder('Whats on your mind', { exact: true });
   await editor.waitFor();
-  await button(page, 'Back').focus();
+  await button(page, 'Back, Create Post').focus();
   const order: string[] = [];
   for (let i = 0; i < 40 && !order.includes('POST'); i++) {
     await page.keyboard.press('Tab');

@@ -343,7 +343,7 @@ test('the composer: counter at 19, 20 and 300, the chosen swatch ringed, the car
   assertLato(await texts(page.locator('body')), 'composer');
 
   // Back with a draft asks first.
-  await button(page, 'Back').click();
+  await button(page, 'Back, Create Post').click();
   assert.match(await alertText(page), /Discard this post\?/);
   await page.getByRole('alertdialog').getByRole('button', { name: 'Keep writing', exact: true }).waitFor();
   await shot(page, 'look-composer-discard');
@@ -356,7 +356,7 @@ test('the composer: counter at 19, 20 and 300, the chosen swatch ringed, the car
   await answerAlert(page, 'Keep writing');
   assert.equal(await editor.inputValue(), 'A few words, centred on the ground as on the card');
   assert.match(page.url(), /\/new-post$/);
-  await button(page, 'Back').click();
+  await button(page, 'Back, Create Post').click();
   await answerAlert(page, 'Discard');
   await page.getByText('Create Post', { exact: true }).waitFor({ state: 'detached' });
   assert.ok(await page.getByText('Post for you').first().isVisible());

@@ -17,6 +17,7 @@ import type {
   LoginReply,
   PhotoReply,
   PostListReply,
+  PostReply,
   ProfileReply,
   RefreshReply,
   RegisterReply,
@@ -60,6 +61,9 @@ export const api = {
 
   // Post lists: any of the four addresses of `postListPaths`.
   postList: (path: string, options?: RequestOptions) => authJson<PostListReply>(path, 'GET', options),
+
+  /** One post by id, for its own address: the record a list row holds, with the viewer's like. */
+  post: (postId: Id, options?: RequestOptions) => authJson<PostReply>(`/neo/get_post/${segment(postId)}`, 'GET', options),
 
   // Post actions
   /** Sets the like the user wants (rather than toggling it) and answers with the state the service holds. */

@@ -75,6 +75,15 @@ export interface RegisterReply {
 export interface PostListReply {
   status: Status;
   posts: Post[];
+  /** An author's list names its author too. */
+  user?: PostAuthor;
+}
+
+/** One post by id; a post that is gone answers status 0 with its message. */
+export interface PostReply {
+  status: Status;
+  post?: Post;
+  msg?: string;
 }
 
 export interface CommentListReply {

@@ -21,6 +21,7 @@ import { FORM_LIMIT_BYTES, publicOriginOf, Refusal } from './http';
 import { DEFAULT_CONTACT_EMAIL, legalRoutes } from './legal';
 import type { LogLevel } from './logSettings';
 import { isPostgresUrl } from './pg';
+import { postPageRoute } from './postPage';
 import { openPgMainRepo } from './main/pgRepo';
 import { mainRoutes } from './main/routes';
 import { openSqliteMainRepo } from './main/sqliteRepo';
@@ -334,6 +335,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // get fresh names, the demo's carry a hash of their bytes): kept a year.
       await app.register(fastifyStatic, { root: mediaDir, prefix: MEDIA_PREFIX, decorateReply: false, index: false, cacheControl: false, setHeaders: immutableHeaders as never });
       legalRoutes(app, options.contactEmail || DEFAULT_CONTACT_EMAIL);
+      if (webDir) postPageRoute(app, { repo, webDir });
     }
 
     if (services.has('content')) {

@@ -7,6 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { startTestServer, type TestServer } from '../testing/server';
+import { escapeText } from '../lib/text';
+import { DESCRIPTION_MAX, previewText } from './postPage';
 import { contentSecurityPolicy, isHashedName } from './web';
 
 const PAGE = `<!doctype html><title>Vellumtide</title>${'<p>the start-up screen</p>'.repeat(20)}<div id="root"></div>`;
@@ -156,5 +158,43 @@ describe('every reply carries the protective headers', () => {
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
     assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
     assert.ok(!contentSecurityPolicy().includes('unsafe-eval'));
+  });
+});
+
+describe("a post's address", () => {
+  it('answers with the page and preview tags: the author as title, the text escaped as description', async () => {
+    const { signIn, call, form, DEMO_PASSWORD } = await import('../testing/server');
+    const mira = await signIn(server.url, 'mira_lane', DEMO_PASSWORD);
+    const text = 'Quotes "and" <b>tags</b> & apostrophes\' stay words: <script>alert(1)</script>';
+    const written = await call(server.url, 'POST', '/api_v2/neo/write_post', { token: mira.access_token, form: form({ content: escapeText(text), color_id: '1' }) });
+    const id = written.body.post_id;
+
+    const reply = await get(`/post/${id}`, { 'accept-encoding': 'br' });
+    assert.equal(reply.status, 200);
+    assert.match(String(reply.headers['content-type']), /text\/html/);
+    const page = decoded(reply);
+    assert.ok(page.startsWith('<!doctype html><title>Vellumtide</title>'), 'the app\'s own page');
+    const tag = (key: string) => new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)" />`).exec(page)?.[1];
+    const escaped = 'Quotes &quot;and&quot; &lt;b&gt;tags&lt;/b&gt; &amp; apostrophes&#39; stay words: &lt;script&gt;alert(1)&lt;/script&gt;';
+    assert.deepEqual(
+      ['og:title', 'og:description', 'og:url', 'twitter:card', 'twitter:title', 'twitter:description'].map(tag),
+      ['Mira Lane', escaped, `${server.url}/post/${id}`, 'summary', 'Mira Lane', escaped],
+    );
+    assert.ok(!page.includes('<script>alert'), 'no mark-up of the post reaches the page');
+  });
+
+  it('of a post that is gone, or of no post, is the page all the same, without preview tags', async () => {
+    for (const path of ['/post/424242', '/post/abc']) {
+      const reply = await get(path);
+      assert.equal(reply.status, 404, path);
+      assert.equal(decoded(reply), PAGE);
+    }
+  });
+
+  it('cuts a long text at a word, on one line', () => {
+    const long = `${'word '.repeat(60)}end`;
+    const shown = previewText(escapeText(`line one\n${long}`));
+    assert.ok(shown.length <= DESCRIPTION_MAX && shown.endsWith('word…') && !shown.includes('\n'), shown);
+    assert.equal(previewText(escapeText('  short\ttext  ')), 'short text');
   });
 });

@@ -22,6 +22,9 @@ export const AppConfig = {
   IOS_AD_BANNER: process.env.EXPO_PUBLIC_IOS_AD_BANNER ?? 'ca-app-pub-3940256099942544/2934735716',
 
   APP_NAME: 'Vellumtide',
+
+  /** Scheme and host that a post's address is built on (no path): the page's origin on the web. */
+  PUBLIC_URL: addresses.publicUrl,
 };
 
 /** The content server: scheme and host, no path. */

@@ -39,6 +39,7 @@ import { contentHtml, displayText, escapeText } from '../../lib/text';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { CommentRow } from './CommentRow';
+import { fetchPost, POST_GONE } from '../timeline/postById';
 import { localComment, panelGround } from './comments';
 
 interface CommentState {
@@ -48,21 +49,43 @@ interface CommentState {
   cmntText: string;
   /** Where the thread's load stands: the list says it is empty only once it came, and offers to try again when it failed. */
   thread: 'loading' | 'loaded' | 'failed';
+  /** Opened from an address whose post is gone. */
+  gone: boolean;
 }
 
 const PANEL_PADDING = 10;
 
 export function CommentScreen() {
-  const { item } = useScreenParams('CommentScreen');
-  const { state, get, set } = useScreenState<CommentState>(() => ({ item, cmnts: [], cmntText: '', thread: 'loading' }));
+  const { item, id } = useScreenParams('CommentScreen');
+  const { state, get, set } = useScreenState<CommentState>(() => ({ item, cmnts: [], cmntText: '', thread: 'loading', gone: false }));
   // One comment on its way at a time.
   const guard = useBusyGuard();
   const requests = useScreenRequests();
   const list = useRef<FlatList<Comment>>(null);
 
+  /** Opened from an address (a reload, a pasted link): the post is fetched by its id first. */
+  const loadPost = () => {
+    set({ thread: 'loading' });
+    fetchPost(id, requests())
+      .then((found) => {
+        if ('post' in found) {
+          set({ item: found.post });
+          hitApi();
+        } else set({ gone: true, thread: 'loaded' });
+      })
+      .catch((error: unknown) => {
+        if (isCancelled(error)) return;
+        set({ thread: 'failed' });
+        log.error('Post of the thread not loaded', error);
+      });
+  };
+
   const hitApi = () => {
     const post = get().item;
-    if (!post) return;
+    if (!post) {
+      if (id !== '' && !get().gone) loadPost();
+      return;
+    }
     set({ thread: 'loading' });
     api
       .comments(post.id, requests())
@@ -154,7 +177,9 @@ export function CommentScreen() {
             onContentSizeChange={scrollToEnd}
             onLayout={scrollToEnd}
             ListFooterComponent={
-              state.thread === 'failed' ? (
+              state.gone ? (
+                <EmptyList text={POST_GONE} />
+              ) : state.thread === 'failed' ? (
                 <LoadFailed what="comments" onRetry={hitApi} />
               ) : state.thread === 'loaded' && state.cmnts.length === 0 ? (
                 <EmptyList text="No comments yet" />

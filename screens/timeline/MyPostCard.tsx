@@ -11,7 +11,7 @@ import { Globals, isGuest } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { shareViaWhatsapp } from '../../ui/share';
 import { WINDOW_WIDTH } from '../../ui/scale';
-import { cardText, showsLiked } from './cardRules';
+import { cardText, sharedPostText, showsLiked } from './cardRules';
 import { copyText, likeOrPrompt, openComments } from './PostCard';
 import { PostCardFrame } from './PostCardFrame';
 import type { PostActions } from './postActions';
@@ -43,7 +43,7 @@ function MyPostCardView({ post, selected, hitCopyApi, hitShareApi, hitLikeApi, h
       }}
       onShare={() => {
         // Counted only once the text was handed on (sheet opened or text copied).
-        void shareViaWhatsapp(text, () => hitShareApi(post));
+        void shareViaWhatsapp(sharedPostText(text, post), () => hitShareApi(post));
       }}
       onLike={() => likeOrPrompt(post, hitLikeApi)}
       onComment={() => openComments(post)}

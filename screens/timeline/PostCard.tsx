@@ -15,7 +15,7 @@ import { isGuest } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { shareViaWhatsapp } from '../../ui/share';
 import { WINDOW_WIDTH } from '../../ui/scale';
-import { cardText, drawsAsMarkup, ownsPost, showsLiked } from './cardRules';
+import { cardText, drawsAsMarkup, ownsPost, sharedPostText, showsLiked } from './cardRules';
 import { PostCardFrame } from './PostCardFrame';
 import type { PostActions } from './postActions';
 
@@ -65,7 +65,7 @@ function PostCardView({ post, selected, hitProfile, hitCopyApi, hitShareApi, hit
       }}
       onShare={() => {
         // Counted only once the text was handed on (sheet opened or text copied).
-        void shareViaWhatsapp(text, () => hitShareApi(post));
+        void shareViaWhatsapp(sharedPostText(text, post), () => hitShareApi(post));
       }}
       onLike={() => likeOrPrompt(post, hitLikeApi)}
       onComment={() => openComments(post)}

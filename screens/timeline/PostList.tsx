@@ -55,9 +55,15 @@ export interface PagedPosts {
  * is called when each request is sent (the Home feed chooses its guest or
  * signed-in address then).
  */
-export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathFor: (page: number) => string): PagedPosts {
+export function usePagedPosts<S extends ListState>(
+  screen: ScreenState<S>,
+  pathFor: (page: number) => string,
+  /** Sees each page reply before the list takes its posts. */
+  onReply?: (reply: PostListReply) => void,
+): PagedPosts {
   const { get, set } = screen;
   const [path] = useState(() => pathFor);
+  const [seeReply] = useState(() => onReply);
   const guard = useBusyGuard();
   const requests = useScreenRequests();
   const paged = useMemo(() => {
@@ -73,6 +79,7 @@ export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathF
         .postList(path(request.page), requests())
         .then((reply: PostListReply) => {
           done?.();
+          seeReply?.(reply);
           patch(applyPageReply(get(), reply, request));
         })
         .catch((error: unknown) => {
@@ -100,7 +107,7 @@ export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathF
       else send(retryPageRequest(get()));
     };
     return { hitApi, reload, retry };
-  }, [get, set, path, guard, requests]);
+  }, [get, set, path, seeReply, guard, requests]);
   useRetryOnReconnect(screen.state.failed !== null, paged.retry);
   return paged;
 }

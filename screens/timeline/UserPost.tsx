@@ -34,12 +34,20 @@ export function userPostsTitle(user: PostAuthor | ''): string {
 }
 
 export function UserPost() {
-  const { user } = useScreenParams('UserPost');
+  const { user, id } = useScreenParams('UserPost');
   const screen = useScreenState<UserPostState>(() => ({ ...initialListState(), user_info: user }));
   const { state, get, set } = screen;
 
-  const [userId] = useState(() => (user ? user.id : ''));
-  const { hitApi, retry } = usePagedPosts(screen, (page) => pagePaths.userPosts(userId, page));
+  // Opened from an address, the screen has the author's id only: the list's reply names the author.
+  const [userId] = useState(() => (user ? user.id : id));
+  const { hitApi, retry } = usePagedPosts(
+    screen,
+    (page) => pagePaths.userPosts(userId, page),
+    (reply) => {
+      const author = reply.user;
+      if (!get().user_info && author && typeof author === 'object') set({ user_info: author });
+    },
+  );
   const actions = useMemo(() => createPostActions({ get, set }), [get, set]);
 
   // The Home feed's listener, beneath, has already counted the comment: this one only redraws.

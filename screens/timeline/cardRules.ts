@@ -6,7 +6,9 @@
 import { textOf, type Post } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals, isGuest } from '../../session/Globals';
+import { addressOf } from '../../app/addresses';
 import { whiteIsLegibleOn } from '../../lib/contrast';
+import { AppConfig } from '../../session/AppConfig';
 import { displayText } from '../../lib/text';
 import type { HtmlGround } from '../../ui/htmlGround';
 import { PICTURE_GROUND } from '../../ui/pictureGround';
@@ -39,6 +41,11 @@ export function bodyBackground(post: Pick<Post, 'image' | 'color'>, fallback: st
 export function textGround(background: BodyBackground): HtmlGround {
   if (background.picture) return 'picture';
   return whiteIsLegibleOn(background.color) ? 'colour' : 'light';
+}
+
+/** What Share hands on: the post's text, then on a line of its own the address that opens the post. */
+export function sharedPostText(text: string, post: Pick<Post, 'id'>): string {
+  return `${text}\n${AppConfig.PUBLIC_URL}${addressOf({ name: 'Post', params: { id: post.id } })}`;
 }
 
 /** What the card shows, copies and shares of the post; a content that is not text shows as empty text. */

@@ -148,7 +148,8 @@ describe('PostCard', () => {
     const h = handlers();
     await render(<PostCard post={post} selected={false} {...h} />);
     await fireEvent.press(screen.getByLabelText(/^Share, /));
-    expect(shareViaWhatsapp).toHaveBeenCalledWith('post 8', expect.any(Function));
+    // The text, then on a line of its own the address that opens the post.
+    expect(shareViaWhatsapp).toHaveBeenCalledWith('post 8\nhttps://api.vellumtide.app/post/8', expect.any(Function));
     expect(h.hitShareApi).not.toHaveBeenCalled();
     shareViaWhatsapp.mock.calls.at(-1)[1]();
     expect(h.hitShareApi).toHaveBeenCalledWith(post);
