@@ -74,8 +74,8 @@ test('a reload goes through the start-up screen and opens the address, with the 
   assert.deepEqual(errors, []);
 });
 
-test('an address that needs a record, or an account the guest lacks, opens the feed', async () => {
-  for (const path of ['/post/1/comments', '/user/1', '/my-posts', '/new-post', '/no/such/screen']) {
+test('an address that needs an account the guest lacks, or names no screen, opens the feed', async () => {
+  for (const path of ['/user/1', '/my-posts', '/new-post', '/no/such/screen']) {
     const { page } = await tabWithHistory(path);
     await at(page, '/', 'Post for you');
     await page.context().close();

@@ -12,7 +12,7 @@ import { ModalLayer } from '../../ui/ModalLayer';
 import { WINDOW_WIDTH } from '../../ui/scale';
 import { CHOSEN_RING, type ChosenBackground, isChosen } from './composer';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
+import { hitSlopFor, hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 
 export interface BackgroundDialogProps {
   /** The editor's ground, whose tile is ringed. */
@@ -28,14 +28,14 @@ export interface BackgroundDialogProps {
 export function BackgroundDialog({ choice, colors, gradients, images, onColor, onPicture, onClose }: BackgroundDialogProps) {
   return (
     <ModalLayer layerStyle={styles.layer} boxStyle={styles.box} testID="background-dialog" label="Choose Background" onEscape={onClose}>
-      <PressableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={TITLE_SLOP}>
+      {/* A tap anywhere on the row closes; for the keyboard and screen readers the "X" is the control. */}
+      <PressableOpacity style={styles.titleRow} onPress={onClose} accessible={false} focusable={false} hitSlop={TITLE_SLOP}>
         <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
           Choose Background
         </Text>
-        {/* The row is named "Close"; the letter that draws it is not read out on its own. */}
-        <Text style={[styles.titleText, styles.close]} aria-hidden>
-          X
-        </Text>
+        <PressableOpacity onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" style={styles.close} hitSlop={CLOSE_SLOP}>
+          <Text style={styles.titleText}>X</Text>
+        </PressableOpacity>
       </PressableOpacity>
       <View style={styles.line} />
 
@@ -110,6 +110,8 @@ const keyByPosition = (_entry: unknown, index: number) => String(index);
 
 // The title row is one line of size 18 across the box.
 const TITLE_SLOP = hitSlopForHeight(lineHeightOf(18));
+// The "X" alone: a letter of size 18, reached to a full touch target.
+const CLOSE_SLOP = hitSlopFor(lineHeightOf(18) * 0.7, lineHeightOf(18));
 
 const styles = StyleSheet.create({
   layer: {
