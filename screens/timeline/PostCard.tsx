@@ -14,7 +14,6 @@ import type { Post } from '../../net/records';
 import { isGuest } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { shareViaWhatsapp } from '../../ui/share';
-import { WINDOW_WIDTH } from '../../ui/scale';
 import { cardText, drawsAsMarkup, ownsPost, showsLiked } from './cardRules';
 import { PostCardFrame } from './PostCardFrame';
 import type { PostActions } from './postActions';
@@ -56,7 +55,7 @@ function PostCardView({ post, selected, hitProfile, hitCopyApi, hitShareApi, hit
       onTrash={() => hitDeletApi(post)}
       text={text}
       markup={drawsAsMarkup(text)}
-      bandWidth={WINDOW_WIDTH - 20}
+      bandInset={20}
       liked={showsLiked(selected)}
       onCopy={() => {
         copyText(text);

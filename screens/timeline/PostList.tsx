@@ -27,7 +27,7 @@ import { Globals } from '../../session/Globals';
 import { type Done, useBusyGuard } from '../../ui/busyGuard';
 import { EmptyList, LoadFailed } from '../../ui/ListNotice';
 import type { Patch, ScreenState } from '../../ui/useScreenState';
-import { WINDOW_HEIGHT } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useScrollMemory } from '../../ui/useScrollMemory';
 import { isAdSlot } from '../../ads/adSlots';
 import { applyPageReply, likedIn, type ListState, pageFailure, retryPageRequest, type Row, type RowList, startPageRequest } from './pagedList';
@@ -208,6 +208,7 @@ function useEndReached(hasRows: boolean, onEndReached: () => void) {
 }
 
 export function PostList<S extends ListState>({ state, renderPost, onEndReached, onRetry, emptyText, isNative, onRefresh, style, testID }: PostListProps<S>) {
+  const { height } = useScale();
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<Row>) => {
       if (isAdSlot(item)) {
@@ -223,6 +224,8 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
   );
 
   const edge = useEndReached(state.data.length > 0, onEndReached);
+  // The first batch is counted once, for the window the list first draws in.
+  const [firstBatch] = useState(() => firstBatchFor(height));
   const list = useRef<VirtualizedList<Row>>(null);
   const scroll = useScrollMemory(list);
   const onLayout = useCallback(
@@ -253,7 +256,7 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
       onContentSizeChange={edge.onContentSizeChange}
       refreshing={onRefresh ? state.isLoading : undefined}
       onRefresh={onRefresh}
-      initialNumToRender={FIRST_BATCH}
+      initialNumToRender={firstBatch}
       maxToRenderPerBatch={4}
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
@@ -265,7 +268,7 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
 // are shorter than its viewport cannot scroll, and would draw no more. A
 // card is some 300 points high or more; the list keeps its first batch drawn
 // for good, so it is no larger than the window needs.
-const FIRST_BATCH = Math.max(4, Math.ceil(WINDOW_HEIGHT / 300));
+const firstBatchFor = (windowHeight: number) => Math.max(4, Math.ceil(windowHeight / 300));
 
 const styles = StyleSheet.create({
   adSlot: { margin: 10 },
