@@ -79,8 +79,8 @@ export function Dashboard() {
   const refresh = useCallback(() => reload(), [reload]);
 
   const renderPost = useCallback(
-    (post: Post, liked: boolean, version: DashboardState) => (
-      <PostCard post={post} selected={liked} version={version} hitProfile={hitProfile} {...actions} />
+    (post: Post, liked: boolean, revision: string) => (
+      <PostCard post={post} selected={liked} revision={revision} hitProfile={hitProfile} {...actions} />
     ),
     [actions, hitProfile],
   );

@@ -18,8 +18,8 @@ import type { PostActions } from './postActions';
 export interface MyPostCardProps extends PostActions {
   post: Post;
   selected: boolean;
-  /** Changes with every change of the list's state, so counters changed on the record show. */
-  version?: unknown;
+  /** The counters as the list last saw them (`cardRevision`), and the session's photo: a card redraws when they changed. */
+  revision?: string;
 }
 
 function MyPostCardView({ post, selected, hitCopyApi, hitShareApi, hitLikeApi, hitDeletApi }: MyPostCardProps) {

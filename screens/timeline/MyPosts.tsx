@@ -70,9 +70,11 @@ export function MyPosts() {
   useOnCreate(hitApi);
   useAfterFirstDraw(requestPhotoPermissions);
 
+  // The cards draw the session's photo: a new one redraws them all.
+  const photo = state.profile_pic;
   const renderPost = useCallback(
-    (post: Post, liked: boolean, version: MyPostsState) => <MyPostCard post={post} selected={liked} version={version} {...actions} />,
-    [actions],
+    (post: Post, liked: boolean, revision: string) => <MyPostCard post={post} selected={liked} revision={`${revision}|${photo}`} {...actions} />,
+    [actions, photo],
   );
 
   const home = () => {

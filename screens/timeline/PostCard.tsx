@@ -22,8 +22,8 @@ export interface PostCardProps extends PostActions {
   post: Post;
   /** Whether the signed-in user likes the post. */
   selected: boolean;
-  /** Changes with every change of the list's state, so counters changed on the record show. */
-  version?: unknown;
+  /** The counters as the list last saw them (`cardRevision`): a card redraws when they changed. */
+  revision?: string;
   /** The author dialog; where it is not given, the avatar does nothing. */
   hitProfile?: (post: Post) => void;
 }

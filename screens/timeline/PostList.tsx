@@ -30,6 +30,7 @@ import type { Patch, ScreenState } from '../../ui/useScreenState';
 import { useScale } from '../../ui/scale';
 import { useScrollMemory } from '../../ui/useScrollMemory';
 import { isAdSlot } from '../../ads/adSlots';
+import { cardRevision } from './cardRules';
 import { applyPageReply, likedIn, type ListState, pageFailure, retryPageRequest, type Row, type RowList, startPageRequest } from './pagedList';
 
 export interface PagedPosts {
@@ -121,8 +122,12 @@ export function rowKey(row: Row): string {
 export interface PostListProps<S extends ListState> {
   /** The screen's state record: any change of it redraws the visible rows. */
   state: S;
-  /** Draws a post; `version` changes with every change of the screen's state. */
-  renderPost: (post: Post, liked: boolean, version: S) => ReactElement;
+  /**
+   * Draws a post. `revision` holds what the card draws that changes on the
+   * record in place (`cardRevision`); with `liked`, it is what tells the card
+   * to draw again, so that a like redraws its own card alone.
+   */
+  renderPost: (post: Post, liked: boolean, revision: string) => ReactElement;
   onEndReached: () => void;
   /** The footer's control after a failed request. */
   onRetry?: () => void;
@@ -218,8 +223,9 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
           </View>
         );
       }
-      return renderPost(item, likedIn(state.selected, item.id), state);
+      return renderPost(item, likedIn(state.selected, item.id), cardRevision(item));
     },
+    // Every change of the state asks the rows again (a counter may have changed on its record); each card draws again only when its own post did.
     [isNative, renderPost, state],
   );
 
