@@ -55,7 +55,7 @@ describe.each([
     await openWithFivePosts();
     await fireEvent.press(within(cardOf(3)).getByLabelText(control));
     // The Home feed shows a copy at once, My timeline when the service's answer comes: either way, card 3 alone.
-    server.answer(control === 'Like' ? '/neo/like_unlike/3' : '/neo/post_copied/3', { status: 1 });
+    server.answer(control === 'Like' ? '/neo/like_unlike/3?liked=1' : '/neo/post_copied/3', { status: 1, liked: 1, total_likes: 6 });
     await settle();
     expect(drawnSince()).toEqual([3]);
     // The change shows on that card: the like's counter and icon, the copy's counter.
