@@ -173,6 +173,18 @@ describe('pages after the post the reader holds last', () => {
     for (const id of [written[0], written[2]]) await api('DELETE', `/neo/delete_post/${id}`, mira.access_token);
   });
 
+  it("follow a held post whose author's account has been deleted since", async () => {
+    const register = await api('POST', '/auth/register', '', form({ email: 'brief@example.com', username: 'brief_stay', password: 'secret-pass', name: 'Brief' }));
+    assert.equal(register.body.status, 1, register.body.msg);
+    const brief = await signIn(server.url, 'brief_stay', 'secret-pass');
+    const written = await api('POST', '/neo/write_post', brief.access_token, form({ content: escapeText('A post of an account that goes'), color_id: '1' }));
+    const before = await ids('/neo/get_timeline/0');
+    assert.equal(before[0], written.body.post_id);
+    const deleted = await api('POST', '/profile/delete_account', brief.access_token, form({ password: 'secret-pass' }));
+    assert.equal(deleted.body.status, 1, deleted.body.msg);
+    assert.deepEqual((await ids(`/neo/get_timeline/1?after=${written.body.post_id}`)).slice(0, 9), before.slice(1));
+  });
+
   it('refuse an id that no post ever had, or one that is not an id', async () => {
     for (const after of ['424242', 'x', '-1', '']) {
       const reply = await api('GET', `/neo/get_timeline/1?after=${after}`);

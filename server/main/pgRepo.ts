@@ -7,6 +7,7 @@
  */
 import { userNameKey } from '../../lib/textRules';
 import { FOREIGN_KEY_VIOLATION, openPool, sqlState, transaction, UNIQUE_VIOLATION, type Client, type Pool, type PoolOptions } from '../pg';
+import { pgModeration } from './moderation';
 import {
   commentFromRow,
   mainSchema,
@@ -106,6 +107,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
 
   return {
     shared: true,
+    moderation: pgModeration(pool),
 
     isEmpty: async () => (await pool.query('SELECT 1 FROM users LIMIT 1')).rowCount === 0,
 
@@ -266,11 +268,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
     },
 
     deletePost: async (postId, userId) => {
-      const deleted = await pool.query(
-        `WITH gone AS (DELETE FROM posts WHERE id = $1 AND user_id = $2 RETURNING id, created_at)
-         INSERT INTO deleted_posts (id, created_at) SELECT id, created_at FROM gone ON CONFLICT (id) DO NOTHING RETURNING id`,
-        [postId, userId],
-      );
+      const deleted = await pool.query('DELETE FROM posts WHERE id = $1 AND user_id = $2', [postId, userId]);
       if (deleted.rowCount === 1) return 'deleted';
       return (await postExists(pool, postId)) ? 'forbidden' : 'missing';
     },

@@ -10,6 +10,7 @@ import type { Database as SqliteDb } from 'better-sqlite3';
 import type { PoolClient as PgClient } from 'pg';
 
 import { userNameKey } from '../../lib/textRules';
+import { moderationSchema, type ModerationStore } from './moderation';
 
 export interface Account {
   id: number;
@@ -196,6 +197,8 @@ export interface MainRepo {
   addComment(postId: number, userId: number, comment: string, now: number): Promise<number | undefined>;
   /** Oldest first; undefined when the post does not exist. */
   listComments(postId: number): Promise<CommentRow[] | undefined>;
+  /** Reports, blocks, the operator's decisions and account deletion over the same store. */
+  readonly moderation: ModerationStore;
   close(): Promise<void>;
 }
 
@@ -345,6 +348,7 @@ export const mainSchema: readonly SchemaStep[] = [
       await client.query('CREATE UNIQUE INDEX users_name_key ON users(username_key)');
     },
   },
+  moderationSchema,
   {
     // SQLite hands out the id after the highest one in the table unless told
     // AUTOINCREMENT, so a deleted newest post's id went to the next post, and
@@ -365,10 +369,11 @@ export const mainSchema: readonly SchemaStep[] = [
           copied INTEGER NOT NULL DEFAULT 0,
           shared INTEGER NOT NULL DEFAULT 0,
           created_at INTEGER NOT NULL,
+          hidden_at INTEGER,
           CHECK ((color_id IS NULL) <> (image_id IS NULL))
         );
-        INSERT INTO posts_rebuilt (id, user_id, content, color_id, image_id, copied, shared, created_at)
-          SELECT id, user_id, content, color_id, image_id, copied, shared, created_at FROM posts ORDER BY id;
+        INSERT INTO posts_rebuilt (id, user_id, content, color_id, image_id, copied, shared, created_at, hidden_at)
+          SELECT id, user_id, content, color_id, image_id, copied, shared, created_at, hidden_at FROM posts ORDER BY id;
         DROP TABLE posts;
         ALTER TABLE posts_rebuilt RENAME TO posts;
         CREATE INDEX posts_newest ON posts(created_at DESC, id DESC);
@@ -378,10 +383,11 @@ export const mainSchema: readonly SchemaStep[] = [
           post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
           user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
           comment TEXT NOT NULL,
-          created_at INTEGER NOT NULL
+          created_at INTEGER NOT NULL,
+          hidden_at INTEGER
         );
-        INSERT INTO comments_rebuilt (id, post_id, user_id, comment, created_at)
-          SELECT id, post_id, user_id, comment, created_at FROM comments ORDER BY id;
+        INSERT INTO comments_rebuilt (id, post_id, user_id, comment, created_at, hidden_at)
+          SELECT id, post_id, user_id, comment, created_at, hidden_at FROM comments ORDER BY id;
         DROP TABLE comments;
         ALTER TABLE comments_rebuilt RENAME TO comments;
         CREATE INDEX comments_by_post ON comments(post_id, id);
@@ -389,6 +395,10 @@ export const mainSchema: readonly SchemaStep[] = [
           id INTEGER PRIMARY KEY,
           created_at INTEGER NOT NULL
         );
+        -- However a post goes (its author's deletion, an account's), its place is kept.
+        CREATE TRIGGER posts_remember_deleted AFTER DELETE ON posts BEGIN
+          INSERT OR REPLACE INTO deleted_posts (id, created_at) VALUES (old.id, old.created_at);
+        END;
         ALTER TABLE sessions ADD COLUMN replaced_at INTEGER;
       `,
     postgres: `
@@ -396,6 +406,13 @@ export const mainSchema: readonly SchemaStep[] = [
           id BIGINT PRIMARY KEY,
           created_at BIGINT NOT NULL
         );
+        -- However a post goes (its author's deletion, an account's), its place is kept.
+        CREATE FUNCTION remember_deleted_post() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          INSERT INTO deleted_posts (id, created_at) VALUES (OLD.id, OLD.created_at) ON CONFLICT (id) DO NOTHING;
+          RETURN OLD;
+        END $$;
+        CREATE TRIGGER posts_remember_deleted AFTER DELETE ON posts FOR EACH ROW EXECUTE FUNCTION remember_deleted_post();
         ALTER TABLE sessions ADD COLUMN replaced_at BIGINT;
       `,
   },

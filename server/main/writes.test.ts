@@ -151,7 +151,7 @@ describe('a SQLite store from before ids were kept for good', { skip: TEST_PG !=
       const file = join(dataDir, 'main.sqlite');
       const db = openDatabase(
         file,
-        mainSchema.slice(0, 2).map((step) => ({
+        mainSchema.slice(0, mainSchema.findIndex((step) => step.rebuildsTables)).map((step) => ({
           name: step.name,
           up: (target) => (typeof step.sqlite === 'string' ? target.exec(step.sqlite) : step.sqlite(target)),
         })),
@@ -162,15 +162,17 @@ describe('a SQLite store from before ids were kept for good', { skip: TEST_PG !=
           VALUES (1, 'old_writer', 'old_writer', 'old@example.com', 'Old Writer', '${hash}', 0),
                  (2, 'old_reader', 'old_reader', 'reader@example.com', 'Old Reader', '${hash}', 0);
         INSERT INTO colors (id, color) VALUES (1, '#336699');
-        INSERT INTO posts (id, user_id, content, color_id, copied, shared, created_at)
-          VALUES (3, 1, 'Third post of the old store', 1, 4, 5, 1000), (7, 2, 'Seventh post of the old store', 1, 0, 1, 2000);
+        INSERT INTO posts (id, user_id, content, color_id, copied, shared, created_at, hidden_at)
+          VALUES (3, 1, 'Third post of the old store', 1, 4, 5, 1000, 1200), (7, 2, 'Seventh post of the old store', 1, 0, 1, 2000, NULL);
         INSERT INTO likes (post_id, user_id, created_at) VALUES (3, 2, 1500), (7, 1, 2500), (7, 2, 2600);
         INSERT INTO comments (id, post_id, user_id, comment, created_at) VALUES (5, 3, 2, 'An old comment', 2700), (9, 7, 1, 'The newest', 2800);
+        INSERT INTO reports (id, reporter_id, comment_id, reason, created_at) VALUES (1, 1, 5, 'spam', 2900);
       `);
       const rowsOf = (target: Database.Database) => ({
-        posts: target.prepare('SELECT id, user_id, content, color_id, image_id, copied, shared, created_at FROM posts ORDER BY id').all(),
+        posts: target.prepare('SELECT id, user_id, content, color_id, image_id, copied, shared, created_at, hidden_at FROM posts ORDER BY id').all(),
         likes: target.prepare('SELECT post_id, user_id, created_at FROM likes ORDER BY post_id, user_id').all(),
-        comments: target.prepare('SELECT id, post_id, user_id, comment, created_at FROM comments ORDER BY id').all(),
+        comments: target.prepare('SELECT id, post_id, user_id, comment, created_at, hidden_at FROM comments ORDER BY id').all(),
+        reports: target.prepare('SELECT * FROM reports ORDER BY id').all(),
       });
       const before = rowsOf(db);
       db.close();
