@@ -12,7 +12,6 @@ import { PostCardFrame } from './PostCardFrame';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
-jest.mock('../../ads/AdManager', () => ({ AdManager: { showFullPage: jest.fn(), buildRequest: () => ({}) } }));
 // Every card draws through the frame: each call is one card drawn.
 jest.mock('./PostCardFrame', () => {
   const actual = jest.requireActual('./PostCardFrame');
