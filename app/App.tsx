@@ -9,7 +9,7 @@ import { AlertHost } from '../ui/AlertHost';
 import { LIGHT_FACE } from '../ui/lightFace';
 import { RootNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
-import { documentTitle, linking } from './linking';
+import { documentTitle, linking, onUnhandledAction } from './linking';
 import { navigationRef } from './navigation';
 
 // The web leaves Lato Light for the screens that draw it (ui/lightFace): it is
@@ -30,7 +30,12 @@ export default function App() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <ErrorBoundary>
-          <NavigationContainer ref={navigationRef} linking={Platform.OS === 'web' ? linking : undefined} documentTitle={documentTitle}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={documentTitle}
+            onUnhandledAction={onUnhandledAction}
+          >
             <RootNavigator />
           </NavigationContainer>
         </ErrorBoundary>
