@@ -10,7 +10,7 @@ import { AlertHost } from '../ui/AlertHost';
 import { LIGHT_FACE } from '../ui/lightFace';
 import { RootNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
-import { documentTitle, linking } from './linking';
+import { documentTitle, linking, onUnhandledAction } from './linking';
 import { navigationRef } from './navigation';
 
 // The web leaves Lato Light for the screens that draw it (ui/lightFace): it is
@@ -36,7 +36,12 @@ export default function App() {
         {/* Light icons over the app's dark bars; a screen on a light top (start-up, sign-in) sets dark ones while it shows. */}
         <StatusBar barStyle="light-content" />
         <ErrorBoundary>
-          <NavigationContainer ref={navigationRef} linking={Platform.OS === 'web' ? linking : undefined} documentTitle={documentTitle}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={documentTitle}
+            onUnhandledAction={onUnhandledAction}
+          >
             <RootNavigator />
           </NavigationContainer>
         </ErrorBoundary>

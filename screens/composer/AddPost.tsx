@@ -18,7 +18,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appEvents, useAppEvent } from '../../app/events';
-import { currentRoutes, goBack, navigate, pushRoute } from '../../app/navigation';
+import { currentRoutes, goBack, isClosingForSwitch, navigate, pushRoute } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { useRetryOnReconnect } from '../../net/reconnect';
 import { api } from '../../net/api';
@@ -238,10 +238,11 @@ export function AddPost() {
   });
 
   // Every way out with a written draft asks first: Back, Android's back button,
-  // the browser's Back. A sent post leaves without a word.
+  // the browser's Back. A sent post leaves without a word, and so does a
+  // switch of stacks (a session that ended), which takes the stack away.
   const navigation = useNavigation();
   usePreventRemove(hasDraft(state.postText), ({ data }) => {
-    if (posted.current) navigation.dispatch(data.action);
+    if (posted.current || isClosingForSwitch()) navigation.dispatch(data.action);
     else askDiscard(() => navigation.dispatch(data.action));
   });
 
