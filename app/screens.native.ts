@@ -11,4 +11,5 @@ export { SubCategories } from '../screens/library/SubCategories';
 export { Dashboard } from '../screens/timeline/Dashboard';
 export { MyPosts } from '../screens/timeline/MyPosts';
 export { UserPost } from '../screens/timeline/UserPost';
-export { PostScreen } from '../screens/timeline/PostScreen';
+// The screen of one post, under its route's name.
+export { PostScreen as Post } from '../screens/timeline/PostScreen';

@@ -48,4 +48,4 @@ export const SubCategories = lazyScreen('SubCategories');
 export const Dashboard = lazyScreen('Dashboard');
 export const MyPosts = lazyScreen('MyPosts');
 export const UserPost = lazyScreen('UserPost');
-export const PostScreen = lazyScreen('PostScreen');
+export const Post = lazyScreen('Post');

@@ -5,8 +5,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { seriousViolations, type Violation } from './axe';
 import { answerAlert, appForTests, openPage, signIn, waitForFeed } from './harness';
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { lato } from '../../ui/fonts';
-import { getWidth } from '../../ui/scale';
+import { scaledStyles } from '../../ui/scale';
 import { unescapeText } from '../../lib/text';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { avatarInitial, isOwnComment } from './comments';
@@ -44,8 +44,9 @@ export const CommentRow = memo(CommentRowView);
 
 function Avatar({ name, photo }: { name: string; photo: string }) {
   // A picture that does nothing when tapped: named as a picture, not offered as a control.
+  const circle = useAvatarStyles();
   return (
-    <View style={styles.avatar} accessible role="img" accessibilityLabel={name ? `Photo of ${name}` : 'Photo of the author'}>
+    <View style={[styles.avatar, circle.size]} accessible role="img" accessibilityLabel={name ? `Photo of ${name}` : 'Photo of the author'}>
       {photo ? (
         <RemoteImage uri={photo} style={styles.photo} />
       ) : (
@@ -55,7 +56,11 @@ function Avatar({ name, photo }: { name: string; photo: string }) {
   );
 }
 
-const AVATAR = getWidth(30);
+// The avatar is drawn 30 wide (design points).
+const useAvatarStyles = scaledStyles(({ getWidth }) => {
+  const side = getWidth(30);
+  return { size: { width: side, height: side, borderRadius: side / 2 } };
+});
 
 const styles = StyleSheet.create({
   row: { width: '80%', padding: 5 },
@@ -66,9 +71,6 @@ const styles = StyleSheet.create({
   text: lato({ fontSize: 18, color: Globals.themeColor, padding: 5 }),
   right: { textAlign: 'right' },
   avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
     borderWidth: 1.5,
     borderColor: Globals.themeColor,
     alignItems: 'center',

@@ -21,6 +21,7 @@ import { Loader } from '../../ui/Loader';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { hitSlopFor } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
+import { cardRevision } from './cardRules';
 import { applyPageReply, initialListState, likedIn, type ListState } from './pagedList';
 import { createPostActions } from './postActions';
 import { fetchPost, POST_GONE } from './postById';
@@ -62,7 +63,9 @@ export function PostScreen() {
 
   const post = state.data.at(0) as Post | undefined;
   const renderCard = useCallback(
-    (shown: Post, version: PostScreenState) => <PostCard post={shown} selected={likedIn(version.selected, shown.id)} version={version} {...actions} />,
+    (shown: Post, current: PostScreenState) => (
+      <PostCard post={shown} selected={likedIn(current.selected, shown.id)} revision={cardRevision(shown)} {...actions} />
+    ),
     [actions],
   );
 
