@@ -1,10 +1,9 @@
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LATO_SOURCES } from '../platform/latoFaces';
 import { holdLaunchScreen } from '../platform/launchScreen';
 import { AlertHost } from '../ui/AlertHost';
 import { LIGHT_FACE } from '../ui/lightFace';
@@ -16,8 +15,8 @@ import { navigationRef } from './navigation';
 // The web leaves Lato Light for the screens that draw it (ui/lightFace): it is
 // not on the way to the feed.
 const FONTS = {
-  'Lato-Bold': Lato_700Bold,
-  'Lato-Regular': Lato_400Regular,
+  'Lato-Bold': LATO_SOURCES['Lato-Bold'],
+  'Lato-Regular': LATO_SOURCES['Lato-Regular'],
   ...(Platform.OS === 'web' ? {} : LIGHT_FACE),
 };
 

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import { escapeText } from '../lib/text';
 import { tokenFor } from './fixtures';
-import { alertText, answerAlert, appForTests, DEMO, named, openPage, shot, signIn } from './harness';
+import { alertText, answerAlert, appForTests, DEMO, named, openPage, shot, signIn, waitForStoredSession } from './harness';
 
 const TEXT = 'ADDRESS-POST: a text with an address of its own, to pass on';
 let postId = 0;
@@ -43,8 +43,7 @@ test("a guest opens a post's address: the card on its own screen, Comment asks t
 test('signed in, a reload of a thread or of an author\'s posts shows them again; a gone post says so', async () => {
   const { page, errors } = await openPage(env.browser, env.app.url);
   await signIn(page);
-  // The session is kept (encrypted) before the page is loaded anew.
-  await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('accessTokenKey') && (localStorage.getItem(key) ?? '') !== ''));
+  await waitForStoredSession(page);
   await page.goto(`${env.app.url}/post/${postId}/comments`);
   await page.getByTestId('post-panel').filter({ visible: true }).getByText(TEXT).waitFor({ timeout: 15_000 });
   await page.getByText('No comments yet').waitFor();

@@ -168,3 +168,8 @@ const CARD_ACTIONS = ['Copy', 'Share', 'Like', 'Comment'];
 export function named(name: string): { name: string | RegExp; exact?: boolean } {
   return CARD_ACTIONS.includes(name) ? { name: new RegExp(`^${name}, \\d+ [a-z]+$`) } : { name, exact: true };
 }
+
+/** Waits until the signed-in session is kept in the browser's storage (encrypted), so that a page loaded anew starts signed in. */
+export async function waitForStoredSession(page: Page): Promise<void> {
+  await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('accessTokenKey') && (localStorage.getItem(key) ?? '') !== ''));
+}

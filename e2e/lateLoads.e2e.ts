@@ -16,7 +16,7 @@ import { appForTests, openPage, waitForFeed } from './harness';
 const env = appForTests((app) => addBenchPosts(app.url, 30));
 
 const RENDERER = /\/HtmlRenderer-[0-9a-f]+\.js$/;
-const LIGHT_FACE = /Lato_300Light\.[0-9a-f]+\.ttf$/;
+const LIGHT_FACE = /Lato-Light\.[0-9a-f]+\.woff2$/;
 
 test('a feed of plain posts loads neither the renderer nor Lato Light; the registration screen shows its lead in Lato Light', async () => {
   const asked: string[] = [];
@@ -69,6 +69,11 @@ test('library cards keep their height while the renderer is on its way, then dra
   await page.waitForTimeout(300);
   assert.ok(await page.getByTestId('html-placeholder').count(), 'the mark-up waits for its renderer');
   const waiting = await cardHeights(page);
+  // Meanwhile the texts' words are there to read, plain.
+  const standIns = await page.$$eval('[data-testid="html-placeholder"]', (all) =>
+    all.slice(0, 3).map((el) => ({ text: (el as HTMLElement).innerText.trim(), color: getComputedStyle(el.querySelector('div') ?? el).color })),
+  );
+  assert.ok(standIns.length > 0 && standIns.every((one) => one.text.length > 0 && one.color !== 'rgba(0, 0, 0, 0)'), JSON.stringify(standIns));
 
   release();
   await page.waitForFunction(() => !document.querySelector('[data-testid="html-placeholder"]'));

@@ -41,6 +41,7 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
     const scores = {} as Record<Category, number>;
     const shortfalls = {} as Record<Category, string[]>;
     for (const category of CATEGORIES) {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { Html, mayAskForLightFace } from './Html.web';
 import { contentHtml } from '../lib/text';
@@ -6,7 +6,6 @@ import { contentHtml } from '../lib/text';
 // The web's Html, run here on its own. One copy of it for the whole file, so
 // the cases run in order: the renderer fails to come, then comes, then Lato
 // Light is waited for.
-// The stand-in is hidden from assistive tools (and from the default queries).
 const HIDDEN_TOO = { includeHiddenElements: true };
 
 const mockRenderer = { attempts: 0, fail: true };
@@ -34,16 +33,18 @@ jest.mock('./lightFace', () => ({
 test('a renderer that cannot be fetched leaves the words readable; the next text asks again and holds its place until it is in', async () => {
   const quiet = jest.spyOn(console, 'error').mockImplementation((...a) => process.stdout.write(String(a[0]) + String(a[1]) + '\n'));
   await render(<Html html={contentHtml('lost <b>renderer</b> text')} />);
-  expect(await screen.findByText('lost renderer text')).toBeOnTheScreen();
-  expect(screen.queryByTestId('html-placeholder', HIDDEN_TOO)).toBeNull();
+  // Its words are shown plain while the renderer is asked for, and stay when it does not come.
+  expect(screen.getByTestId('html-placeholder')).toHaveTextContent('lost renderer text');
+  await waitFor(() => expect(screen.queryByTestId('html-placeholder', HIDDEN_TOO)).toBeNull());
+  expect(screen.getByText('lost renderer text')).toBeOnTheScreen();
   expect(mockRenderer.attempts).toBe(1);
   quiet.mockRestore();
 
-  // The next text asks again; its place is held, unseen, until the renderer is in.
+  // The next text asks again; its words are drawn plain in its place until the renderer is in.
   mockRenderer.fail = false;
   await render(<Html html={contentHtml('second <i>try</i>')} />);
   expect(screen.getByTestId('html-placeholder', HIDDEN_TOO)).toHaveTextContent('second try');
-  expect(screen.getByText('second try', HIDDEN_TOO)).toHaveStyle({ color: 'transparent' });
+  expect(screen.getByText('second try')).toHaveStyle({ color: 'white' });
   expect(await screen.findByText('try')).toBeOnTheScreen();
   expect(screen.queryByTestId('html-placeholder', HIDDEN_TOO)).toBeNull();
   expect(mockRenderer.attempts).toBe(2);

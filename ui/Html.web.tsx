@@ -1,7 +1,7 @@
 /**
  * The web's `Html` (see Html.tsx): the renderer is a file of its own, asked
  * for when the first piece of mark-up is drawn, so a feed of plain posts never
- * loads it. Until it is in, the mark-up's place is held at its size.
+ * loads it. Until it is in, its words are drawn plain in the mark-up's place, at its size.
  */
 import { memo, useEffect, useState } from 'react';
 
@@ -62,7 +62,7 @@ function HtmlView({ html, width, ground = 'colour' }: HtmlProps) {
   let content;
   if (ready && Renderer) content = <Renderer html={html} width={width} ground={ground} />;
   else if (failed) content = <HtmlWords html={html} ground={ground} />;
-  else content = <HtmlPlaceholder html={html} width={width ?? scale.width} />;
+  else content = <HtmlPlaceholder html={html} width={width ?? scale.width} ground={ground} />;
   return (
     <HtmlBoundary html={html} ground={ground}>
       {content}

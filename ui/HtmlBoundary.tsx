@@ -48,7 +48,7 @@ export class HtmlBoundary extends Component<{ html: string; ground: HtmlGround; 
 const styles = StyleSheet.create({
   fallback: lato({ color: 'white', fontSize: 18, textAlign: 'center' }),
   // The mark-up comes in a paragraph (contentHtml), which the renderer sets off by 14 points above and below.
-  placeholder: lato({ color: 'transparent', fontSize: 18, textAlign: 'center', marginVertical: 14 }),
+  placeholder: lato({ color: 'white', fontSize: 18, textAlign: 'center', marginVertical: 14 }),
   colour: {},
   picture: TEXT_ON_PICTURE,
   light: { color: DARK_TEXT },
@@ -61,13 +61,14 @@ export function HtmlWords({ html, ground }: { html: string; ground: HtmlGround }
 
 /**
  * The place of a piece of mark-up while the renderer is on its way: its words,
- * unseen, in the face and size the renderer gives them, so the card keeps its
- * height when the mark-up itself arrives.
+ * plain, on their ground as the renderer will draw them, in the face and size
+ * it gives them, so the card is complete on a slow line and keeps its height
+ * when the mark-up itself arrives.
  */
-export function HtmlPlaceholder({ html, width }: { html: string; width: number }) {
+export function HtmlPlaceholder({ html, width, ground = 'colour' }: { html: string; width: number; ground?: HtmlGround }) {
   return (
-    <View style={{ maxWidth: width }} aria-hidden testID="html-placeholder">
-      <Text style={styles.placeholder}>{markupWords(html)}</Text>
+    <View style={{ maxWidth: width }} testID="html-placeholder">
+      <Text style={[styles.placeholder, styles[ground]]}>{markupWords(html)}</Text>
     </View>
   );
 }

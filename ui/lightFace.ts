@@ -3,12 +3,12 @@
  * and mark-up asking for a light weight draw it. Phones load it with the
  * other faces at start; the web loads it where it is first drawn.
  */
-import { Lato_300Light } from '@expo-google-fonts/lato/300Light';
 import { isLoaded, loadAsync, useFonts } from 'expo-font';
 
+import { LATO_SOURCES } from '../platform/latoFaces';
 import { LATO } from './fonts';
 
-export const LIGHT_FACE = { [LATO.light]: Lato_300Light };
+export const LIGHT_FACE = { [LATO.light]: LATO_SOURCES['Lato-Light'] };
 
 /** True once Lato Light can be drawn; true too when it failed to load (the text then shows in a fallback). */
 export function useLightFace(): boolean {

@@ -52,7 +52,7 @@ describe.each([
     ['a copy', 'Copy'],
   ])('%s', async (_what, control) => {
     await openWithFivePosts();
-    await fireEvent.press(within(cardOf(3)).getByLabelText(control));
+    await fireEvent.press(within(cardOf(3)).getByLabelText(new RegExp(`^${control}, `)));
     // The Home feed shows a copy at once, My timeline when the service's answer comes: either way, card 3 alone.
     server.answer(control === 'Like' ? '/neo/like_unlike/3?liked=1' : '/neo/post_copied/3', { status: 1, liked: 1, total_likes: 6 });
     await settle();
