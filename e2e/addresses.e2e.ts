@@ -57,7 +57,11 @@ test('signed in, a reload of a thread or of an author\'s posts shows them again;
   await page.goto(`${env.app.url}/post/424242/comments`);
   await page.getByText('This post no longer exists.').filter({ visible: true }).waitFor({ timeout: 15_000 });
   await shot(page, 'address-post-gone');
-  assert.deepEqual(errors, []);
+  // The gone post's page and its record answer 404, which the browser notes on its console.
+  assert.deepEqual(
+    errors.filter((line) => !line.includes('status of 404')),
+    [],
+  );
   await page.context().close();
 });
 

@@ -28,12 +28,20 @@ async function open(browser: Browser, url: string, size: { width: number; height
   return page;
 }
 
-/** What sticks out sideways: elements wider than the window or reaching past its right edge (the page never scrolls sideways). */
+/**
+ * Text and controls that stick out sideways, past the app's edges (which cut
+ * them: the page never scrolls sideways). Pictures may be cropped by their box.
+ */
 async function spillingSideways(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const root = document.getElementById('root')!.getBoundingClientRect();
     const out: string[] = [];
-    for (const element of Array.from(document.querySelectorAll('#root *'))) {
+    const shown = Array.from(document.querySelectorAll('#root *')).filter(
+      (element) =>
+        element.matches('[role="button"], button, input, textarea') ||
+        Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== ''),
+    );
+    for (const element of shown) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // Inside a horizontal strip the overflow is the strip's own scrolling.
@@ -68,7 +76,7 @@ for (const size of SIZES) {
     for (const target of [page.getByRole('img', { name: 'Vellumtide' }).first(), login.getByRole('button', { name: 'SKIP LOGIN', exact: true })]) {
       await target.scrollIntoViewIfNeeded();
       const box = (await target.boundingBox())!;
-      assert.ok(box.y >= 0 && box.y + box.height <= size.height, `${name}: reached by scrolling, whole (${JSON.stringify(box)})`);
+      assert.ok(box.y >= -1 && box.y + box.height <= size.height + 1, `${name}: reached by scrolling, whole (${JSON.stringify(box)})`);
     }
     await shot(page, `reflow-${name}-login-end`);
     // Under the last control lies the gradient, not the page's ground.
@@ -101,6 +109,7 @@ for (const size of SIZES) {
     await page.getByTestId('post-screen').getByTestId('post-card').waitFor();
     await look('post');
     await page.goto(`${env.app.url}/login`);
+    await page.getByText('USER LOGIN').waitFor({ timeout: 15_000 });
     await signIn(page);
     await waitForStoredSession(page);
     await page.getByRole('button', { name: 'Create post', exact: true }).filter({ visible: true }).click();

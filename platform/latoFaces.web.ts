@@ -3,10 +3,14 @@
 // leaving it blank.
 import { FontDisplay, type FontResource } from 'expo-font';
 
+import bold from '../assets/fonts/Lato-Bold.woff2';
+import light from '../assets/fonts/Lato-Light.woff2';
+import regular from '../assets/fonts/Lato-Regular.woff2';
+
 const swap = (uri: number): FontResource => ({ uri, display: FontDisplay.SWAP });
 
 export const LATO_SOURCES = {
-  'Lato-Regular': swap(require('../assets/fonts/Lato-Regular.woff2')),
-  'Lato-Bold': swap(require('../assets/fonts/Lato-Bold.woff2')),
-  'Lato-Light': swap(require('../assets/fonts/Lato-Light.woff2')),
+  'Lato-Regular': swap(regular),
+  'Lato-Bold': swap(bold),
+  'Lato-Light': swap(light),
 };

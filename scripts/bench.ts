@@ -1,7 +1,8 @@
 /**
  * The benchmarks: each figure is a ratio measured side by side in one run,
  * printed with its target. `npm run bench` (add `--quick` to skip the browser
- * and the load test, `--web` for the browser figures alone).
+ * and the load test, `--web` for the browser figures alone, `--lighthouse`
+ * for Lighthouse's four scores alone).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +17,7 @@ import { escapeText, escapeTextPortable, unescapeText, unescapeTextPortable } fr
 const ROOT = path.resolve(__dirname, '..');
 const quick = process.argv.includes('--quick');
 const webOnly = process.argv.includes('--web');
+const lighthouseOnly = process.argv.includes('--lighthouse');
 
 interface Figure {
   name: string;
@@ -477,6 +479,57 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
   }
 }
 
+/**
+ * Lighthouse on the first screen, as a phone on slow 4G (its mobile
+ * defaults), the median of three runs per score, and how much of the script
+ * sent before the first post card had run by then (Chromium's coverage).
+ */
+async function lighthouseBench(url: string) {
+  const { runLighthouse, CATEGORIES } = await import('./lighthouse');
+  const runs = [];
+  for (let i = 0; i < 3; i++) runs.push(await runLighthouse(`${url}/`));
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const targets: Record<string, number> = { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 };
+  for (const category of CATEGORIES) {
+    const score = median(runs.map((run) => run.scores[category]));
+    const short = [...new Set(runs.flatMap((run) => run.shortfalls[category]))];
+    if (short.length > 0) console.log(`     Lighthouse ${category}, below 1: ${short.join(', ')}`);
+    report(`Lighthouse ${category} (mobile, median of 3)`, score, 'points', `>= ${targets[category]}`, score >= targets[category]);
+  }
+  const metrics = runs[Math.floor(runs.length / 2)].metrics;
+  console.log(
+    `     Lighthouse metrics: first contentful paint ${metrics['first-contentful-paint'].toFixed(0)} ms, largest ${metrics['largest-contentful-paint'].toFixed(0)} ms, ` +
+      `total blocking ${metrics['total-blocking-time'].toFixed(0)} ms, layout shift ${metrics['cumulative-layout-shift'].toFixed(3)}`,
+  );
+
+  const { launchBrowser } = await import('../e2e/harness');
+  const browser = await launchBrowser();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(url);
+    await page.getByTestId('post-card').first().waitFor({ timeout: 30_000 });
+    const entries = await page.coverage.stopJSCoverage();
+    let total = 0;
+    let used = 0;
+    for (const entry of entries) {
+      if (!entry.url.includes('/_expo/static/js/')) continue;
+      const source = entry.source ?? '';
+      total += source.length;
+      // Block coverage: a function's ranges, the outer counted, the inner ones not run taken off.
+      const ran = new Uint8Array(source.length);
+      for (const fn of entry.functions) {
+        for (const range of fn.ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+      }
+      used += ran.reduce((sum, bit) => sum + bit, 0);
+    }
+    console.log(`     script before the first post card: ${(total / 1000).toFixed(0)} KB, of which ${(used / 1000).toFixed(0)} KB ran`);
+    report('share of the script sent before the first post card that ran by then', used / total, 'ratio', '>= 0.35', used / total >= 0.35);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function browserBench(url: string) {
   const { launchBrowser } = await import('../e2e/harness');
   const { addBenchPosts } = await import('../e2e/fixtures');
@@ -532,12 +585,26 @@ async function browserBench(url: string) {
 
 async function main() {
   console.log('Vellumtide benchmarks\n');
-  if (!webOnly) {
+  if (!webOnly && !lighthouseOnly) {
     emailBench();
     escapeBench();
     listBench();
   }
   bundleBench();
+  if (lighthouseOnly) {
+    const { startServer } = await import('../server/app');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-'));
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: path.join(ROOT, 'dist'), rateLimits: false });
+    try {
+      await lighthouseBench(server.url);
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    const missed = figures.filter((f) => !f.ok);
+    console.log(`\n${figures.length - missed.length} of ${figures.length} figures on target.`);
+    return;
+  }
   if (process.argv.includes('--pages')) {
     await pagingBench('SQLite');
     await pagingBench('PostgreSQL');
@@ -552,7 +619,10 @@ async function main() {
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: path.join(ROOT, 'dist'), rateLimits: false });
     try {
       if (!webOnly) await serviceBench(server.url);
-      if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) await browserBench(server.url);
+      if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+        await browserBench(server.url);
+        await lighthouseBench(server.url);
+      }
     } finally {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

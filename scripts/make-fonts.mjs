@@ -3,6 +3,7 @@
 // (assets/fonts/), from the TrueType files that @expo-google-fonts/lato
 // ships. Phones load the TrueType files themselves; browsers get these, a
 // third smaller.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';

@@ -267,8 +267,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  inputBox: { width: '80%', backgroundColor: 'lightgray' },
-  input: lato({ fontSize: 15, color: 'black', textAlign: 'left', padding: 10 }),
-  post: { marginLeft: 5, padding: 5, backgroundColor: Globals.themeColor },
+  // Four fifths of the bar, less on a window too narrow for that and POST beside it (a zoomed page).
+  inputBox: { width: '80%', flexShrink: 1, minWidth: 0, backgroundColor: 'lightgray' },
+  input: lato({ fontSize: 15, color: 'black', textAlign: 'left', padding: 10, width: '100%', minWidth: 0 }),
+  post: { marginLeft: 5, padding: 5, flexShrink: 0, backgroundColor: Globals.themeColor },
   postText: lato({ color: 'white', fontWeight: 'bold', fontSize: 18 }),
 });
