@@ -4,6 +4,7 @@ import {
   AddPost,
   Categories,
   CommentScreen,
+  DeleteAccount,
   Dashboard,
   GetItens,
   LanguageSelection,
@@ -53,6 +54,7 @@ function HomeNavigator() {
       <HomeStack.Screen name="SubCategories" component={SubCategories} />
       <HomeStack.Screen name="MyPosts" component={MyPosts} />
       <HomeStack.Screen name="CommentScreen" component={CommentScreen} />
+      <HomeStack.Screen name="DeleteAccount" component={DeleteAccount} />
     </HomeStack.Navigator>
   );
 }
