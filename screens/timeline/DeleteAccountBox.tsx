@@ -67,7 +67,7 @@ const SLOP = hitSlopForHeight(lineHeightOf(16) + 2 * 10);
 const styles = StyleSheet.create({
   title: { fontSize: 20, fontFamily: 'Lato-Bold', color: '#000', marginBottom: 8 },
   line: { fontSize: 16, fontFamily: 'Lato-Regular', color: '#222', marginBottom: 12 },
-  input: { borderWidth: 1, borderColor: '#999', borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16, color: '#000' },
+  input: { borderWidth: 1, borderColor: '#999', borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16, fontFamily: 'Lato-Regular', color: '#000' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 5, marginLeft: 10, minWidth: 80, alignItems: 'center' },
   buttonText: { fontSize: 16, fontFamily: 'Lato-Bold' },

@@ -268,7 +268,6 @@ export function MyPosts() {
           boxStyle={styles.dialogBox}
           testID="delete-account-dialog"
           label={DELETE_TITLE}
-          role="alertdialog"
           onEscape={() => set({ isDeleteDialog: false, password: '' })}
         >
           <DeleteAccountBox
