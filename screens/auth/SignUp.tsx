@@ -6,7 +6,7 @@ import {
   type KeyboardTypeOptions,
   Platform,
   Pressable,
-  ScrollView,
+  StatusBar,
   StyleSheet,
   Text,
   type TextInput,
@@ -27,7 +27,8 @@ import { Form } from '../../ui/Form';
 import { useLightFace } from '../../ui/lightFace';
 import { useBusyGuard } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
-import { getWidth } from '../../ui/scale';
+import { KeyboardScroll } from '../../ui/KeyboardArea';
+import { scaledStyles } from '../../ui/scale';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { openLegalPage, PRIVACY_POLICY, TERMS_OF_USE } from '../../ui/legalLinks';
 import { useScreenState } from '../../ui/useScreenState';
@@ -62,6 +63,7 @@ const FIELDS: FieldSpec[] = [
 ];
 
 export function SignUp() {
+  const styles = useStyles();
   const { state, get, set } = useScreenState<SignUpState>({
     first_name: '',
     user_name: '',
@@ -119,7 +121,9 @@ export function SignUp() {
 
   return (
     <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="signup">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {/* Dark icons on the gradient's light top, as on the start-up screen. */}
+      <StatusBar barStyle="dark-content" />
+      <KeyboardScroll parentTop="window" style={styles.fill} contentContainerStyle={styles.scroll}>
         <Form label="USER REGISTERATION">
           <View style={styles.column}>
             <Text style={styles.title}>USER REGISTERATION</Text>
@@ -190,7 +194,7 @@ export function SignUp() {
             </Pressable>
           </View>
         </Form>
-      </ScrollView>
+      </KeyboardScroll>
       <Loader isLoading={state.isLoading} msg="Loading..." />
     </LinearGradient>
   );
@@ -200,10 +204,10 @@ export function SignUp() {
 const LINK_SLOP = hitSlopForHeight(lineHeightOf(16));
 const BOX_SLOP = hitSlopForHeight(24);
 
-const styles = StyleSheet.create({
+const staticStyles = StyleSheet.create({
   page: { flex: 1 },
+  fill: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
-  column: { width: getWidth(275), alignItems: 'center' },
   title: { fontFamily: 'Lato-Bold', fontSize: 20, textAlign: 'center', color: Globals.rightColor },
   terms: { width: '100%', flexDirection: 'row', alignItems: 'center', marginTop: 24 },
   box: { width: 24, height: 24, borderWidth: 1.5, borderColor: 'white', borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
@@ -212,7 +216,7 @@ const styles = StyleSheet.create({
   termsLink: { fontFamily: 'Lato-Bold', textDecorationLine: 'underline' },
   button: {
     width: '100%',
-    height: 48,
+    minHeight: 48,
     marginTop: 20,
     alignItems: 'center',
     justifyContent: 'center',
@@ -226,3 +230,8 @@ const styles = StyleSheet.create({
   waitingForFace: { color: 'transparent' },
   signInLink: { fontFamily: 'Lato-Bold', fontSize: 16, color: 'white' },
 });
+
+const useStyles = scaledStyles(({ getWidth }) => ({
+  ...staticStyles,
+  ...StyleSheet.create({ column: { width: getWidth(275), alignItems: 'center' } }),
+}));

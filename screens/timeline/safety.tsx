@@ -15,7 +15,7 @@ import { Globals, isGuest } from '../../session/Globals';
 import { alert, showMessage } from '../../ui/alert';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { PressableOpacity } from '../../ui/PressableOpacity';
-import { WINDOW_WIDTH } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { screenStyles } from './screenStyles';
 
@@ -80,8 +80,9 @@ export interface Choice {
 
 /** A titled list of choices over the screen, and "Cancel". */
 export function ChoiceDialog({ title, choices, onCancel, testID }: { title: string; choices: Choice[]; onCancel: () => void; testID?: string }) {
+  const { width } = useScale();
   return (
-    <ModalLayer layerStyle={screenStyles.dialogLayer} boxStyle={styles.box} testID={testID} label={title} onEscape={onCancel}>
+    <ModalLayer layerStyle={screenStyles.dialogLayer} boxStyle={[styles.box, { width: width - 80 }]} testID={testID} label={title} onEscape={onCancel}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -119,7 +120,7 @@ export function ReportDialog({ target, onClose }: { target: ReportTarget; onClos
 const CHOICE_SLOP = hitSlopForHeight(lineHeightOf(17) + 2 * 10);
 
 const styles = StyleSheet.create({
-  box: { width: WINDOW_WIDTH - 80, maxWidth: 420, backgroundColor: '#fff', borderRadius: 5, paddingVertical: 10 },
+  box: { maxWidth: 420, backgroundColor: '#fff', borderRadius: 5, paddingVertical: 10 },
   title: { fontSize: 18, fontFamily: 'Lato-Bold', color: '#000', paddingHorizontal: 15, paddingVertical: 10 },
   choice: { paddingHorizontal: 15, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
   choiceText: { fontSize: 17, fontFamily: 'Lato-Regular' },
