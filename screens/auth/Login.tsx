@@ -3,7 +3,9 @@ import { useRef } from 'react';
 import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { navigate } from '../../app/navigation';
-import { fetchPostData, makeForm } from '../../net/ApiClient';
+import { api } from '../../net/api';
+import { isCancelled, RequestFailure } from '../../net/ApiClient';
+import { useScreenRequests } from '../../net/screenSignal';
 import { log } from '../../lib/log';
 import type { LoginReply } from '../../net/records';
 import { looseEquals } from '../../lib/status';
@@ -19,7 +21,7 @@ import { getWidth } from '../../ui/scale';
 import { hitSlopFor, hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { AuthField } from './AuthField';
-import { loginFields, loginProblem } from './loginForm';
+import { loginFields, loginProblem, UNREACHABLE_MESSAGE } from './loginForm';
 
 interface LoginState {
   email: string;
@@ -38,6 +40,7 @@ export function Login() {
 
   // One request at a time: a second tap while it is on its way does nothing.
   const guard = useBusyGuard();
+  const requests = useScreenRequests();
 
   const hitApi = () => {
     if (guard.isBusy('login')) return;
@@ -48,13 +51,12 @@ export function Login() {
       showMessage(problem);
       return;
     }
-    const form = makeForm(loginFields(email, password));
+    const fields = loginFields(email, password);
     set({ isLoading: true });
     guard.run('login', (done) =>
-      fetchPostData<LoginReply>(
-        '/auth/login',
-        form,
-        (reply) => {
+      api
+        .login(fields, requests())
+        .then((reply: LoginReply) => {
           done();
           set({ isLoading: false });
           if (looseEquals(reply.status, 0)) {
@@ -70,13 +72,14 @@ export function Login() {
           writeAccessToken(Globals.accessToken);
           loadProfile(() => navigate('Dashboard'));
           navigate('Dashboard');
-        },
-        (error) => {
+        })
+        .catch((error: unknown) => {
+          if (isCancelled(error)) return;
           done();
           set({ isLoading: false });
           log.error('Sign-in failed', error);
-        },
-      ),
+          if (error instanceof RequestFailure) showMessage(UNREACHABLE_MESSAGE);
+        }),
     );
   };
 

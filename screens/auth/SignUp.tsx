@@ -15,7 +15,9 @@ import {
 } from 'react-native';
 
 import { goBack, navigate } from '../../app/navigation';
-import { fetchPostData, makeForm } from '../../net/ApiClient';
+import { api } from '../../net/api';
+import { isCancelled, RequestFailure } from '../../net/ApiClient';
+import { useScreenRequests } from '../../net/screenSignal';
 import { log } from '../../lib/log';
 import type { RegisterReply } from '../../net/records';
 import { looseEquals } from '../../lib/status';
@@ -29,6 +31,7 @@ import { getWidth } from '../../ui/scale';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useScreenState } from '../../ui/useScreenState';
 import { AuthField } from './AuthField';
+import { UNREACHABLE_MESSAGE } from './loginForm';
 import { type RegistrationFields, registrationForm, registrationProblem } from './registerForm';
 
 interface SignUpState extends RegistrationFields {
@@ -68,6 +71,7 @@ export function SignUp() {
 
   // One request at a time: a second tap while it is on its way does nothing.
   const guard = useBusyGuard();
+  const requests = useScreenRequests();
 
   const hitApi = () => {
     if (guard.isBusy('register')) return;
@@ -78,13 +82,12 @@ export function SignUp() {
       showMessage(problem);
       return;
     }
-    const form = makeForm(registrationForm(fields));
+    const form = registrationForm(fields);
     set({ isLoading: true });
     guard.run('register', (done) =>
-      fetchPostData<RegisterReply>(
-        '/auth/register',
-        form,
-        (reply) => {
+      api
+        .register(form, requests())
+        .then((reply: RegisterReply) => {
           done();
           set({ isLoading: false });
           if (looseEquals(reply.status, 1)) {
@@ -93,13 +96,14 @@ export function SignUp() {
           } else {
             showMessage(reply.msg ?? '');
           }
-        },
-        (error) => {
+        })
+        .catch((error: unknown) => {
+          if (isCancelled(error)) return;
           done();
           set({ isLoading: false });
           log.error('Registration failed', error);
-        },
-      ),
+          if (error instanceof RequestFailure) showMessage(UNREACHABLE_MESSAGE);
+        }),
     );
   };
 

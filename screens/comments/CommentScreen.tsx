@@ -20,7 +20,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appEvents } from '../../app/events';
 import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
-import { authPostData, fetchAuthPostData, makeForm } from '../../net/ApiClient';
+import { api } from '../../net/api';
+import { isCancelled } from '../../net/ApiClient';
+import { useScreenRequests } from '../../net/screenSignal';
 import { log } from '../../lib/log';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
@@ -55,27 +57,26 @@ export function CommentScreen() {
   const { state, get, set } = useScreenState<CommentState>(() => ({ item, cmnts: [], cmntText: '', thread: 'loading' }));
   // One comment on its way at a time.
   const guard = useBusyGuard();
+  const requests = useScreenRequests();
   const list = useRef<FlatList<Comment>>(null);
 
   const hitApi = () => {
     const post = get().item;
     if (!post) return;
     set({ thread: 'loading' });
-    fetchAuthPostData<CommentListReply>(
-      `/neo/get_post_comments/${post.id}`,
-      Globals.accessToken,
-      'GET',
-      (reply) => {
+    api
+      .comments(post.id, requests())
+      .then((reply: CommentListReply) => {
         // The service's thread replaces the whole list, local additions included;
         // a thread that is no list is an empty one, and an entry that is no record no comment.
         if (looseEquals(reply.status, 1)) set({ cmnts: recordsOf<Comment>(reply.comments), thread: 'loaded' });
         else set({ thread: 'failed' });
-      },
-      (error) => {
+      })
+      .catch((error: unknown) => {
+        if (isCancelled(error)) return;
         set({ thread: 'failed' });
         log.error('Comment thread not loaded', error);
-      },
-    );
+      });
   };
 
   const hitCommentApi = () => {
@@ -86,20 +87,16 @@ export function CommentScreen() {
       const comment = localComment(cmntText);
       set((current) => ({ cmnts: [...current.cmnts, comment], cmntText: '' }));
       appEvents.emit('CommentCount', { item: post });
-      authPostData(
-        `/neo/write_comment/${post.id}`,
-        makeForm([['comment', escapeText(cmntText)]]),
-        Globals.accessToken,
-        'POST',
-        (reply) => {
+      api
+        .writeComment(post.id, escapeText(cmntText))
+        .then((reply) => {
           done();
           log.debug('Comment written', reply);
-        },
-        (error) => {
+        })
+        .catch((error: unknown) => {
           done();
           log.error('Comment not written', error);
-        },
-      );
+        });
     });
   };
 

@@ -22,7 +22,9 @@ import { appEvents, useAppEvent } from '../../app/events';
 import { currentRoutes, goBack, navigate, pushRoute } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { useRetryOnReconnect } from '../../net/reconnect';
-import { authPostData, fetchAuthPostData, makeForm } from '../../net/ApiClient';
+import { api } from '../../net/api';
+import { isCancelled } from '../../net/ApiClient';
+import { useScreenRequests } from '../../net/screenSignal';
 import { log } from '../../lib/log';
 import {
   type BackgroundPicture,
@@ -120,6 +122,7 @@ export function AddPost() {
 
   // POST and the browser's levels each act once until their request has ended; opening an item list once.
   const guard = useBusyGuard();
+  const requests = useScreenRequests();
   /** Set once the service has taken the post: leaving then needs no question. */
   const posted = useRef(false);
   const openOnce = useOpenOnce();
@@ -132,20 +135,18 @@ export function AddPost() {
 
   const hitApi = () => {
     set({ isLoading: true });
-    fetchAuthPostData<BackgroundsReply>(
-      '/neo/get_post_images',
-      Globals.accessToken,
-      'POST',
-      (reply) => {
+    api
+      .backgrounds(requests())
+      .then((reply: BackgroundsReply) => {
         set({ isLoading: false });
         // Throws for a catalogue without colours or pictures, before any of it is applied.
         set(splitBackgrounds(reply));
-      },
-      (error) => {
+      })
+      .catch((error: unknown) => {
+        if (isCancelled(error)) return;
         set({ isLoading: false });
         log.error('Background catalogue not loaded', error);
-      },
-    );
+      });
   };
 
   /** A browser level's request ended without a list: the overlay comes down, and a failure offers to try again. */
@@ -159,7 +160,7 @@ export function AddPost() {
   const getLanguages = () => {
     lastBrowse.current = getLanguages;
     set({ browseFailed: '' });
-    loadLanguages((langData) => set({ isLoading: false, langData }), browseEnded('languages'));
+    loadLanguages((langData) => set({ isLoading: false, langData }), browseEnded('languages'), requests());
   };
 
   const getCat = (id: Id) =>
@@ -174,6 +175,7 @@ export function AddPost() {
           set({ catData, thumbUrl, isLoading: false });
         },
         browseEnded('categories', done),
+        requests(),
       );
     });
 
@@ -189,6 +191,7 @@ export function AddPost() {
           set({ subCatData, thumbUrl, isLoading: false });
         },
         browseEnded('subcategories', done),
+        requests(),
       );
     });
 
@@ -209,12 +212,9 @@ export function AddPost() {
     }
     guard.run('post', (done) => {
       set({ isLoading: true });
-      authPostData<StatusReply>(
-        '/neo/write_post',
-        makeForm(postFormFields(current)),
-        Globals.accessToken,
-        'POST',
-        (reply) => {
+      api
+        .writePost(postFormFields(current))
+        .then((reply: StatusReply) => {
           done();
           set({ isLoading: false });
           if (looseEquals(reply.status, '1')) {
@@ -222,13 +222,12 @@ export function AddPost() {
             appEvents.emit('Dashboard', { text: true });
             navigate('Dashboard');
           }
-        },
-        (error) => {
+        })
+        .catch((error: unknown) => {
           done();
           set({ isLoading: false });
           log.error('Post not sent', error);
-        },
-      );
+        });
     });
   };
 

@@ -185,7 +185,7 @@ test('signed in: the signed-in timeline, a like shows at once, and "View Profile
   await fireEvent.press(screen.getByLabelText('Like'));
   expect(screen.getByTestId('like-icon-hit')).toBeTruthy();
   expect(screen.getByText('6')).toBeTruthy();
-  expect(server.pendingPaths()).toContain('/neo/like_unlike/1');
+  expect(server.pendingPaths()).toContain('/neo/like_unlike/1?liked=1');
 
   await fireEvent.press(screen.getByRole('button', { name: 'asha' }));
   await fireEvent.press(screen.getByLabelText('View Profile'));

@@ -91,7 +91,6 @@ export function MyPosts() {
     set({ isLoading: true });
     uploadProfilePhoto(
       image,
-      Globals.accessToken,
       (reply) => {
         done();
         set({ isLoading: false });

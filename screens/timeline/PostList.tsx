@@ -19,11 +19,12 @@ import {
 } from 'react-native';
 
 import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
-import { fetchAuthPostData } from '../../net/ApiClient';
+import { api } from '../../net/api';
+import { isCancelled } from '../../net/ApiClient';
 import { log } from '../../lib/log';
 import type { Post, PostListReply } from '../../net/records';
 import { useRetryOnReconnect } from '../../net/reconnect';
-import { Globals } from '../../session/Globals';
+import { useScreenRequests } from '../../net/screenSignal';
 import { type Done, useBusyGuard } from '../../ui/busyGuard';
 import { EmptyList, LoadFailed } from '../../ui/ListNotice';
 import type { Patch, ScreenState } from '../../ui/useScreenState';
@@ -58,6 +59,7 @@ export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathF
   const { get, set } = screen;
   const [path] = useState(() => pathFor);
   const guard = useBusyGuard();
+  const requests = useScreenRequests();
   const paged = useMemo(() => {
     const patch = (change: Partial<ListState>) => set(change as Patch<S>);
     const send = (started: ReturnType<typeof startPageRequest>, done?: Done) => {
@@ -67,20 +69,19 @@ export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathF
       }
       const { request } = started;
       patch(started.patch);
-      fetchAuthPostData<PostListReply>(
-        path(request.page),
-        Globals.accessToken,
-        'GET',
-        (reply) => {
+      api
+        .postList(path(request.page), requests())
+        .then((reply: PostListReply) => {
           done?.();
           patch(applyPageReply(get(), reply, request));
-        },
-        (error) => {
+        })
+        .catch((error: unknown) => {
+          // The screen went away: nobody shows this list any more.
+          if (isCancelled(error)) return;
           done?.();
           patch(pageFailure(get(), request));
           log.error('Page request failed', error);
-        },
-      );
+        });
     };
     const hitApi = () => send(startPageRequest(get(), false));
     const reload = (between?: () => void) => {
@@ -99,7 +100,7 @@ export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathF
       else send(retryPageRequest(get()));
     };
     return { hitApi, reload, retry };
-  }, [get, set, path, guard]);
+  }, [get, set, path, guard, requests]);
   useRetryOnReconnect(screen.state.failed !== null, paged.retry);
   return paged;
 }

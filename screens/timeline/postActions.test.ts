@@ -43,7 +43,7 @@ describe('like', () => {
     expect(state().selected).not.toBe(selected);
   });
 
-  test('two taps before any reply send two toggles and return count and icon to where they started', async () => {
+  test('two taps before any reply send like then unlike and return count and icon to where they started', async () => {
     const post = makePost(9, { total_likes: 5 });
     const { actions, state } = screenWith({ rows: [post], isLoading: true });
     actions.hitLikeApi(post);
@@ -51,12 +51,12 @@ describe('like', () => {
     expect(post.total_likes).toBe(5);
     expect(likedIn(state().selected, 9)).toBe(false);
     expect(server.sent).toEqual([
-      { path: '/neo/like_unlike/9', method: 'POST', authorization: 'Bearer token-abc' },
-      { path: '/neo/like_unlike/9', method: 'POST', authorization: 'Bearer token-abc' },
+      { path: '/neo/like_unlike/9?liked=1', method: 'POST', authorization: 'Bearer token-abc' },
+      { path: '/neo/like_unlike/9?liked=0', method: 'POST', authorization: 'Bearer token-abc' },
     ]);
     // A refusal or a failure reverts nothing; each only ends the wait.
-    server.answer('/neo/like_unlike/9', { status: 0 });
-    server.fail('/neo/like_unlike/9');
+    server.answer('/neo/like_unlike/9?liked=1', { status: 0 });
+    server.fail('/neo/like_unlike/9?liked=0');
     await settle();
     expect(post.total_likes).toBe(5);
     expect(state().isLoading).toBe(false);

@@ -7,6 +7,7 @@
  */
 import { userNameKey } from '../../lib/nameKey';
 import { FOREIGN_KEY_VIOLATION, openPool, sqlState, transaction, UNIQUE_VIOLATION, type Client, type Pool, type PoolOptions } from '../pg';
+import { pgModeration } from './moderation';
 import {
   commentFromRow,
   mainSchema,
@@ -97,6 +98,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
 
   return {
     shared: true,
+    moderation: pgModeration(pool),
 
     isEmpty: async () => (await pool.query('SELECT 1 FROM users LIMIT 1')).rowCount === 0,
 

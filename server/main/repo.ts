@@ -10,6 +10,7 @@ import type { Database as SqliteDb } from 'better-sqlite3';
 import type { PoolClient as PgClient } from 'pg';
 
 import { userNameKey } from '../../lib/nameKey';
+import { moderationSchema, type ModerationStore } from './moderation';
 
 export interface Account {
   id: number;
@@ -185,6 +186,8 @@ export interface MainRepo {
   addComment(postId: number, userId: number, comment: string, now: number): Promise<number | undefined>;
   /** Oldest first; undefined when the post does not exist. */
   listComments(postId: number): Promise<CommentRow[] | undefined>;
+  /** Reports, blocks, the operator's decisions and account deletion over the same store. */
+  readonly moderation: ModerationStore;
   close(): Promise<void>;
 }
 
@@ -332,6 +335,7 @@ export const mainSchema: readonly SchemaStep[] = [
       await client.query('CREATE UNIQUE INDEX users_name_key ON users(username_key)');
     },
   },
+  moderationSchema,
   {
     // The key became the confusables skeleton, without invisible characters or
     // the marks on Latin-like letters: every name gets its key anew, and of two

@@ -15,6 +15,7 @@ import { CONTROL_CHARACTERS, Refusal, originOf, parseId, readTextForm, readUploa
 import { reencodePhoto, writeDurably } from '../pictures';
 import { bearerToken, decoyHash, hashPassword, hashToken, newToken, verifyPassword } from './auth';
 import { installLimits } from './limits';
+import { moderationRoutes, SUSPENDED } from './moderationRoutes';
 import { PHOTO_FOLDER } from './uploads';
 import type { Account, MainRepo, PostRow } from './repo';
 import { mediaUrl, wireAuthor, wireComment, wirePost } from './wire';
@@ -64,6 +65,7 @@ interface KeptPage {
 }
 
 const NONE_LIKED: ReadonlySet<number> = new Set();
+const NO_IDS: ReadonlySet<number> = new Set();
 
 /** A post's JSON without its closing brace and the value of `auth_user_liked`, which comes last. */
 function postHead(post: PostRow, origin: string): string {
@@ -75,7 +77,11 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
   const limits = await installLimits(app, rateLimits, redis);
   const viewer = async (request: FastifyRequest): Promise<Account | undefined> => {
     const token = bearerToken(request.headers.authorization);
-    return token ? repo.sessionAccount(hashToken(token), now()) : undefined;
+    const account = token ? await repo.sessionAccount(hashToken(token), now()) : undefined;
+    // This process keeps sessions in memory when it is the store's only writer; an
+    // account suspended by the operator's tool (another process) ends there too.
+    if (account && !repo.shared && !(await repo.moderation.accountActive(account.id))) return undefined;
+    return account;
   };
   const signedIn = async (request: FastifyRequest): Promise<Account> => {
     const account = await viewer(request);
@@ -100,6 +106,8 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     if (id === undefined) throw new Refusal(400, `That ${what} is not valid.`);
     return id;
   };
+
+  await moderationRoutes(app, { repo, mediaDir, photoFolder: PHOTO_FOLDER, now, limits, signedIn, writer, idParam });
 
   // A trivial route: liveness checks and the load benchmark's baseline.
   app.get('/ping', async () => ({ status: 1 }));
@@ -149,6 +157,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
       await limits.signInFailed(request, account ? `account ${account.id}` : `name ${userNameKey(identifier)}`);
       throw new Refusal(401, 'Invalid username or password.');
     }
+    if (await repo.moderation.isSuspended(account.id)) throw new Refusal(403, SUSPENDED);
     const origin = originOf(request);
     return reply.send({
       status: 1,
@@ -224,7 +233,11 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
       }
     }
     liked ??= query.viewerId === null || kept.ids.length === 0 ? NONE_LIKED : new Set(await repo.likedAmong(query.viewerId, kept.ids));
-    const posts = kept.heads.map((head, i) => `${head}${liked.has(kept.ids[i]) ? 1 : 0}}`).join(',');
+    // What the viewer blocked, and what is held back from everyone, is read afresh for every page; one's own posts always show.
+    const unseen = query.authorId !== undefined && query.authorId === query.viewerId ? NO_IDS : await repo.moderation.unseen('post', query.viewerId, kept.ids);
+    const posts = kept.heads
+      .flatMap((head, i) => (unseen.has(kept.ids[i]) ? [] : [`${head}${liked.has(kept.ids[i]) ? 1 : 0}}`]))
+      .join(',');
     return `{"status":1,"page":${page},"posts":[${posts}]${extra}}`;
   };
   const sendJson = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
@@ -279,11 +292,12 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
   // Comments
 
   app.get('/neo/get_post_comments/:post_id', async (request) => {
-    await signedIn(request);
+    const me = await signedIn(request);
     const comments = await repo.listComments(idParam(request, 'post_id', 'post id'));
     if (!comments) throw new Refusal(404, 'This post no longer exists.');
     const origin = originOf(request);
-    return { status: 1, comments: comments.map((comment) => wireComment(comment, origin)) };
+    const unseen = await repo.moderation.unseen('comment', me.id, comments.map((comment) => comment.id));
+    return { status: 1, comments: comments.filter((comment) => !unseen.has(comment.id)).map((comment) => wireComment(comment, origin)) };
   });
 
   app.post('/neo/write_comment/:post_id', write, async (request) => {

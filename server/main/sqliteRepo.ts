@@ -4,6 +4,7 @@
  */
 import { userNameKey } from '../../lib/nameKey';
 import { openDatabase, type Db } from '../db';
+import { sqliteModeration } from './moderation';
 import {
   commentFromRow,
   mainSchema,
@@ -58,7 +59,7 @@ const pageSelect = (where: string) => `
   ORDER BY p.created_at DESC, p.id DESC`;
 
 type SyncRepo = {
-  [K in Exclude<keyof MainRepo, 'shared' | 'close'>]: (...args: Parameters<MainRepo[K]>) => Awaited<ReturnType<MainRepo[K]>>;
+  [K in Exclude<keyof MainRepo, 'shared' | 'close' | 'moderation'>]: (...args: Parameters<MainRepo[K]>) => Awaited<ReturnType<MainRepo[K]>>;
 };
 
 /** The main store in one SQLite file, brought up to the current schema. */
@@ -73,7 +74,7 @@ export function openSqliteMainRepo(file: string): MainRepo {
     file,
     mainSchema.map((step) => ({ name: step.name, up: (target: Db) => (typeof step.sqlite === 'string' ? target.exec(step.sqlite) : step.sqlite(target)) })),
   );
-  const sync = sqliteStatements(db);
+  const { forget, ...sync } = sqliteStatements(db);
   // better-sqlite3 answers at once; the store's callers await every answer all the same.
   const repo = Object.fromEntries(
     Object.entries(sync).map(([name, method]) => [name, (...args: unknown[]) => {
@@ -83,17 +84,18 @@ export function openSqliteMainRepo(file: string): MainRepo {
         return Promise.reject(error);
       }
     }]),
-  ) as unknown as Omit<MainRepo, 'shared' | 'close'>;
+  ) as unknown as Omit<MainRepo, 'shared' | 'close' | 'moderation'>;
   return {
     ...repo,
     shared: false,
+    moderation: sqliteModeration(db, forget),
     close: async () => {
       db.close();
     },
   };
 }
 
-function sqliteStatements(db: Db): SyncRepo {
+function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
   const q = {
     anyUser: db.prepare('SELECT 1 FROM users LIMIT 1').pluck(),
     account: db.prepare<[number], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ?`),
@@ -213,6 +215,12 @@ function sqliteStatements(db: Db): SyncRepo {
 
 
   return {
+    // After a change made beside these statements (an account deleted, one suspended), nothing kept holds.
+    forget: () => {
+      postsChanged();
+      sessions.clear();
+    },
+
     isEmpty: () => q.anyUser.get() === undefined,
 
     importDemo: db.transaction((data: DemoData) => {
