@@ -16,6 +16,7 @@ import { createSqliteContentRepo, contentMigrations } from './content/repo';
 import { contentRoutes, THUMBS_PREFIX } from './content/routes';
 import { lockDataFolder, openDatabase } from './db';
 import { FORM_LIMIT_BYTES, publicOriginOf, Refusal } from './http';
+import { DEFAULT_CONTACT_EMAIL, legalRoutes } from './legal';
 import { DatabaseOutage, isDatabaseUnavailable, isPostgresUrl } from './pg';
 import { openPgMainRepo } from './main/pgRepo';
 import { mainRoutes } from './main/routes';
@@ -96,6 +97,8 @@ export interface ServerOptions {
   connections?: Partial<typeof CONNECTION_LIMITS>;
   /** Rate limits on sign-in, registration, refresh and writes (default true; the benchmarks turn them off). */
   rateLimits?: boolean;
+  /** The address the terms and privacy pages give for questions and complaints. */
+  contactEmail?: string;
 }
 
 export interface RunningServer {
@@ -363,6 +366,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await sweepUploads({ repo, mediaDir, uploadsDir, log: app.log, soleWriter: !repo.shared, now: now() });
       await app.register(mainRoutes, { prefix: MAIN_PREFIX, repo, mediaDir, uploadsDir, tokenTtlMs, now, rateLimits: options.rateLimits, redis });
       await app.register(fastifyStatic, { root: mediaDir, prefix: MEDIA_PREFIX, decorateReply: false, index: false, maxAge: DAY_MS });
+      legalRoutes(app, options.contactEmail || DEFAULT_CONTACT_EMAIL);
     }
 
     if (services.has('content')) {

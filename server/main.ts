@@ -11,9 +11,10 @@
  *   DATABASE_POOL_SIZE (10 connections a process), DATABASE_TIMEOUT_SECONDS (10: a statement, or a
  *   connection attempt, that takes longer fails its request), REDIS_URL (none: rate limits counted in
  *   this process; redis://… to count them there, shared by every process),
- *   VELLUMTIDE_MAX_CONNECTIONS (800 a process), VELLUMTIDE_MAX_CONNECTIONS_PER_ADDRESS (64),
+ *   VELLUMTIDE_MAX_CONNECTIONS (800 a process), VELLUMTIDE_MAX_CONNECTIONS_PER_ADDRESS (128),
  *   VELLUMTIDE_GUEST_BODY_SECONDS (10: the time a request with a body and no session token has to send it),
- *   VELLUMTIDE_NO_DEMO (off: empty stores get the demo).
+ *   VELLUMTIDE_NO_DEMO (off: empty stores get the demo),
+ *   VELLUMTIDE_CONTACT_EMAIL (the address the terms and privacy pages give).
  */
 import { networkInterfaces } from 'node:os';
 
@@ -77,6 +78,7 @@ async function main() {
     publicUrl: process.env.VELLUMTIDE_PUBLIC_URL || undefined,
     logLevel: logLevelSetting(process.env.VELLUMTIDE_LOG_LEVEL),
     requestLog: !flag(process.env.VELLUMTIDE_QUIET),
+    contactEmail: process.env.VELLUMTIDE_CONTACT_EMAIL || undefined,
   });
 
   const lines = [`Vellumtide is running at ${server.url}`];
