@@ -356,7 +356,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         : openSqliteMainRepo(join(dataDir, 'main.sqlite'));
       stores.push(() => repo.close());
       const redis = options.redisUrl ? await openRedis(options.redisUrl, app.log) : undefined;
-      if (redis) stores.push(() => redis.quit().catch(() => redis.disconnect()));
+      if (redis) stores.push(() => redis.disconnect());
       if (options.seed !== false) {
         const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
         if (await seedMain(repo, { mediaDir, demoPassword, now: now() })) seeded.push('main');

@@ -48,17 +48,22 @@ describe('work that takes turns', () => {
     const running = gate();
     const first = inTurn('a', running.work);
     const waiting = [inTurn('a', async () => 'a1'), inTurn('a', async () => 'a2')];
-    // The address's share is taken; another address still finds room, until the list is full.
+    // The address's share is taken; another address still finds room.
     await assert.rejects(inTurn('a', async () => 'a3'), (error: Refusal) => error.httpStatus === 503 && error.message === BUSY);
-    waiting.push(inTurn('b', async () => 'b1'));
-    await assert.rejects(inTurn('b', async () => 'b2'), /busy/);
+    const b = [inTurn('b', async () => 'b1')];
+    // The list is full: the address that has had a turn already gives its newest place to the other.
+    b.push(inTurn('b', async () => 'b2'));
+    await assert.rejects(inTurn('b', async () => 'b3'), /busy/);
     assert.deepEqual(inTurn.load, { running: 1, waiting: 3 });
     running.open();
     await first;
-    assert.deepEqual(await Promise.all(waiting), ['a1', 'a2', 'b1']);
+    assert.deepEqual(
+      (await Promise.allSettled([...waiting, ...b])).map((s) => (s.status === 'fulfilled' ? s.value : (s.reason as Refusal).httpStatus)),
+      ['a1', 503, 'b1', 'b2'],
+    );
   });
 
-  it('shares a full list fairly: a newcomer takes the place of the newest task of the address with most waiting, and addresses take turns', async () => {
+  it('shares a full list fairly: a newcomer takes the place of the newest task of the busiest address, and addresses take turns', async () => {
     const inTurn = turns(1, { waiting: 4, waitingPerAddress: 2 });
     const order: string[] = [];
     const task = (address: string, name: string) =>
@@ -70,21 +75,22 @@ describe('work that takes turns', () => {
     const first = inTurn('flood 1', running.work);
     const flood = [task('flood 1', 'f1a'), task('flood 1', 'f1b'), task('flood 2', 'f2a'), task('flood 2', 'f2b')];
     const outcomes = Promise.allSettled(flood);
-    // A fresh address finds the list full, and still gets in; so does a third flooding one.
+    // A fresh address finds the list full, and still gets in; so do two more flooding ones, which
+    // take the places of the flood's, never of the one that has just come.
     const fresh = task('someone', 'fresh');
-    const third = task('flood 3', 'f3a');
-    // Now every address has one waiting, and one waiting keeps its place.
-    await assert.rejects(task('flood 4', 'f4a'), /busy/);
+    const more = [task('flood 3', 'f3a'), task('flood 4', 'f4a')];
+    // Now every address has one waiting: a newcomer finds no one with more.
+    await assert.rejects(task('flood 5', 'f5a'), /busy/);
     await settle();
     running.open();
     await first;
-    assert.deepEqual(await Promise.all([fresh, third]), ['fresh', 'f3a']);
-    const settled = await outcomes;
+    assert.equal(await fresh, 'fresh');
+    const settled = [...(await outcomes), ...(await Promise.allSettled(more))];
     assert.deepEqual(
       settled.map((s) => (s.status === 'fulfilled' ? s.value : 'refused')),
-      ['f1a', 'refused', 'f2a', 'refused'],
+      ['refused', 'refused', 'f2a', 'refused', 'f3a', 'f4a'],
     );
     // Address by address, in the order they came.
-    assert.deepEqual(order, ['f1a', 'f2a', 'fresh', 'f3a']);
+    assert.deepEqual(order, ['f2a', 'fresh', 'f3a', 'f4a']);
   });
 });

@@ -6,8 +6,10 @@
  *
  * The wait list is short and shared fairly between client addresses: each
  * address may have only a few tasks waiting, and when the list is full a
- * newcomer from an address with at least two fewer waiting takes the place of
- * the newest task of the address with the most. Waiting tasks run address by address in turn,
+ * newcomer from an address with fewer waiting takes the place of the newest
+ * task of an address with the most (of those, the one that has had most tasks
+ * run lately, so that a flood's addresses push out one another and not someone
+ * who has just come). Waiting tasks run address by address in turn,
  * so a flood from a few addresses delays someone else's sign-in by about one
  * task per flooding address, however long the flood. A task that finds no room
  * (or loses its place) is refused at once with a 503.
@@ -39,6 +41,10 @@ export interface Turns {
 export function turns(atOnce: number, options: TurnOptions): Turns {
   let running = 0;
   let waitingCount = 0;
+  /** Tasks started lately, per address: counted afresh every minute. */
+  let served = new Map<string, number>();
+  let servedSince = Date.now();
+  const servedOf = (address: string) => served.get(address) ?? 0;
   /** Waiting tasks per address, oldest first; addresses in the order they take their turns. */
   const queues = new Map<string, Waiting[]>();
 
@@ -54,20 +60,35 @@ export function turns(atOnce: number, options: TurnOptions): Turns {
     const [address, queue] = first.value;
     const task = queue.shift() as Waiting;
     waitingCount--;
+    countStart(address);
     queues.delete(address);
     if (queue.length > 0) queues.set(address, queue);
     task.start();
   };
 
-  /** Makes room for a task of `address`, refusing the newest task of the address with most waiting; false when there is none with more. */
+  const countStart = (address: string) => {
+    const now = Date.now();
+    if (now - servedSince > 60_000) {
+      served = new Map();
+      servedSince = now;
+    }
+    served.set(address, servedOf(address) + 1);
+  };
+
+  /** Makes room for a task of `address`, refusing the newest task of an address with more waiting; false when there is none. */
   const makeRoom = (address: string): boolean => {
     const mine = queues.get(address)?.length ?? 0;
     let heaviest: [string, Waiting[]] | undefined;
-    // Of the addresses with most waiting, the one last in line.
-    for (const entry of queues) if (!heaviest || entry[1].length >= heaviest[1].length) heaviest = entry;
-    // Only where that evens the shares out: an address with one waiting keeps its place.
-    if (!heaviest || heaviest[1].length < mine + 2) return false;
+    // Of the addresses with most waiting, the one that has had most run lately.
+    for (const entry of queues) {
+      if (!heaviest || entry[1].length > heaviest[1].length || (entry[1].length === heaviest[1].length && servedOf(entry[0]) >= servedOf(heaviest[0]))) {
+        heaviest = entry;
+      }
+    }
+    // It gives up a place where that evens the shares out, or where it has had more turns than the newcomer's.
+    if (!heaviest) return false;
     const [heavyAddress, queue] = heaviest;
+    if (!(queue.length > mine + 1 || (queue.length === mine + 1 && servedOf(heavyAddress) > servedOf(address)))) return false;
     (queue.pop() as Waiting).refuse(busy());
     waitingCount--;
     if (queue.length === 0) queues.delete(heavyAddress);
@@ -87,6 +108,7 @@ export function turns(atOnce: number, options: TurnOptions): Turns {
       });
     } else {
       running++;
+      countStart(address);
     }
     try {
       return await work();

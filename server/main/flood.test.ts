@@ -2,7 +2,7 @@
  * A flood of wrong-password sign-ins from twenty addresses (the addresses
  * forwarded by a trusted proxy), 600 in all: hashing waits on a short list
  * shared fairly by address, so a correct sign-in from a fresh address is let
- * in while the flood still runs, and what finds no room is told at once that
+ * in after a few of the flood's hashes, not after all of them, and what finds no room is told at once that
  * the service is busy. How long the fresh sign-in takes is a figure of
  * `npm run bench`.
  */
@@ -37,9 +37,8 @@ async function signInFrom(address: string, username: string, password: string): 
 describe(`a sign-in flood from many addresses (${STORE})`, () => {
   it('lets a correct sign-in from a fresh address in while it runs, and refuses what finds no room with a 503 at once', async () => {
     const answers: { http: number; body: Json }[] = [];
-    const floodAnswered = () => answers.length;
-    let freshAnsweredAt: number | undefined;
-    let fresh: { http: number; body: Json } | undefined;
+    /** Flood requests whose password was checked (not refused as busy), so far. */
+    const hashed = () => answers.filter((answer) => answer.http !== 503).length;
 
     const flood = Array.from({ length: ADDRESSES }, async (_, a) => {
       let sent = 0;
@@ -53,14 +52,19 @@ describe(`a sign-in flood from many addresses (${STORE})`, () => {
       );
     });
     // Well into the flood, someone else signs in.
-    while (floodAnswered() < 100) await new Promise((resolve) => setImmediate(resolve));
-    fresh = await signInFrom('10.9.9.9', 'theo_park', DEMO_PASSWORD);
-    freshAnsweredAt = floodAnswered();
+    while (answers.length < 100) await new Promise((resolve) => setImmediate(resolve));
+    const floodLeft = ADDRESSES * PER_ADDRESS - answers.length;
+    const hashedBefore = hashed();
+    const fresh = await signInFrom('10.9.9.9', 'theo_park', DEMO_PASSWORD);
+    const hashedAhead = hashed() - hashedBefore;
     await Promise.all(flood);
 
     assert.equal(fresh.http, 200, JSON.stringify(fresh.body.msg));
     assert.equal(fresh.body.user.username, 'theo_park');
-    assert.ok(freshAnsweredAt < ADDRESSES * PER_ADDRESS, `answered while the flood ran (after ${freshAnsweredAt} of its replies)`);
+    assert.ok(floodLeft > 0, 'the flood was still on');
+    // Ahead of it: what ran while it was on its way, and at most one waiting task of each address in
+    // the wait list; with a wait list in arrival order it would wait for all the flood sent before it.
+    assert.ok(hashedAhead < (ADDRESSES * PER_ADDRESS) / 4, `${hashedAhead} of the flood's sign-ins were checked before it`);
 
     assert.equal(answers.length, ADDRESSES * PER_ADDRESS);
     const busy = answers.filter((answer) => answer.http === 503);
