@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { isEmail } from '../screens/auth/emailTest';
+import { isEmailAddress as isEmail } from '../lib/rules';
 import { applyPageReply, initialListState, type ListState } from '../screens/timeline/pagedList';
 import { escapeText, escapeTextPortable, unescapeText, unescapeTextPortable } from '../lib/text';
 

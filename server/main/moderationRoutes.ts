@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { PASSWORD_LENGTH } from '../../lib/rules';
 import { originOf, Refusal, readTextForm } from '../http';
 import { decoyHash, verifyPassword } from './auth';
 import type { Limits } from './limits';
@@ -56,7 +57,7 @@ export async function moderationRoutes(app: FastifyInstance, options: Moderation
     const password = (await readTextForm(request)).get('password') ?? '';
     if (!password) throw new Refusal(400, 'Please enter your password.');
     const login = await repo.findLogin(me.username);
-    const matches = await verifyPassword(password.slice(0, 200), login?.id === me.id ? login.passwordHash : await decoyHash(), request.ip);
+    const matches = await verifyPassword(password.slice(0, PASSWORD_LENGTH.max), login?.id === me.id ? login.passwordHash : await decoyHash(), request.ip);
     if (!matches || login?.id !== me.id) {
       // A wrong password counts against the account as a failed sign-in does.
       await limits.signInFailed(request, `account ${me.id}`);

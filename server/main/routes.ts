@@ -9,6 +9,16 @@ import { mkdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { userNameKey } from '../../lib/nameKey';
+import {
+  COMMENT_MAX_LENGTH,
+  EMAIL_MAX_LENGTH,
+  FULL_NAME_MAX_LENGTH,
+  isEmailAddress,
+  PASSWORD_LENGTH,
+  POST_LENGTH,
+  SERVICE_MESSAGES,
+  USER_NAME_LENGTH,
+} from '../../lib/rules';
 import { hasForbiddenControl, hasVisibleCharacter, INVISIBLE_IN_NAME, normaliseUserName, userNameProblem } from '../../lib/textRules';
 import { displayText } from '../../lib/text';
 import { CONTROL_CHARACTERS, Refusal, originOf, parseId, readTextForm, readUpload } from '../http';
@@ -21,13 +31,11 @@ import type { Account, MainRepo, PostRow } from './repo';
 import { mediaUrl, wireAuthor, wireComment, wirePost } from './wire';
 
 export const PAGE_SIZE = 10;
-export const POST_MIN_LENGTH = 20;
-export const POST_MAX_LENGTH = 300;
-const COMMENT_MAX_LENGTH = 1000;
-const USERNAME = { min: 6, max: 30 };
-const PASSWORD = { min: 6, max: 200 };
-const NAME_MAX = 60;
-const EMAIL_MAX = 254;
+export const POST_MIN_LENGTH = POST_LENGTH.min;
+export const POST_MAX_LENGTH = POST_LENGTH.max;
+const USERNAME = USER_NAME_LENGTH;
+const PASSWORD = PASSWORD_LENGTH;
+const EMAIL_MAX = EMAIL_MAX_LENGTH;
 
 const SIGN_IN_AGAIN = 'Please sign in again.';
 const USERNAME_TAKEN = 'This user name is already taken. Please choose another.';
@@ -133,7 +141,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     const name = (form.get('name') ?? '').trim();
     if (!email || !username || !password || !hasVisibleCharacter(name)) throw new Refusal(400, 'All fields are required.');
     if (username.length < USERNAME.min || username.length > USERNAME.max) {
-      throw new Refusal(400, `The user name must be ${USERNAME.min} to ${USERNAME.max} characters long.`);
+      throw new Refusal(400, SERVICE_MESSAGES.userNameLength);
     }
     const nameProblem = userNameProblem(username);
     if (nameProblem && nameProblem !== INVISIBLE_IN_NAME) throw new Refusal(400, nameProblem);
@@ -142,12 +150,10 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     const lookalike = await repo.findLogin(username);
     if (lookalike && userNameKey(lookalike.username) === userNameKey(username)) throw new Refusal(409, USERNAME_TAKEN);
     if (nameProblem) throw new Refusal(400, nameProblem);
-    if (password.length < PASSWORD.min) throw new Refusal(400, `The password must be at least ${PASSWORD.min} characters long.`);
-    if (password.length > PASSWORD.max) throw new Refusal(400, `The password may be at most ${PASSWORD.max} characters long.`);
-    if (email.length > EMAIL_MAX || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
-      throw new Refusal(400, 'Please enter a valid e-mail address.');
-    }
-    if (name.length > NAME_MAX) throw new Refusal(400, `The name may be at most ${NAME_MAX} characters long.`);
+    if (password.length < PASSWORD.min) throw new Refusal(400, SERVICE_MESSAGES.passwordTooShort);
+    if (password.length > PASSWORD.max) throw new Refusal(400, SERVICE_MESSAGES.passwordTooLong);
+    if (!isEmailAddress(email)) throw new Refusal(400, SERVICE_MESSAGES.invalidEmail);
+    if (name.length > FULL_NAME_MAX_LENGTH) throw new Refusal(400, SERVICE_MESSAGES.nameTooLong);
 
     const passwordHash = await hashPassword(password, request.ip);
     const created = await repo.createAccount({ username, email, name, passwordHash, createdAt: now() });
@@ -328,7 +334,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     const shown = shownText(comment);
     if (!hasVisibleCharacter(shown)) throw new Refusal(400, 'Please write a comment first.');
     if (shown.length > COMMENT_MAX_LENGTH) {
-      throw new Refusal(400, `A comment may be at most ${COMMENT_MAX_LENGTH} characters long.`);
+      throw new Refusal(400, SERVICE_MESSAGES.commentTooLong);
     }
     const id = await repo.addComment(postId, me.id, comment, now());
     if (id === undefined) throw new Refusal(404, POST_GONE);
@@ -355,8 +361,8 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     const shown = shownText(content);
     if (!hasVisibleCharacter(shown)) throw new Refusal(400, 'Please write something to post.');
     const length = shown.length;
-    if (length < POST_MIN_LENGTH) throw new Refusal(400, `A post needs at least ${POST_MIN_LENGTH} characters.`);
-    if (length > POST_MAX_LENGTH) throw new Refusal(400, `A post may be at most ${POST_MAX_LENGTH} characters long.`);
+    if (length < POST_MIN_LENGTH) throw new Refusal(400, SERVICE_MESSAGES.postTooShort);
+    if (length > POST_MAX_LENGTH) throw new Refusal(400, SERVICE_MESSAGES.postTooLong);
     const colorField = form.get('color_id');
     const imageField = form.get('image_id');
     if (colorField !== undefined && imageField !== undefined) {
