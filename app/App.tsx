@@ -3,9 +3,10 @@ import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { holdLaunchScreen } from '../platform/launchScreen';
 import { AlertHost } from '../ui/AlertHost';
 import { LIGHT_FACE } from '../ui/lightFace';
 import { RootNavigator } from './AppNavigator';
@@ -22,6 +23,9 @@ const FONTS = {
   ...(Platform.OS === 'web' ? {} : LIGHT_FACE),
 };
 
+// The system's launch screen stays until the start-up screen has drawn (app/Splash).
+holdLaunchScreen();
+
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   // The one answer to an ended session, and the token another tab stores.
@@ -33,6 +37,8 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
+        {/* Light icons over the app's dark bars; a screen on a light top (start-up, sign-in) sets dark ones while it shows. */}
+        <StatusBar barStyle="light-content" />
         <ErrorBoundary>
           <NavigationContainer
             ref={navigationRef}

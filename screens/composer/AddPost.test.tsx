@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, BackHandler } from 'react-native';
+import { Alert } from 'react-native';
 
 import { appEvents } from '../../app/events';
 import { currentRoutes, navigate, navigationRef } from '../../app/navigation';
 import { Globals } from '../../session/Globals';
+import { followBackButton } from '../../testing/backButton';
 import { renderGraph } from '../../testing/graph';
 import { AddPost } from './AddPost';
 
@@ -292,16 +293,33 @@ describe('leaving the composer', () => {
   });
 
   test("Android's back button asks the same while the composer is shown", async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
-    const add = BackHandler.addEventListener.bind(BackHandler);
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
-      handlers.push(handler);
-      return add(name, handler);
-    });
+    const back = followBackButton();
     await openComposer([], 'half a thought');
-    expect(handlers.at(-1)?.()).toBe(true);
+    expect(await back.press()).toBe(true);
     expect(prompt()).toHaveLength(1);
     expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
+    back.restore();
+  });
+
+  test('Back closes what lies on top first: the background chooser, then the discard question; the overlay holds it', async () => {
+    const back = followBackButton();
+    await openComposer([], 'half a thought');
+    await press('More backgrounds');
+    expect(screen.getByTestId('background-dialog')).toBeTruthy();
+    expect(await back.press()).toBe(true);
+    expect(screen.queryByTestId('background-dialog')).toBeNull();
+    expect(prompt()).toEqual([]);
+    expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
+
+    // While the post is on its way, under the overlay, Back does nothing at all.
+    holding = ['/neo/write_post'];
+    await fireEvent.changeText(editor(), 'twenty characters at least');
+    await press('POST');
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await back.press()).toBe(true);
+    expect(prompt()).toEqual([]);
+    expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
+    back.restore();
   });
 });
 
