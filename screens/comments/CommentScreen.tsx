@@ -41,6 +41,7 @@ import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { CommentRow } from './CommentRow';
 import { localComment, panelGround } from './comments';
+import { COMMENT_MAX_LENGTH } from '../../lib/rules';
 import { blockLabel, ChoiceDialog, confirmBlock, guestPrompted, ReportDialog, reportLabel, type ReportTarget } from '../timeline/safety';
 
 interface CommentState {
@@ -216,6 +217,7 @@ export function CommentScreen() {
               style={styles.input}
               value={state.cmntText}
               onChangeText={(cmntText) => set({ cmntText })}
+              maxLength={COMMENT_MAX_LENGTH}
               placeholder="Comment Here"
               placeholderTextColor="rgba(0, 0, 0, 0.5)"
               accessibilityLabel="Comment Here"
