@@ -30,6 +30,7 @@ export const PATHS: Record<AddressedRoute, string> = {
   MyPosts: 'my-posts',
   CommentScreen: 'post/:id/comments',
   Post: 'post/:id',
+  DeleteAccount: 'delete-account',
 };
 
 function stackPaths(stack: 'AppNavigator' | 'HomeNavigator') {

@@ -23,6 +23,7 @@ export type HomeParamList = {
   CommentScreen: { item?: Post; id?: Id } | undefined;
   /** One post on a screen of its own, by id. */
   Post: { id?: Id } | undefined;
+  DeleteAccount: undefined;
 };
 
 /** The switch over the three stacks; navigating to a stack may name the screen it opens. */
@@ -50,6 +51,7 @@ export const STACK_ROUTES = {
     'MyPosts',
     'CommentScreen',
     'Post',
+    'DeleteAccount',
   ],
 } as const satisfies Record<NavigatorName, readonly RouteName[]>;
 

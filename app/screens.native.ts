@@ -13,3 +13,4 @@ export { MyPosts } from '../screens/timeline/MyPosts';
 export { UserPost } from '../screens/timeline/UserPost';
 // The screen of one post, under its route's name.
 export { PostScreen as Post } from '../screens/timeline/PostScreen';
+export { DeleteAccount } from '../screens/timeline/DeleteAccount';

@@ -49,3 +49,4 @@ export const Dashboard = lazyScreen('Dashboard');
 export const MyPosts = lazyScreen('MyPosts');
 export const UserPost = lazyScreen('UserPost');
 export const Post = lazyScreen('Post');
+export const DeleteAccount = lazyScreen('DeleteAccount');

@@ -8,13 +8,20 @@
  *   VELLUMTIDE_PUBLIC_URL (none: addresses in replies follow each request's host),
  *   VELLUMTIDE_LOG_LEVEL (warn; info adds one log line per request), VELLUMTIDE_QUIET (off: no request lines even at info),
  *   DATABASE_URL (none: SQLite in the data directory; postgres://… for PostgreSQL),
- *   DATABASE_POOL_SIZE (10 connections a process), VELLUMTIDE_NO_DEMO (off: empty stores get the demo),
+ *   DATABASE_POOL_SIZE (10 connections a process), DATABASE_TIMEOUT_SECONDS (10: a statement, or a
+ *   connection attempt, that takes longer fails its request), REDIS_URL (none: rate limits counted in
+ *   this process; redis://… to count them there, shared by every process),
+ *   VELLUMTIDE_MAX_CONNECTIONS (800 a process), VELLUMTIDE_MAX_CONNECTIONS_PER_ADDRESS (128),
+ *   VELLUMTIDE_GUEST_BODY_SECONDS (10: the time a request with a body and no session token has to send it),
+ *   VELLUMTIDE_NO_DEMO (off: empty stores get the demo),
  *   VELLUMTIDE_CONTACT_EMAIL (the address the terms and privacy pages give).
  */
 import { networkInterfaces } from 'node:os';
 
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_DAYS, startServer, type Service } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_DAYS, startServer, TIMEOUTS, type Service } from './app';
+import { CONNECTION_LIMITS } from './connections';
 import { logSettings } from './logSettings';
+import { DEFAULT_TIMEOUT_MS } from './pg';
 import { DEMO_ACCOUNTS } from './seed/posts';
 
 function parseServices(argv: string[]): Service[] {
@@ -51,6 +58,17 @@ async function main() {
     databaseUrl: process.env.DATABASE_URL || undefined,
     seed: !flag(process.env.VELLUMTIDE_NO_DEMO),
     databasePoolSize: numberSetting('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE, 10) || 10,
+    databaseTimeoutMs: (numberSetting('DATABASE_TIMEOUT_SECONDS', process.env.DATABASE_TIMEOUT_SECONDS, DEFAULT_TIMEOUT_MS / 1000) || DEFAULT_TIMEOUT_MS / 1000) * 1000,
+    // The address may hold a password: it is never printed.
+    redisUrl: process.env.REDIS_URL || undefined,
+    connections: {
+      perProcess: numberSetting('VELLUMTIDE_MAX_CONNECTIONS', process.env.VELLUMTIDE_MAX_CONNECTIONS, CONNECTION_LIMITS.perProcess) || Infinity,
+      perAddress:
+        numberSetting('VELLUMTIDE_MAX_CONNECTIONS_PER_ADDRESS', process.env.VELLUMTIDE_MAX_CONNECTIONS_PER_ADDRESS, CONNECTION_LIMITS.perAddress) || Infinity,
+    },
+    timeouts: {
+      guestBodyMs: numberSetting('VELLUMTIDE_GUEST_BODY_SECONDS', process.env.VELLUMTIDE_GUEST_BODY_SECONDS, TIMEOUTS.guestBodyMs / 1000) * 1000 || TIMEOUTS.guestBodyMs,
+    },
     publicUrl: process.env.VELLUMTIDE_PUBLIC_URL || undefined,
     ...logSettings(process.env),
     contactEmail: process.env.VELLUMTIDE_CONTACT_EMAIL || undefined,
@@ -60,6 +78,7 @@ async function main() {
   if (services.includes('main')) {
     // The address holds the database password: only the store's kind is shown.
     lines.push(`  main service:    ${server.url}/api_v2 (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'} store)`);
+    lines.push(`  rate limits:     ${process.env.REDIS_URL ? 'counted in Redis, shared by every process given it' : 'counted in this process'}`);
   }
   if (services.includes('content')) lines.push(`  content library: ${server.url}/api/lang`);
   if (services.includes('main') && !flag(process.env.VELLUMTIDE_NO_DEMO)) {

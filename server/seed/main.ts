@@ -86,7 +86,7 @@ export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: 
   const rand = random(20240611);
   const pick = (n: number) => Math.floor(rand() * n);
 
-  const hashing = Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  const hashing = Promise.all(DEMO_ACCOUNTS.map((_, i) => hashPassword(demoPassword, `demo account ${i}`)));
   const avatarAt = DEMO_ACCOUNTS.map((account) => account.avatar);
   const written = await writeMedia(mediaDir, [
     ...GRADIENTS.map((style, i): [string, () => Promise<Buffer>] => [`backgrounds/gradient-${i + 1}`, () => gradientPng(style)]),
