@@ -67,9 +67,10 @@ type SyncRepo = {
 export const PAGE_SQL = {
   all: pageSelect('(created_at, id) <= (@createdAt, @id)'),
   author: pageSelect('user_id = @authorId AND (created_at, id) <= (@createdAt, @id)'),
-  /** One post by id (asked with a limit of 0: the query reads one more than its limit). */
-  one: pageSelect('id = @postId'),
 };
+
+/** One post by id, as a page shows it (asked with a limit of 0: the query reads one more than its limit). */
+const ONE_POST_SQL = pageSelect('id = @postId');
 
 export function openSqliteMainRepo(file: string): MainRepo {
   const db = openDatabase(
@@ -153,7 +154,7 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
     countAuthorPosts: db.prepare<[number]>('SELECT COUNT(*) FROM posts WHERE user_id = ?').pluck(),
     page: db.prepare<PageParams, PostSqlRow>(PAGE_SQL.all),
     authorPage: db.prepare<PageParams, PostSqlRow>(PAGE_SQL.author),
-    onePost: db.prepare<{ postId: number; viewerId: number | null; limit: 0 }, PostSqlRow>(PAGE_SQL.one),
+    onePost: db.prepare<{ postId: number; viewerId: number | null; limit: 0 }, PostSqlRow>(ONE_POST_SQL),
     likedBy: db.prepare<[number]>('SELECT post_id FROM likes WHERE user_id = ?').pluck(),
     postOwner: db.prepare<[number]>('SELECT user_id FROM posts WHERE id = ?').pluck(),
     insertPost: db.prepare(
