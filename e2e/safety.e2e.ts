@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { alertText, answerAlert, appForTests, openLogin, openPage, shot, signIn, waitForFeed } from './harness';
+import { alertText, answerAlert, appForTests, openLogin, openPage, shot, signIn, waitForFeed, named } from './harness';
 
 const env = appForTests();
 
@@ -188,7 +188,7 @@ test("another user's comment offers a visible menu: report it, or block its auth
   await cards.first().waitFor();
   let menu: Locator | undefined;
   for (let i = 0; i < 10 && !menu; i++) {
-    await cards.nth(i).getByRole('button', { name: 'Comment', exact: true }).click();
+    await cards.nth(i).getByRole('button', named('Comment')).click();
     await page.getByText('Comments', { exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
     const found = page.getByRole('button', { name: /^Report or block: / });

@@ -3,8 +3,7 @@
 // makes one of them build while the others wait for it.
 //
 // After Expo's export, the build
-// - puts the logo's address into the page's own start-up screen, and asks
-//   for the first screen's icons from the page,
+// - puts the logo's address into the page's own start-up screen, and
 // - writes a Brotli (.br) and a gzip (.gz) copy beside every script, style,
 //   font and page, which the server sends to browsers that take them.
 import { spawn } from 'node:child_process';
@@ -83,31 +82,12 @@ export function writeCompressedCopies(dir) {
   }
 }
 
-/** The pictures of the feed's bars and cards: asked for while the start-up screen shows, so the first cards come with their icons. */
-export const FIRST_SCREEN_ICONS = [
-  /^heart\./,
-  /^refresh\./,
-  /^dashboard\/(copy|Share|Like|Like_hit|Comment|home_hit|profile|Whatsapp|creat_post)\./,
-];
-
-/**
- * The page's own start-up screen shows the very picture the app's start-up
- * screen loads, and the page asks at once, at low priority, for the icons of
- * the first screen.
- */
+/** The page's own start-up screen shows the very picture the app's start-up screen loads. */
 function fillInPage() {
-  const pictures = path.join(distDir, 'assets', 'assets');
-  const logo = fs.readdirSync(pictures).find((name) => /^logo\.[0-9a-f]+\.png$/.test(name));
+  const logos = path.join(distDir, 'assets', 'assets');
+  const logo = fs.readdirSync(logos).find((name) => /^logo\.[0-9a-f]+\.png$/.test(name));
   if (!logo) throw new Error('The web build holds no logo');
-  const icons = [...fs.readdirSync(pictures), ...fs.readdirSync(path.join(pictures, 'dashboard')).map((name) => `dashboard/${name}`)]
-    .filter((name) => name.endsWith('.png') && FIRST_SCREEN_ICONS.some((pattern) => pattern.test(name)))
-    .sort();
-  if (icons.length < FIRST_SCREEN_ICONS.length) throw new Error('The web build lacks icons of the first screen');
-  const preloads = icons.map((name) => `<link rel="preload" as="image" href="/assets/assets/${name}" fetchpriority="low" />`).join('\n    ');
-  const page = fs
-    .readFileSync(stamp, 'utf8')
-    .replaceAll('%SPLASH_LOGO%', `/assets/assets/${logo}`)
-    .replace('</head>', `  ${preloads}\n  </head>`);
+  const page = fs.readFileSync(stamp, 'utf8').replaceAll('%SPLASH_LOGO%', `/assets/assets/${logo}`);
   fs.writeFileSync(stamp, page);
 }
 

@@ -157,6 +157,8 @@ export function SignUp() {
                 accessibilityRole="checkbox"
                 accessibilityLabel="I agree to the Terms of Use and the Privacy Policy"
                 accessibilityState={{ checked: state.acceptedTerms }}
+                // The web reads the state from aria-checked only.
+                aria-checked={state.acceptedTerms}
                 style={styles.box}
                 hitSlop={BOX_SLOP}
                 onPress={() => set((current) => ({ acceptedTerms: !current.acceptedTerms }))}
