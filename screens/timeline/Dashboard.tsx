@@ -27,6 +27,7 @@ import { initialListState, type ListState, pagePaths } from './pagedList';
 import { authorDialogPatch, createPostActions } from './postActions';
 import { PostCard } from './PostCard';
 import { Avatar } from './PostCardFrame';
+import { BarTitle } from './BarTitle';
 import { screenStyles } from './screenStyles';
 import { PostList, usePagedPosts } from './PostList';
 import { promotedAppAddress } from './promotedApp';
@@ -95,9 +96,7 @@ export function Dashboard() {
   return (
     <SafeAreaView style={screenStyles.page}>
       <View style={[screenStyles.header, styles.header]}>
-        <Text style={screenStyles.title} accessibilityRole="header">
-          Post for you
-        </Text>
+        <BarTitle>Post for you</BarTitle>
         <View style={styles.headerButtons}>
           <PressableOpacity accessibilityRole="button" accessibilityLabel="Promoted app" onPress={openPromotedApp} hitSlop={SLOP.heart}>
             <Image source={ICONS.heart} style={styles.heart} />
@@ -195,7 +194,7 @@ const staticStyles = StyleSheet.create({
   refresh: { width: 25, height: 25 },
   list: { flex: 1, backgroundColor: '#f5f5f5' },
   bottomBar: {
-    height: 50,
+    minHeight: 50,
     backgroundColor: '#fff',
     flexDirection: 'row',
     alignItems: 'center',

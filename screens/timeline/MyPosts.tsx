@@ -14,6 +14,7 @@ import { log } from '../../lib/log';
 import type { Post } from '../../net/records';
 import { requestPhotoPermissions } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
+import { LABEL_MAX_SCALE } from '../../ui/fonts';
 import { logout as endSession } from '../../app/logout';
 import { showMessage } from '../../ui/alert';
 import { type Done, useBusyGuard } from '../../ui/busyGuard';
@@ -27,6 +28,7 @@ import { MyPostCard } from './MyPostCard';
 import { initialListState, type ListState, pagePaths } from './pagedList';
 import { createPostActions } from './postActions';
 import { Avatar } from './PostCardFrame';
+import { BarTitle } from './BarTitle';
 import { screenStyles } from './screenStyles';
 import { PostList, usePagedPosts } from './PostList';
 import {
@@ -131,15 +133,17 @@ export function MyPosts() {
   return (
     <SafeAreaView style={screenStyles.page}>
       <View style={[screenStyles.header, styles.header]}>
-        <Text style={screenStyles.title} accessibilityRole="header">
-          My Timeline
-        </Text>
+        <BarTitle>My Timeline</BarTitle>
         <PressableOpacity accessibilityRole="button" accessibilityLabel="Home" style={styles.headerButton} onPress={home}>
           <Image source={ICONS.back} tintColor="#fff" style={styles.headerIcon} />
-          <Text style={[styles.headerLabel, styles.labelAfterIcon]}>Home</Text>
+          <Text style={[styles.headerLabel, styles.labelAfterIcon]} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
+            Home
+          </Text>
         </PressableOpacity>
         <PressableOpacity accessibilityRole="button" accessibilityLabel="Logout" style={styles.headerButton} onPress={logout}>
-          <Text style={[styles.headerLabel, styles.labelBeforeIcon]}>Logout</Text>
+          <Text style={[styles.headerLabel, styles.labelBeforeIcon]} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
+            Logout
+          </Text>
           <Image source={ICONS.logout} tintColor="#fff" style={styles.headerIcon} />
         </PressableOpacity>
       </View>
@@ -199,7 +203,7 @@ const DIALOG_BUTTON_SLOP = hitSlopForHeight(lineHeightOf(16) + 2 * 10);
 
 const styles = StyleSheet.create({
   header: { justifyContent: 'space-between', paddingHorizontal: 10 },
-  headerButton: { flexDirection: 'row', alignItems: 'center', height: 50 },
+  headerButton: { flexDirection: 'row', alignItems: 'center', minHeight: 50 },
   headerIcon: { width: 20, height: 20 },
   headerLabel: { color: '#fff', fontSize: 16, fontFamily: 'Lato-Regular' },
   labelAfterIcon: { marginLeft: 6 },
