@@ -41,14 +41,15 @@ beforeEach(async () => {
 afterEach(resetWindow);
 
 describe('the check', () => {
+  // Each case draws its tree when its test runs.
   test.each([
-    ['a bar 50 high whose title has a line height of 50', <View style={{ height: 50 }}><Text style={{ fontSize: 20, lineHeight: 50 }}>Title</Text></View>, ['Title: needs 100 of 50']],
-    ['a body 250 high with a long post', <View style={{ height: 250, width: 365 }}><Text style={{ fontSize: 18 }}>{LONG_TEXT}</Text></View>, ['needs']],
-    ['a bar that grows', <View style={{ minHeight: 50 }}><Text style={{ fontSize: 20 }}>Title</Text></View>, []],
-    ['a panel that scrolls', <View style={{ height: 250 }}><ScrollView><Text style={{ fontSize: 18 }}>{LONG_TEXT}</Text></ScrollView></View>, []],
-    ['a label held to the cap', <View style={{ height: 40 }}><Text style={{ fontSize: 20 }} maxFontSizeMultiplier={LABEL_MAX_SCALE}>POST</Text></View>, []],
+    ['a bar 50 high whose title has a line height of 50', () => <View style={{ height: 50 }}><Text style={{ fontSize: 20, lineHeight: 50 }}>Title</Text></View>, ['Title: needs 100 of 50']],
+    ['a body 250 high with a long post', () => <View style={{ height: 250, width: 365 }}><Text style={{ fontSize: 18 }}>{LONG_TEXT}</Text></View>, ['needs']],
+    ['a bar that grows', () => <View style={{ minHeight: 50 }}><Text style={{ fontSize: 20 }}>Title</Text></View>, []],
+    ['a panel that scrolls', () => <View style={{ height: 250 }}><ScrollView><Text style={{ fontSize: 18 }}>{LONG_TEXT}</Text></ScrollView></View>, []],
+    ['a label held to the cap', () => <View style={{ height: 40 }}><Text style={{ fontSize: 20 }} maxFontSizeMultiplier={LABEL_MAX_SCALE}>POST</Text></View>, []],
   ])('%s', async (_case, tree, expected) => {
-    await render(tree);
+    await render(tree());
     const found = cut();
     expect(found).toHaveLength(expected.length);
     expected.forEach((part, i) => expect(found[i]).toContain(part));
