@@ -193,8 +193,9 @@ const staticStyles = StyleSheet.create({
   refreshButton: { marginLeft: 12 },
   refresh: { width: 25, height: 25 },
   list: { flex: 1, backgroundColor: '#f5f5f5' },
+  // Icons alone, no words: 50 high whatever the text size, the create button standing out above it.
   bottomBar: {
-    minHeight: 50,
+    height: 50,
     backgroundColor: '#fff',
     flexDirection: 'row',
     alignItems: 'center',
