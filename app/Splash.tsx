@@ -12,7 +12,7 @@ export function Splash() {
 
   return (
     <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="splash">
-      <StatusBar barStyle="dark-content" backgroundColor={Globals.leftColor} />
+      <StatusBar barStyle="dark-content" />
       <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumtide" />
     </LinearGradient>
   );

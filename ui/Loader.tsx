@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewInstance, type ViewStyle } from 'react-native';
 
 import { lato } from './fonts';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from './scale';
@@ -19,7 +19,7 @@ export interface LoaderProps {
  * middle. While it does not show, it draws nothing and lets everything through.
  */
 export function Loader({ isLoading, msg }: LoaderProps) {
-  const hold = useRef<View>(null);
+  const hold = useRef<ViewInstance>(null);
   useLayoutEffect(() => (isLoading ? holdScreen(hold.current) : undefined), [isLoading]);
 
   if (!isLoading) {

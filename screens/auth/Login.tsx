@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
-import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, type TextInputInstance, View } from 'react-native';
 
 import { navigate } from '../../app/navigation';
 import { fetchPostData, makeForm } from '../../net/ApiClient';
@@ -32,7 +32,7 @@ interface LoginState {
 export function Login() {
   const { state, get, set } = useScreenState<LoginState>({ email: '', password: '', isShow: true, isLoading: false });
 
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
   useAfterFirstDraw(() => requestPhotoPermissions());
 

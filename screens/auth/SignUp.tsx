@@ -9,7 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  type TextInput,
+  type TextInputInstance,
   type TextInputProps,
   View,
 } from 'react-native';
@@ -62,7 +62,7 @@ export function SignUp() {
     cnf_password: '',
     isLoading: false,
   });
-  const fieldRefs = useRef<(TextInput | null)[]>([]);
+  const fieldRefs = useRef<(TextInputInstance | null)[]>([]);
   // The lead line's face comes when the screen does (on the web); it shows once it is in, never in a stand-in face.
   const lightFace = useLightFace();
 

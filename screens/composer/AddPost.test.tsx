@@ -316,14 +316,14 @@ describe('leaving the composer', () => {
   });
 
   test("Android's back button asks the same while the composer is shown", async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const add = BackHandler.addEventListener.bind(BackHandler);
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
       handlers.push(handler);
       return add(name, handler);
     });
     await openComposer([], 'half a thought');
-    expect(handlers.at(-1)?.()).toBe(true);
+    expect(handlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
     expect(prompt()).toHaveLength(1);
     expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
   });

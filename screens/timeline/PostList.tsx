@@ -16,6 +16,7 @@ import {
   View,
   type ViewStyle,
   VirtualizedList,
+  type VirtualizedListInstance,
 } from 'react-native';
 
 import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
@@ -157,7 +158,7 @@ function footerFor(state: ListState, onRetry: (() => void) | undefined, emptyTex
   if (state.failed && onRetry) return <LoadFailed what="posts" onRetry={onRetry} />;
   if (!state.isPaging) return <Loading />;
   if (emptyText && state.data.length === 0) return <EmptyList text={emptyText} />;
-  return null;
+  return undefined;
 }
 
 /**
@@ -223,7 +224,7 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
   );
 
   const edge = useEndReached(state.data.length > 0, onEndReached);
-  const list = useRef<VirtualizedList<Row>>(null);
+  const list = useRef<VirtualizedListInstance>(null);
   const scroll = useScrollMemory(list);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
