@@ -1,20 +1,19 @@
 #!/usr/bin/env node
 // Run before `npm start` and `npm test`: under a Node.js older than the one in
 // package.json's `engines`, stop with one line before anything is built.
-// Plain old JavaScript on purpose, so that any Node.js can run it.
+// CommonJS without newer syntax, so that any Node.js can run it.
 'use strict';
-var path = require('path');
-var wanted = require(path.join(__dirname, '..', 'package.json')).engines.node;
+const wanted = require('../package.json').engines.node;
 
 function parts(version) {
-  var match = /(\d+)\.(\d+)\.(\d+)/.exec(version);
+  const match = /(\d+)\.(\d+)\.(\d+)/.exec(version);
   return match ? [Number(match[1]), Number(match[2]), Number(match[3])] : null;
 }
 
-var least = parts(wanted);
-var found = parts(process.versions.node);
-var older = false;
-for (var i = 0; i < 3; i++) {
+const least = parts(wanted);
+const found = parts(process.versions.node);
+let older = false;
+for (let i = 0; i < 3; i++) {
   if (found[i] !== least[i]) {
     older = found[i] < least[i];
     break;
