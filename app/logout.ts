@@ -4,15 +4,13 @@
  * not waited for and its outcome is dropped: signed out here is signed out,
  * whether or not the service could be reached.
  */
-import { fetchAuthPostData } from '../net/ApiClient';
+import { api } from '../net/api';
 import { Globals } from '../session/Globals';
 import { writeAccessToken } from '../session/storage';
-
-const ignore = () => undefined;
 
 export function logout(): void {
   const token = Globals.accessToken;
   Globals.accessToken = '';
   writeAccessToken('');
-  if (token !== '') fetchAuthPostData('/auth/logout', token, 'POST', ignore, ignore);
+  if (token !== '') api.logout(token).catch(() => undefined);
 }

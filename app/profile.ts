@@ -1,4 +1,4 @@
-import { fetchAuthPostData } from '../net/ApiClient';
+import { api } from '../net/api';
 import { log } from '../lib/log';
 import type { ProfileReply } from '../net/records';
 import { Globals } from '../session/Globals';
@@ -11,18 +11,15 @@ import { writeEntry } from '../session/storage';
  * A failed request is only logged.
  */
 export function loadProfile(then: () => void): void {
-  fetchAuthPostData<ProfileReply>(
-    '/auth/me',
-    Globals.accessToken,
-    'POST',
-    (reply) => {
+  api
+    .me()
+    .then((reply: ProfileReply) => {
       Globals.user_id = reply.id;
       Globals.fullname = reply.name;
       Globals.profile_pic = reply.photo_url;
       writeEntry(Globals.profilePicKey, Globals.profile_pic);
       writeEntry(Globals.fullNameKey, Globals.fullname);
       then();
-    },
-    (error) => log.error('Profile request failed', error),
-  );
+    })
+    .catch((error: unknown) => log.error('Profile request failed', error));
 }

@@ -7,7 +7,7 @@
 import NetInfo from '@react-native-community/netinfo';
 
 import { AdManager } from '../ads/AdManager';
-import { fetchAuthPostData } from '../net/ApiClient';
+import { api } from '../net/api';
 import { log } from '../lib/log';
 import type { RefreshReply } from '../net/records';
 import { looseEquals } from '../lib/status';
@@ -45,11 +45,9 @@ function afterDelay(): void {
     navigate('HomeNavigator');
     return;
   }
-  fetchAuthPostData<RefreshReply>(
-    '/auth/refresh',
-    Globals.accessToken,
-    'POST',
-    (reply) => {
+  api
+    .refresh()
+    .then((reply: RefreshReply) => {
       // A reply that is not refused but brings no token counts as refused:
       // keeping an undefined token would break every later request.
       const token = typeof reply.access_token === 'string' ? reply.access_token : '';
@@ -62,9 +60,8 @@ function afterDelay(): void {
         return;
       }
       hitMeApi();
-    },
-    (error) => log.error('Session refresh failed', error),
-  );
+    })
+    .catch((error: unknown) => log.error('Session refresh failed', error));
 }
 
 /** Fetches the profile of the signed-in user and finishes the start. */

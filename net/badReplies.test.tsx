@@ -30,7 +30,10 @@ import { Globals } from '../session/Globals';
 import { log } from '../lib/log';
 
 jest.mock('../app/navigation', () => ({ ...jest.requireActual('../app/navigation'), navigate: jest.fn(), goBack: jest.fn() }));
-jest.mock('../ads/AdManager', () => ({ AdManager: { showFullPage: jest.fn(), init: jest.fn(), buildRequest: () => ({}) } }));
+jest.mock('../ads/AdManager', () => ({
+  AdManager: { showFullPage: jest.fn(), init: jest.fn(), buildRequest: () => ({}) },
+  useAdConsent: () => ({ canRequestAds: true, personalised: false, privacyOptionsRequired: false }),
+}));
 jest.mock('../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -184,6 +187,13 @@ function failedQuietly() {
   expect(errorsLogged()).toBeGreaterThan(0);
 }
 
+/** A request that brought no readable reply: the user is told the service was not reached, and nothing moves. */
+function saysUnreachable() {
+  expect(alerts()).toEqual(['Could not reach Vellumtide. Check your connection and try again.']);
+  expect(navigate).not.toHaveBeenCalled();
+  expect(errorsLogged()).toBeGreaterThan(0);
+}
+
 /** The feed's list stayed as it was (empty), offers to try again, and can still ask again. */
 async function feedUntouchedAndUsable() {
   expect(cards()).toHaveLength(0);
@@ -224,10 +234,10 @@ const post = (overrides: Record<string, unknown>) => ({ ...goodPost(), ...overri
 const list = (...posts: unknown[]) => ({ status: 1, posts });
 
 const CASES: Case[] = [
-  // Sign-in: every failure clears the overlay and goes no further.
-  ['Login', 'a body that is not JSON', NOT_JSON, failedQuietly],
-  ['Login', 'an HTML error page', HTML_PAGE, failedQuietly],
-  ['Login', 'a refused connection', REFUSED_CONNECTION, failedQuietly],
+  // Sign-in: every failure clears the overlay and goes no further; one that reached no service says so.
+  ['Login', 'a body that is not JSON', NOT_JSON, saysUnreachable],
+  ['Login', 'an HTML error page', HTML_PAGE, saysUnreachable],
+  ['Login', 'a refused connection', REFUSED_CONNECTION, saysUnreachable],
   ['Login', 'a reply without user', { status: 1 }, failedQuietly],
   ['Login', 'a user record without a token', { status: 1, user: { fullname: 'Asha' } }, () => {
     failedQuietly();
@@ -247,7 +257,7 @@ const CASES: Case[] = [
   }],
 
   // Registration.
-  ['SignUp', 'a body that is not JSON', NOT_JSON, failedQuietly],
+  ['SignUp', 'a body that is not JSON', NOT_JSON, saysUnreachable],
   ['SignUp', 'a refusal without msg', { status: 0 }, () => expect(alerts()).toEqual([''])],
   ['SignUp', 'a 500 whose JSON body accepts', with500({ status: 1, user: 'asha_reader' }), () => {
     expect(alerts()).toEqual(['User asha_reader. Please Login']);

@@ -94,7 +94,16 @@ export interface StatusReply {
 
 export interface PhotoReply {
   status?: Status;
-  msg: string;
+  msg?: string;
+  photo_url?: string;
+}
+
+/** The like state the service holds after a like request. */
+export interface LikeReply {
+  status: Status;
+  msg?: string;
+  liked?: number | string | boolean;
+  total_likes?: number | string;
 }
 
 // Content server

@@ -173,7 +173,7 @@ describe('the log', () => {
       const token = (await signIn(server.url, 'mira_lane', DEMO_PASSWORD)).access_token as string;
       // The store loses a table under the running service: its next read of it fails.
       if (server.databaseUrl) {
-        await withDatabase(server.databaseUrl, (client) => client.query('DROP TABLE comments'));
+        await withDatabase(server.databaseUrl, (client) => client.query('DROP TABLE comments CASCADE'));
       } else {
         const db = new Database(join(server.dataDir, 'main.sqlite'));
         db.exec('DROP TABLE comments');

@@ -4,9 +4,10 @@ import { calc_time } from './time';
 
 afterEach(() => jest.useRealTimers());
 
+/** A moment given by its UTC fields. */
 function at(...fields: [number, number, number, number, number, number]) {
   const [y, mo, d, h, mi, s] = fields;
-  return new Date(y, mo - 1, d, h, mi, s);
+  return new Date(Date.UTC(y, mo - 1, d, h, mi, s));
 }
 
 describe('calc_time', () => {
@@ -25,11 +26,11 @@ describe('calc_time', () => {
   });
 
   test.each([['18-12-2019 17:30:00'], ['18-12-2019 00:05:00'], ['01-01-2000 23:59:59']])(
-    '%s reads as the local time it names',
+    '%s reads as the UTC time it names',
     (createdAt) => {
       jest.useFakeTimers({ now: at(2020, 6, 1, 12, 0, 0) });
       const [d, mo, y, h, mi, s] = createdAt.split(/[- :]/).map(Number);
-      expect(calc_time(createdAt)).toBe(dayjs(new Date(y, mo - 1, d, h, mi, s)).fromNow());
+      expect(calc_time(createdAt)).toBe(dayjs(at(y, mo, d, h, mi, s)).fromNow());
     },
   );
 

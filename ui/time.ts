@@ -1,9 +1,11 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
+import utc from 'dayjs/plugin/utc';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(relativeTime);
+dayjs.extend(utc);
 
 /**
  * Day-month-year, blank, hours (0-23, as written: there is no am/pm), minutes
@@ -13,9 +15,9 @@ dayjs.extend(relativeTime);
 const CREATED_AT_FORMAT = 'D-M-YYYY H:m:s';
 
 /**
- * How far a post's `created_at` (the device's local time) lies from now, as
- * the date library's English phrase ("2 hours ago", "in a minute"). Recomputed
- * on every call.
+ * How far a post's `created_at` lies from now, as the date library's English
+ * phrase ("2 hours ago", "in a minute"). The service writes the time in UTC,
+ * so it reads the same distance in every time zone. Recomputed on every call.
  *
  * The reading is the date library's lenient one: any single character serves
  * as a separator, text after the seconds is ignored, and a day, month or hour
@@ -24,7 +26,7 @@ const CREATED_AT_FORMAT = 'D-M-YYYY H:m:s';
  * library's "Invalid Date".
  */
 export function calc_time(created_at: string): string {
-  const time = dayjs(created_at, CREATED_AT_FORMAT).locale('en');
+  const time = dayjs.utc(created_at, CREATED_AT_FORMAT).locale('en');
   // The relative-time phrase of an unreadable date would be a made-up
   // distance; its formatted text is the library's invalid-date text.
   if (!time.isValid()) return time.format();

@@ -171,12 +171,14 @@ test.each([0, '0'])('a refused sign-in (status %j) shows the msg and changes not
   expect(screen.getByPlaceholderText('Password').props.value).toBe('wrong-one');
 });
 
+const UNREACHABLE = 'Could not reach Vellumtide. Check your connection and try again.';
+
 test.each([
-  ['an accepted reply without user', () => ({ status: 1, msg: 'ok' })],
-  ['an accepted reply whose user has no token', () => ({ status: 1, user: { fullname: 'Asha Rao' } })],
-  ['a reply that is not JSON', () => () => Promise.resolve(new Response('<html>502</html>', { status: 502 }))],
-  ['no connection', () => undefined],
-])('%s ends in the failure path: overlay gone, nothing shown or stored', async (_name, reply) => {
+  ['an accepted reply without user', () => ({ status: 1, msg: 'ok' }), null],
+  ['an accepted reply whose user has no token', () => ({ status: 1, user: { fullname: 'Asha Rao' } }), null],
+  ['a reply that is not JSON', () => () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), UNREACHABLE],
+  ['no connection', () => undefined, UNREACHABLE],
+])('%s ends in the failure path: overlay gone, nothing stored, and the service not reached says so', async (_name, reply, said) => {
   const given = reply();
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -191,7 +193,7 @@ test.each([
   await settle();
   await storageSettled();
   expect(screen.queryByText('Loading..')).toBeNull();
-  expect(alertSpy).not.toHaveBeenCalled();
+  expect(alertSpy.mock.calls.map((call) => call[1])).toEqual(said === null ? [] : [said]);
   expect(navigateMock).not.toHaveBeenCalled();
   expect(Globals).toMatchObject(SESSION);
   expect(secureStore.size).toBe(0);

@@ -141,7 +141,7 @@ test.each([0, 2, 'yes'])('a reply with status %j shows msg and stays', async (st
   expect(screen.getByPlaceholderText('Username').props.value).toBe('asha_writes');
 });
 
-test('while the request is out the overlay shows; a failure only removes it', async () => {
+test('while the request is out the overlay shows; a failure removes it and says the service was not reached', async () => {
   let fail: (e: Error) => void = () => undefined;
   reply = () => new Promise<Response>((_resolve, reject) => (fail = reject));
   await register({});
@@ -149,7 +149,8 @@ test('while the request is out the overlay shows; a failure only removes it', as
   fail(new TypeError('Network request failed'));
   await settle();
   expect(screen.queryByText('Loading...')).toBeNull();
-  expect(journal).toEqual([]);
+  expect(journal).toEqual(['alert Could not reach Vellumtide. Check your connection and try again.']);
+  expect(screen.getByPlaceholderText('Username').props.value).toBe('asha_writes');
 });
 
 test('"Sign In" returns to the login screen and sends nothing', async () => {

@@ -6,7 +6,7 @@ import {
   type KeyboardTypeOptions,
   Platform,
   Pressable,
-  ScrollView,
+  StatusBar,
   StyleSheet,
   Text,
   type TextInputInstance,
@@ -15,7 +15,9 @@ import {
 } from 'react-native';
 
 import { goBack, navigate } from '../../app/navigation';
-import { fetchPostData, makeForm } from '../../net/ApiClient';
+import { api } from '../../net/api';
+import { isCancelled, RequestFailure } from '../../net/ApiClient';
+import { useScreenRequests } from '../../net/screenSignal';
 import { log } from '../../lib/log';
 import type { RegisterReply } from '../../net/records';
 import { looseEquals } from '../../lib/status';
@@ -25,10 +27,12 @@ import { Form } from '../../ui/Form';
 import { useLightFace } from '../../ui/lightFace';
 import { useBusyGuard } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
-import { getWidth } from '../../ui/scale';
+import { KeyboardScroll } from '../../ui/KeyboardArea';
+import { scaledStyles } from '../../ui/scale';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useScreenState } from '../../ui/useScreenState';
 import { AuthField } from './AuthField';
+import { UNREACHABLE_MESSAGE } from './loginForm';
 import { type RegistrationFields, registrationForm, registrationProblem } from './registerForm';
 
 interface SignUpState extends RegistrationFields {
@@ -54,6 +58,7 @@ const FIELDS: FieldSpec[] = [
 ];
 
 export function SignUp() {
+  const styles = useStyles();
   const { state, get, set } = useScreenState<SignUpState>({
     first_name: '',
     user_name: '',
@@ -68,6 +73,7 @@ export function SignUp() {
 
   // One request at a time: a second tap while it is on its way does nothing.
   const guard = useBusyGuard();
+  const requests = useScreenRequests();
 
   const hitApi = () => {
     if (guard.isBusy('register')) return;
@@ -78,13 +84,12 @@ export function SignUp() {
       showMessage(problem);
       return;
     }
-    const form = makeForm(registrationForm(fields));
+    const form = registrationForm(fields);
     set({ isLoading: true });
     guard.run('register', (done) =>
-      fetchPostData<RegisterReply>(
-        '/auth/register',
-        form,
-        (reply) => {
+      api
+        .register(form, requests())
+        .then((reply: RegisterReply) => {
           done();
           set({ isLoading: false });
           if (looseEquals(reply.status, 1)) {
@@ -93,19 +98,22 @@ export function SignUp() {
           } else {
             showMessage(reply.msg ?? '');
           }
-        },
-        (error) => {
+        })
+        .catch((error: unknown) => {
+          if (isCancelled(error)) return;
           done();
           set({ isLoading: false });
           log.error('Registration failed', error);
-        },
-      ),
+          if (error instanceof RequestFailure) showMessage(UNREACHABLE_MESSAGE);
+        }),
     );
   };
 
   return (
     <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="signup">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {/* Dark icons on the gradient's light top, as on the start-up screen. */}
+      <StatusBar barStyle="dark-content" />
+      <KeyboardScroll parentTop="window" style={styles.fill} contentContainerStyle={styles.scroll}>
         <Form label="USER REGISTERATION">
           <View style={styles.column}>
             <Text style={styles.title}>USER REGISTERATION</Text>
@@ -152,7 +160,7 @@ export function SignUp() {
             </Pressable>
           </View>
         </Form>
-      </ScrollView>
+      </KeyboardScroll>
       <Loader isLoading={state.isLoading} msg="Loading..." />
     </LinearGradient>
   );
@@ -161,14 +169,14 @@ export function SignUp() {
 // The sign-in line is one line of size 16.
 const LINK_SLOP = hitSlopForHeight(lineHeightOf(16));
 
-const styles = StyleSheet.create({
+const staticStyles = StyleSheet.create({
   page: { flex: 1 },
+  fill: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
-  column: { width: getWidth(275), alignItems: 'center' },
   title: { fontFamily: 'Lato-Bold', fontSize: 20, textAlign: 'center', color: Globals.rightColor },
   button: {
     width: '100%',
-    height: 48,
+    minHeight: 48,
     marginTop: 30,
     alignItems: 'center',
     justifyContent: 'center',
@@ -182,3 +190,8 @@ const styles = StyleSheet.create({
   waitingForFace: { color: 'transparent' },
   signInLink: { fontFamily: 'Lato-Bold', fontSize: 16, color: 'white' },
 });
+
+const useStyles = scaledStyles(({ getWidth }) => ({
+  ...staticStyles,
+  ...StyleSheet.create({ column: { width: getWidth(275), alignItems: 'center' } }),
+}));

@@ -6,6 +6,12 @@ import { isEmail } from './emailTest';
 
 export const IDENTIFIER_MIN_LENGTH = 6;
 
+/**
+ * Said when sign-in or registration brought no reply the app could read: no
+ * connection, no answer in time, or something other than the service answered.
+ */
+export const UNREACHABLE_MESSAGE = 'Could not reach Vellumtide. Check your connection and try again.';
+
 /** The message for the first check the fields fail, in the order they are checked; null when they pass. */
 export function loginProblem(identifier: string, password: string): string | null {
   if (identifier === '') return 'Pls enter email id or username';

@@ -4,6 +4,7 @@ import { thumbAddress } from '../../net/content';
 import { displayText } from '../../lib/text';
 import { type Category, type Id, textOf } from '../../net/records';
 import { useRetryOnReconnect } from '../../net/reconnect';
+import { useScreenRequests } from '../../net/screenSignal';
 import { useOpenOnce } from '../../ui/busyGuard';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
@@ -23,6 +24,7 @@ interface CategoriesState {
 export function Categories() {
   const { id } = useScreenParams('Categories');
   const { state, get, set } = useScreenState<CategoriesState>({ lang_id: id, data: [], thumbUrl: '', isLoading: true, failed: false });
+  const requests = useScreenRequests();
   const openOnce = useOpenOnce();
 
   const hitApi = () => {
@@ -31,6 +33,7 @@ export function Categories() {
       get().lang_id,
       (data, thumbUrl) => set({ data, thumbUrl, isLoading: false }),
       (failed) => set({ isLoading: false, failed }),
+      requests(),
     );
   };
   useAfterFirstDraw(hitApi);

@@ -8,6 +8,7 @@ import { useScreenParams } from '../../app/routes';
 import { type Id, type LibraryItem, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { useRetryOnReconnect } from '../../net/reconnect';
+import { useScreenRequests } from '../../net/screenSignal';
 import { LoadFailed } from '../../ui/ListNotice';
 import { Loader } from '../../ui/Loader';
 import { displayText } from '../../lib/text';
@@ -42,6 +43,7 @@ export function GetItens() {
     isLoading: true,
     failed: false,
   });
+  const requests = useScreenRequests();
 
   const hitApi = () => {
     set({ isLoading: true, failed: false });
@@ -52,6 +54,7 @@ export function GetItens() {
         set({ data: interleaveAdSlots(jokes), isLoading: false });
       },
       (failed) => set({ isLoading: false, failed }),
+      requests(),
     );
   };
   useAfterFirstDraw(hitApi);

@@ -4,6 +4,7 @@ import { goBack, navigate } from '../../app/navigation';
 import { decodeUnicodeEscapes } from '../../lib/text';
 import { type Language, textOf } from '../../net/records';
 import { useRetryOnReconnect } from '../../net/reconnect';
+import { useScreenRequests } from '../../net/screenSignal';
 import { useOpenOnce } from '../../ui/busyGuard';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
@@ -20,6 +21,7 @@ interface LanguageSelectionState {
 /** The library's first level: every language, with an ad slot under the grid. */
 export function LanguageSelection() {
   const { state, set } = useScreenState<LanguageSelectionState>({ data: [], isLoading: false, failed: false });
+  const requests = useScreenRequests();
   const openOnce = useOpenOnce();
 
   const hitApi = () => {
@@ -27,6 +29,7 @@ export function LanguageSelection() {
     loadLanguages(
       (data) => set({ data, isLoading: false }),
       (failed) => set({ isLoading: false, failed }),
+      requests(),
     );
   };
   useOnCreate(hitApi);

@@ -5,6 +5,7 @@ import { thumbAddress } from '../../net/content';
 import { displayText } from '../../lib/text';
 import { type Id, type Subcategory, textOf } from '../../net/records';
 import { useRetryOnReconnect } from '../../net/reconnect';
+import { useScreenRequests } from '../../net/screenSignal';
 import { useOpenOnce } from '../../ui/busyGuard';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { LibraryFrame } from './LibraryFrame';
@@ -34,6 +35,7 @@ export function SubCategories() {
     isLoading: true,
     failed: false,
   });
+  const requests = useScreenRequests();
   const openOnce = useOpenOnce();
 
   const hitApi = () => {
@@ -44,6 +46,7 @@ export function SubCategories() {
       category_id,
       (data, thumbUrl) => set({ data, thumbUrl, isLoading: false }),
       (failed) => set({ isLoading: false, failed }),
+      requests(),
     );
   };
   useAfterFirstDraw(hitApi);

@@ -5,11 +5,13 @@
  * failure goes to the log; a list that the content server refused says
  * "Zero result found", one that never arrived (already in the log) says
  * nothing, and either way `done` runs, so the overlay comes down, and is told
- * whether the request failed, so the screen can offer to try again.
+ * whether the request failed, so the screen can offer to try again. A request
+ * cancelled by its screen (which went away) calls neither.
  */
-import { getData } from '../../net/ApiClient';
-import { fetchCategories, fetchItems, fetchSubcategories, type ListOutcome } from '../../net/content';
-import { type Category, type Id, type Language, type LanguageReply, type LibraryItem, type Subcategory, textOf } from '../../net/records';
+import { api } from '../../net/api';
+import { isCancelled, type RequestOptions } from '../../net/ApiClient';
+import { type ListOutcome, settleContentList } from '../../net/content';
+import { type Category, type Id, type Language, type LibraryItem, type Subcategory, textOf } from '../../net/records';
 import { log } from '../../lib/log';
 import { recordsOf } from '../../lib/records';
 import { showMessage } from '../../ui/alert';
@@ -28,21 +30,26 @@ export function whenListSettles(done: ListDone): (outcome: ListOutcome) => void 
 }
 
 /** Every language; a list that is missing or no list is an empty one. */
-export function loadLanguages(onList: (languages: Language[]) => void, done: ListDone): void {
-  getData<LanguageReply>(
-    '/api/lang',
-    (reply) => onList(recordsOf<Language>(reply.lang)),
-    (error) => {
+export function loadLanguages(onList: (languages: Language[]) => void, done: ListDone, options?: RequestOptions): void {
+  api
+    .languages(options)
+    .then((reply) => onList(recordsOf<Language>(reply.lang)))
+    .catch((error: unknown) => {
+      if (isCancelled(error)) return;
       log.debug('language list not loaded', error);
       done(true);
-    },
-  );
+    });
 }
 
 /** The categories of a language, with the address their thumbnails are under. */
-export function loadCategories(langId: Id, onList: (categories: Category[], thumbUrl: string) => void, done: ListDone): void {
-  fetchCategories(
-    langId,
+export function loadCategories(
+  langId: Id,
+  onList: (categories: Category[], thumbUrl: string) => void,
+  done: ListDone,
+  options?: RequestOptions,
+): void {
+  settleContentList(
+    api.categories(langId, options),
     (reply) => onList(recordsOf<Category>(reply.category), textOf(reply.thumb_url)),
     whenListSettles(done),
   );
@@ -54,19 +61,19 @@ export function loadSubcategories(
   categoryId: Id,
   onList: (subcategories: Subcategory[], thumbUrl: string) => void,
   done: ListDone,
+  options?: RequestOptions,
 ): void {
-  fetchSubcategories(
-    langId,
-    categoryId,
+  settleContentList(
+    api.subcategories(langId, categoryId, options),
     (reply) => onList(recordsOf<Subcategory>(reply.subcategory), textOf(reply.thumb_url)),
     whenListSettles(done),
   );
 }
 
 /** The texts of a subcategory. A reply without a list of items fails (and `done` runs, told so). */
-export function loadItems(subcategoryId: Id, onList: (items: LibraryItem[]) => void, done: ListDone): void {
-  fetchItems(
-    subcategoryId,
+export function loadItems(subcategoryId: Id, onList: (items: LibraryItem[]) => void, done: ListDone, options?: RequestOptions): void {
+  settleContentList(
+    api.items(subcategoryId, options),
     (reply) => {
       if (!Array.isArray(reply.jokes)) throw new TypeError('The item reply holds no list of items');
       onList(recordsOf<LibraryItem>(reply.jokes));

@@ -81,8 +81,8 @@ describe('My timeline', () => {
     // The picker answers at once here: what the screen does with its photo happens within the press.
     await fireEventAsync.press(screen.getByLabelText(button));
     await settle();
-    const call = upload.mock.calls.at(-1) as [unknown, string, (reply: unknown) => void, (error: unknown) => void];
-    return { call, reply: (body: unknown) => act(async () => call[2](body)), fail: () => act(async () => call[3](new Error('offline'))) };
+    const call = upload.mock.calls.at(-1) as [unknown, (reply: unknown) => void, (error: unknown) => void];
+    return { call, reply: (body: unknown) => act(async () => call[1](body)), fail: () => act(async () => call[2](new Error('offline'))) };
   }
 
   test.each([
@@ -95,7 +95,9 @@ describe('My timeline', () => {
     await renderScreen('MyPosts', MyPosts);
     const { call, reply } = await pickAndUpload('Choose From Gallery');
     expect(pick).toHaveBeenCalledWith('gallery');
-    expect(call.slice(0, 2)).toEqual([image, 'token-abc']);
+    // The upload carries the session's token, read when it is sent.
+    expect(call.slice(0, 1)).toEqual([image]);
+    expect(Globals.accessToken).toBe('token-abc');
     expect(screen.getByTestId('loader-layer')).toBeTruthy();
     // Until the service accepts it, the profile area keeps the old photo.
     expect(photoShown()).toBe('https://x/old.png');

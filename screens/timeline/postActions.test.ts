@@ -1,4 +1,4 @@
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import type { Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
@@ -43,7 +43,7 @@ describe('like', () => {
     expect(state().selected).not.toBe(selected);
   });
 
-  test('two taps before any reply send two toggles and return count and icon to where they started', async () => {
+  test('two taps before any reply send like then unlike and return count and icon to where they started', async () => {
     const post = makePost(9, { total_likes: 5 });
     const { actions, state } = screenWith({ rows: [post], isLoading: true });
     actions.hitLikeApi(post);
@@ -51,12 +51,12 @@ describe('like', () => {
     expect(post.total_likes).toBe(5);
     expect(likedIn(state().selected, 9)).toBe(false);
     expect(server.sent).toEqual([
-      { path: '/neo/like_unlike/9', method: 'POST', authorization: 'Bearer token-abc' },
-      { path: '/neo/like_unlike/9', method: 'POST', authorization: 'Bearer token-abc' },
+      { path: '/neo/like_unlike/9?liked=1', method: 'POST', authorization: 'Bearer token-abc' },
+      { path: '/neo/like_unlike/9?liked=0', method: 'POST', authorization: 'Bearer token-abc' },
     ]);
     // A refusal or a failure reverts nothing; each only ends the wait.
-    server.answer('/neo/like_unlike/9', { status: 0 });
-    server.fail('/neo/like_unlike/9');
+    server.answer('/neo/like_unlike/9?liked=1', { status: 0 });
+    server.fail('/neo/like_unlike/9?liked=0');
     await settle();
     expect(post.total_likes).toBe(5);
     expect(state().isLoading).toBe(false);
@@ -103,7 +103,9 @@ describe('delete', () => {
     const [, message, buttons, options] = alertSpy.mock.calls.at(-1) as [string, string, { text: string; onPress?: () => void }[], object];
     expect(message).toBe('Delete this post?');
     expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
-    expect(options).toEqual({ cancelable: false });
+    // A tap beside it does nothing; on Android, Back (and so a tap beside it too) makes the cancel choice.
+    if (Platform.OS === 'android') expect(options).toEqual({ cancelable: true, onDismiss: expect.any(Function) });
+    else expect(options).toEqual({ cancelable: false });
     buttons.find((b) => b.text === button)!.onPress?.();
   };
 

@@ -5,15 +5,14 @@
  * asks first, is sent once however often the trash is tapped, and the post
  * leaves the list only when the service confirms its deletion.
  */
-import { fetchAuthPostData, fetchPostData2 } from '../../net/ApiClient';
+import { api } from '../../net/api';
 import { log } from '../../lib/log';
 import { countOf, textOf, type Post, type StatusReply } from '../../net/records';
 import { looseEquals } from '../../lib/status';
-import { Globals } from '../../session/Globals';
 import { alert } from '../../ui/alert';
 import { createBusyGuard } from '../../ui/busyGuard';
 import { isAdSlot } from '../../ads/adSlots';
-import { type ListState, likedIn, segment } from './pagedList';
+import { type ListState, likedIn } from './pagedList';
 
 export interface PostActions {
   hitLikeApi: (post: Post) => void;
@@ -57,7 +56,7 @@ export function createPostActions(store: ListStore, options: PostActionOptions =
     if (kind === 'copied') post.total_copied = countOf(post.total_copied) + 1;
     else post.total_shared = countOf(post.total_shared) + 1;
     if (options.redrawCountsAtOnce) set({ isLoading: false });
-    fetchPostData2(`/neo/post_${kind}/${segment(post.id)}`, 'POST', settled(kind), failed(kind));
+    (kind === 'copied' ? api.copied(post.id) : api.shared(post.id)).then(settled(kind), failed(kind));
   }
 
   return {
@@ -67,7 +66,7 @@ export function createPostActions(store: ListStore, options: PostActionOptions =
       post.total_likes = countOf(post.total_likes) + (liked ? -1 : 1);
       set({ selected: current.with(post.id, !liked) });
       // One and the same request likes and unlikes.
-      fetchAuthPostData(`/neo/like_unlike/${segment(post.id)}`, Globals.accessToken, 'POST', settled('like'), failed('like'));
+      api.like(post.id, !liked).then(settled('like'), failed('like'));
     },
 
     hitCopyApi(post) {
@@ -82,11 +81,9 @@ export function createPostActions(store: ListStore, options: PostActionOptions =
       const name = `delete:${String(post.id)}`;
       deleting.run(name, (asking) => {
         const send = () =>
-          fetchAuthPostData<StatusReply>(
-            `/neo/delete_post/${segment(post.id)}`,
-            Globals.accessToken,
-            'DELETE',
-            (reply) => {
+          api
+            .deletePost(post.id)
+            .then((reply: StatusReply) => {
               deleting.release(name);
               if (!looseEquals(reply.status, 1)) {
                 set({ isLoading: false });
@@ -95,12 +92,11 @@ export function createPostActions(store: ListStore, options: PostActionOptions =
               // Same value and same kind; ad slots stay where they are, whatever id the post has.
               const data = get().data.filter((row) => isAdSlot(row) || row.id !== post.id);
               set({ isLoading: false, data });
-            },
-            (error) => {
+            })
+            .catch((error: unknown) => {
               deleting.release(name);
               failed('delete')(error);
-            },
-          );
+            });
         alert('', DELETE_QUESTION, [
           { text: 'Cancel', style: 'cancel', onPress: asking },
           { text: 'Delete', style: 'destructive', onPress: send },

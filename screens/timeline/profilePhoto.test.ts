@@ -2,6 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { squarePlan } from '../../platform/squareImage';
 import { AppConfig } from '../../session/AppConfig';
+import { Globals } from '../../session/Globals';
 import { pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
 
 jest.mock('expo-image-picker', () => ({
@@ -94,11 +95,15 @@ describe('uploading', () => {
     global.fetch = fetchMock as unknown as typeof fetch;
   });
 
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    Globals.accessToken = '';
+  });
 
   test('posts the picture as the part "file" named pic.jpg with its type, and the bearer token', async () => {
     const onReply = jest.fn();
-    uploadProfilePhoto({ uri: 'file:///cache/square.jpg', mimeType: 'image/jpeg' }, 'tok-123', onReply, jest.fn());
+    Globals.accessToken = 'tok-123';
+    uploadProfilePhoto({ uri: 'file:///cache/square.jpg', mimeType: 'image/jpeg' }, onReply, jest.fn());
     await settle();
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
     expect(url).toBe(`${AppConfig.BASE_URL}/profile/update_profile_photo`);
@@ -110,7 +115,7 @@ describe('uploading', () => {
   });
 
   test('without a picture the form is empty', async () => {
-    uploadProfilePhoto(null, 'tok-123', jest.fn(), jest.fn());
+    uploadProfilePhoto(null, jest.fn(), jest.fn());
     await settle();
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(appended).toEqual([]);
@@ -124,7 +129,7 @@ describe('uploading', () => {
     fetchMock.mockImplementation(() => Promise.resolve(answer()));
     const onReply = jest.fn();
     const onFailure = jest.fn();
-    uploadProfilePhoto({ uri: 'file:///a.jpg', mimeType: 'image/jpeg' }, 't', onReply, onFailure);
+    uploadProfilePhoto({ uri: 'file:///a.jpg', mimeType: 'image/jpeg' }, onReply, onFailure);
     await settle();
     expect(expected === 'reply' ? onReply : onFailure).toHaveBeenCalledTimes(1);
     expect(expected === 'reply' ? onFailure : onReply).not.toHaveBeenCalled();
@@ -132,7 +137,7 @@ describe('uploading', () => {
 
   test('an error raised while the reply is handled reaches onFailure once', async () => {
     const onFailure = jest.fn();
-    uploadProfilePhoto(null, 't', () => {
+    uploadProfilePhoto(null, () => {
       throw new Error('boom');
     }, onFailure);
     await settle();

@@ -1,14 +1,14 @@
 /**
  * The profile photo: picking it (camera or gallery, cropped to a square of
- * at most 300 x 300) and uploading it. The upload is its own request, not an
- * ApiClient shape: it sends an "Accept" header and a file part.
+ * at most 300 x 300) and uploading it. The upload names its own headers (an
+ * "Accept" header beside the session's token) and carries a file part.
  */
 import { log } from '../../lib/log';
 import { looseEquals } from '../../lib/status';
 import { appendImageFile, pickSquareImage, type PhotoSource } from '../../platform/imagePicker';
-import { multipartHeaders } from '../../platform/multipart';
 import type { PickedImage } from '../../platform/squareImage';
-import { AppConfig } from '../../session/AppConfig';
+import { api } from '../../net/api';
+import type { PhotoReply } from '../../net/records';
 
 export type { PickedImage } from '../../platform/squareImage';
 export type { PhotoSource } from '../../platform/imagePicker';
@@ -19,11 +19,7 @@ export const PROFILE_PHOTO_PATH = '/profile/update_profile_photo';
 /** The file part is always called this, whatever the picked file was called. */
 export const PROFILE_PHOTO_FILE_NAME = 'pic.jpg';
 
-export interface PhotoReply {
-  status?: unknown;
-  msg?: string;
-  photo_url?: string;
-}
+export type { PhotoReply } from '../../net/records';
 
 /** Said after an upload the service refused or that failed: the photo stays what it was. */
 export const PHOTO_KEPT = 'Your photo was not changed.';
@@ -55,7 +51,6 @@ export function pickProfilePhoto(source: PhotoSource): Promise<PickedImage | nul
  */
 export function uploadProfilePhoto(
   image: PickedImage | null,
-  token: string,
   onReply: (reply: PhotoReply) => void,
   onFailure: (error: unknown) => void,
 ): void {
@@ -71,12 +66,7 @@ export function uploadProfilePhoto(
   const send = async (): Promise<PhotoReply> => {
     const form = new FormData();
     if (image) await appendImageFile(form, 'file', PROFILE_PHOTO_FILE_NAME, image);
-    const response = await fetch(AppConfig.BASE_URL + PROFILE_PHOTO_PATH, {
-      method: 'POST',
-      headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, ...multipartHeaders },
-      body: form,
-    });
-    return (await response.json()) as PhotoReply;
+    return api.updateProfilePhoto(form);
   };
 
   send().then((reply) => {

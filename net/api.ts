@@ -1,0 +1,99 @@
+/**
+ * One function per endpoint of the two services. Each sends its request
+ * through one of the shapes of `ApiClient` and gives a promise of the reply
+ * (any JSON body); `RequestOptions` carries the caller's cancellation and, where
+ * a request has reason for one, another time-out.
+ */
+import { multipartHeaders } from '../platform/multipart';
+import { authForm, authJson, contentGet, contentPost, makeForm, plainForm, plainJson, type RequestOptions, sessionToken, withToken } from './ApiClient';
+import type {
+  BackgroundsReply,
+  CategoryReply,
+  CommentListReply,
+  Id,
+  ItemReply,
+  LanguageReply,
+  LikeReply,
+  LoginReply,
+  PhotoReply,
+  PostListReply,
+  ProfileReply,
+  RefreshReply,
+  RegisterReply,
+  StatusReply,
+  SubcategoryReply,
+} from './records';
+
+/** A path segment taken from a service value. */
+export function segment(value: Id): string {
+  return encodeURIComponent(String(value));
+}
+
+/** A list page's address: the page number, and the last post the list holds when it holds one. */
+function pageAddress(path: string, after: Id | undefined): string {
+  return after === undefined ? path : `${path}?after=${segment(after)}`;
+}
+
+/** Where a list page starts: its number, and the id of the last post the list already holds. */
+export interface PageCursor {
+  page: number;
+  after?: Id;
+}
+
+export const postListPaths = {
+  timeline: ({ page, after }: PageCursor) => pageAddress(`/neo/get_timeline/${page}`, after),
+  timelineForAuth: ({ page, after }: PageCursor) => pageAddress(`/neo/get_timeline_for_auth/${page}`, after),
+  myPosts: ({ page, after }: PageCursor) => pageAddress(`/neo/get_my_posts/${page}`, after),
+  userPosts: (userId: Id, { page, after }: PageCursor) => pageAddress(`/profile/view_user_profile/${segment(userId)}/${page}`, after),
+};
+
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+export const api = {
+  // Accounts
+  login: (fields: [string, string][], options?: RequestOptions) => plainForm<LoginReply>('/auth/login', makeForm(fields), options),
+  register: (fields: [string, string][], options?: RequestOptions) => plainForm<RegisterReply>('/auth/register', makeForm(fields), options),
+  refresh: (options?: RequestOptions) => authJson<RefreshReply>('/auth/refresh', 'POST', options),
+  me: (options?: RequestOptions) => authJson<ProfileReply>('/auth/me', 'POST', options),
+  /** Revokes `token`, which the app has already cleared from its session. */
+  logout: (token: string, options?: RequestOptions) => withToken<StatusReply>('/auth/logout', token, { method: 'POST' }, options),
+
+  // Post lists: any of the four addresses of `postListPaths`.
+  postList: (path: string, options?: RequestOptions) => authJson<PostListReply>(path, 'GET', options),
+
+  // Post actions
+  /** Sets the like the user wants (rather than toggling it) and answers with the state the service holds. */
+  like: (postId: Id, liked: boolean, options?: RequestOptions) =>
+    authJson<LikeReply>(`/neo/like_unlike/${segment(postId)}?liked=${liked ? 1 : 0}`, 'POST', options),
+  copied: (postId: Id, options?: RequestOptions) => plainJson<StatusReply>(`/neo/post_copied/${segment(postId)}`, 'POST', options),
+  shared: (postId: Id, options?: RequestOptions) => plainJson<StatusReply>(`/neo/post_shared/${segment(postId)}`, 'POST', options),
+  deletePost: (postId: Id, options?: RequestOptions) => authJson<StatusReply>(`/neo/delete_post/${segment(postId)}`, 'DELETE', options),
+
+  // Comments
+  comments: (postId: Id, options?: RequestOptions) => authJson<CommentListReply>(`/neo/get_post_comments/${segment(postId)}`, 'GET', options),
+  /** `comment` is already in its escaped form. */
+  writeComment: (postId: Id, comment: string, options?: RequestOptions) =>
+    authForm<StatusReply>(`/neo/write_comment/${segment(postId)}`, makeForm([['comment', comment]]), 'POST', options),
+
+  // Composer
+  backgrounds: (options?: RequestOptions) => authJson<BackgroundsReply>('/neo/get_post_images', 'POST', options),
+  writePost: (fields: [string, string | number][], options?: RequestOptions) =>
+    authForm<StatusReply>('/neo/write_post', makeForm(fields), 'POST', options),
+
+  // Profile
+  /** An upload takes longer than a page: a photo on a slow line is given a minute. */
+  updateProfilePhoto: (form: FormData, options?: RequestOptions) =>
+    withToken<PhotoReply>(
+      '/profile/update_profile_photo',
+      sessionToken(),
+      { method: 'POST', headers: { Accept: 'application/json', ...multipartHeaders }, body: form },
+      { timeoutMs: UPLOAD_TIMEOUT_MS, ...options },
+    ),
+
+  // Content library
+  languages: (options?: RequestOptions) => contentPost<LanguageReply>('/api/lang', options),
+  categories: (langId: Id, options?: RequestOptions) => contentGet<CategoryReply>(`/api/category?lang_id=${langId}`, options),
+  subcategories: (langId: Id, categoryId: Id, options?: RequestOptions) =>
+    contentGet<SubcategoryReply>(`/api/subcategory?lang_id=${langId}&category_id=${categoryId}`, options),
+  items: (subcategoryId: Id, options?: RequestOptions) => contentGet<ItemReply>(`/api/joke?subcategory_id=${subcategoryId}`, options),
+};
