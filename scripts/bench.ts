@@ -49,7 +49,6 @@ function timeNs(fn: () => void, minMs = 200): number {
   return best;
 }
 
-const KIB = 1024;
 const MIB = 1024 * 1024;
 
 function emailBench() {
