@@ -208,7 +208,7 @@ export function CommentScreen() {
               <LoadFailed what="comments" onRetry={hitApi} />
             ) : state.thread === 'loaded' && state.cmnts.length === 0 ? (
               <EmptyList text="No comments yet" />
-            ) : null
+            ) : undefined
           }
         />
         <View style={styles.inputBar}>

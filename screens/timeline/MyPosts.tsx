@@ -47,6 +47,7 @@ import {
   photoUploadOutcome,
   pickProfilePhoto,
   uploadProfilePhoto,
+  preparePhotoPicker,
 } from './profilePhoto';
 
 const ICONS = {
@@ -135,6 +136,11 @@ export function MyPosts() {
     );
   };
 
+  const openPhotoDialog = () => {
+    preparePhotoPicker();
+    set({ isDialog: true });
+  };
+
   const choosePhoto = (source: PhotoSource) => {
     guard.run('photo', (done) => {
       const picked = pickProfilePhoto(source);
@@ -218,7 +224,7 @@ export function MyPosts() {
       </View>
 
       <View style={styles.profileArea}>
-        <PressableOpacity accessibilityRole="button" accessibilityLabel="Edit photo" onPress={() => set({ isDialog: true })}>
+        <PressableOpacity accessibilityRole="button" accessibilityLabel="Edit photo" onPress={openPhotoDialog}>
           <Avatar photo={state.profile_pic} name={Globals.fullname} side={80} fontSize={30} testID="profile-photo" />
           <Image source={ICONS.edit} tintColor={Globals.themeColor} style={styles.editBadge} />
         </PressableOpacity>
