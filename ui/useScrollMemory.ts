@@ -25,6 +25,9 @@ export function useScrollMemory(list: RefObject<ScrollableList | null>): ScrollM
   return useMemo(
     () => ({
       onScroll: (event) => {
+        // A list being hidden (a screen opened over it) reports a scroll to the top
+        // with no height, sometimes before its layout says so: that one is not kept.
+        if (event.nativeEvent.layoutMeasurement?.height === 0) return;
         if (!memory.current.hidden) memory.current.offset = event.nativeEvent.contentOffset.y;
       },
       onLayout: (event) => {
