@@ -20,29 +20,47 @@ export interface ScrollMemory {
   onLayout: (event: LayoutChangeEvent) => void;
 }
 
+/** Frames in which a list shown again is put back, while its rows are drawn again and it cannot yet reach its offset. */
+const RESTORE_FRAMES = 30;
+
 export function useScrollMemory(list: RefObject<ScrollableList | null>): ScrollMemory {
-  const memory = useRef({ offset: 0, hidden: false });
-  return useMemo(
-    () => ({
+  const memory = useRef({ offset: 0, hidden: false, restoring: 0 });
+  return useMemo(() => {
+    const m = memory.current;
+    const putBack = () =>
+      requestAnimationFrame(() => {
+        if (m.restoring <= 0 || m.hidden) return;
+        m.restoring--;
+        list.current?.scrollToOffset({ offset: m.offset, animated: false });
+      });
+    return {
       onScroll: (event) => {
         // A list being hidden (a screen opened over it) reports a scroll to the top
         // with no height, sometimes before its layout says so: that one is not kept.
-        if (event.nativeEvent.layoutMeasurement?.height === 0) return;
-        if (!memory.current.hidden) memory.current.offset = event.nativeEvent.contentOffset.y;
+        if (event.nativeEvent.layoutMeasurement?.height === 0 || m.hidden) return;
+        const y = event.nativeEvent.contentOffset.y;
+        // Shown again, a list whose rows are not all drawn yet stops short of its
+        // offset: it is put back again next frame, and what it reached is not kept.
+        if (m.restoring > 0 && Math.abs(y - m.offset) > 1) {
+          putBack();
+          return;
+        }
+        m.restoring = 0;
+        m.offset = y;
       },
       onLayout: (event) => {
         if (Platform.OS !== 'web') return;
-        const m = memory.current;
         if (event.nativeEvent.layout.height === 0) {
           m.hidden = true;
           return;
         }
         if (!m.hidden) return;
         m.hidden = false;
+        if (m.offset === 0) return;
         // After the list has taken its new size in: it then draws the rows of that offset.
-        requestAnimationFrame(() => list.current?.scrollToOffset({ offset: m.offset, animated: false }));
+        m.restoring = RESTORE_FRAMES;
+        putBack();
       },
-    }),
-    [list],
-  );
+    };
+  }, [list]);
 }
