@@ -5,7 +5,8 @@
  * - `expo prebuild` into throwaway copies of the project, under three sets of
  *   build settings, and what it writes: App Transport Security, the Android
  *   network security config and the manifest that carries it, permission
- *   texts, bundle ids and the AdMob app ids;
+ *   texts, bundle ids and the AdMob app ids, the launch screen and the light
+ *   interface style;
  * - `expo export` of the iOS and Android bundles, which fails on an import
  *   that only the web can resolve.
  *
@@ -157,6 +158,20 @@ function debugSourceSets(dir: string): string[] {
   });
 }
 
+/** The brand gradient's first colour (the palette's `leftColor`), which the launch picture is drawn on. */
+const BRAND_FIRST = '#1fbea5';
+
+/** An asset catalogue colour's sRGB components as #rrggbb. */
+function hexOf(components: { red: string; green: string; blue: string }): string {
+  return '#' + [components.red, components.green, components.blue].map((c) => Math.round(Number(c) * 255).toString(16).padStart(2, '0')).join('');
+}
+
+/** A PNG's width and height, from its header. */
+function pngSize(file: string): [number, number] {
+  const header = fs.readFileSync(file).subarray(16, 24);
+  return [header.readUInt32BE(0), header.readUInt32BE(4)];
+}
+
 describe('prebuild with the default settings', () => {
   test('iOS allows plain HTTP to the content server alone, with no arbitrary loads', async () => {
     const info = infoPlist(await builds.defaults);
@@ -220,6 +235,53 @@ describe('prebuild with the default settings', () => {
     const strings = await xml(androidSrc(dir, 'main', 'res', 'values', 'strings.xml'));
     const appName = (strings.resources.string as XmlNode[]).find((entry) => entry.$?.name === 'app_name');
     assert.equal(appName?._, 'Vellumtide');
+  });
+
+  test('one launch picture on both platforms: the logo, 200 points wide, on the gradient’s first colour', async () => {
+    const dir = await builds.defaults;
+    // iOS: the launch storyboard centres the logo on its named colour.
+    const info = infoPlist(dir);
+    assert.equal(info.UILaunchStoryboardName, 'SplashScreen');
+    const storyboard = fs.readFileSync(path.join(dir, 'ios', 'Vellumtide', 'SplashScreen.storyboard'), 'utf8');
+    assert.match(storyboard, /<imageView [^>]*image="SplashScreenLogo"[^>]*contentMode="scaleAspectFit"/);
+    assert.match(storyboard, /<image name="SplashScreenLogo" width="200" height="200"\/>/);
+    assert.match(storyboard, /<color key="backgroundColor" name="SplashScreenBackground"\/>/);
+    const assets = path.join(dir, 'ios', 'Vellumtide', 'Images.xcassets');
+    const colour = JSON.parse(fs.readFileSync(path.join(assets, 'SplashScreenBackground.colorset', 'Contents.json'), 'utf8'));
+    assert.equal(hexOf(colour.colors[0].color.components), BRAND_FIRST);
+    const logo = JSON.parse(fs.readFileSync(path.join(assets, 'SplashScreenLogo.imageset', 'Contents.json'), 'utf8'));
+    for (const { filename, scale } of logo.images as { filename: string; scale: string }[]) {
+      assert.deepEqual(pngSize(path.join(assets, 'SplashScreenLogo.imageset', filename)), Array(2).fill(200 * parseInt(scale, 10)), filename);
+    }
+
+    // Android: the main activity starts in the system splash theme, the logo on the same colour, and the
+    // window under the app's first draw is that colour too (no white between the two pictures).
+    const manifest = await xml(androidSrc(dir, 'main', 'AndroidManifest.xml'));
+    const activity = ((manifest.manifest.application as XmlNode[])[0].activity as XmlNode[]).find((entry) => entry.$?.['android:name'] === '.MainActivity');
+    assert.equal(activity?.$?.['android:theme'], '@style/Theme.App.SplashScreen');
+    const colours = await xml(androidSrc(dir, 'main', 'res', 'values', 'colors.xml'));
+    const colourOf = (name: string) => (colours.resources.color as XmlNode[]).find((entry) => entry.$?.name === name)?._?.toLowerCase();
+    assert.equal(colourOf('splashscreen_background'), BRAND_FIRST);
+    assert.equal(colourOf('activityBackground'), BRAND_FIRST);
+    const styles = await xml(androidSrc(dir, 'main', 'res', 'values', 'styles.xml'));
+    const splashTheme = (styles.resources.style as XmlNode[]).find((entry) => entry.$?.name === 'Theme.App.SplashScreen');
+    const items = Object.fromEntries(((splashTheme?.item as XmlNode[] | undefined) ?? []).map((item) => [item.$?.name, item._]));
+    assert.equal(items.windowSplashScreenBackground, '@color/splashscreen_background');
+    assert.equal(items.windowSplashScreenAnimatedIcon, '@drawable/splashscreen_logo');
+    assert.equal(items.postSplashScreenTheme, '@style/AppTheme');
+    for (const [density, factor] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]] as const) {
+      assert.ok(fs.existsSync(androidSrc(dir, 'main', 'res', `drawable-${density}`, 'splashscreen_logo.png')), density);
+      // The system's splash icon canvas (288 dp), the logo inside it.
+      assert.deepEqual(pngSize(androidSrc(dir, 'main', 'res', `drawable-${density}`, 'splashscreen_logo.png')), Array(2).fill(288 * factor), density);
+    }
+  });
+
+  test('the light style holds in system dialogs: iOS and Android both take it from the build', async () => {
+    const dir = await builds.defaults;
+    assert.equal(infoPlist(dir).UIUserInterfaceStyle, 'Light');
+    const strings = await xml(androidSrc(dir, 'main', 'res', 'values', 'strings.xml'));
+    const style = (strings.resources.string as XmlNode[]).find((entry) => entry.$?.name === 'expo_system_ui_user_interface_style');
+    assert.equal(style?._, 'light');
   });
 });
 
