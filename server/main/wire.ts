@@ -76,7 +76,7 @@ export const POST_SCHEMA = {
 export const POST_LIST_REPLY = {
   type: 'object',
   properties: { status: integer, page: integer, posts: { type: 'array', items: POST_SCHEMA }, user: AUTHOR_SCHEMA },
-  required: ['status', 'posts'],
+  required: ['status', 'page', 'posts'],
 } as const;
 
 export function wireComment(comment: CommentRow, origin: string) {
