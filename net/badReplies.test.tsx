@@ -8,7 +8,7 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -34,7 +34,7 @@ jest.mock('../ads/AdManager', () => ({
   AdManager: { showFullPage: jest.fn(), init: jest.fn(), buildRequest: () => ({}) },
   useAdConsent: () => ({ canRequestAds: true, personalised: false, privacyOptionsRequired: false }),
 }));
-jest.mock('../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
+jest.mock('../platform/permissions', () => ({ photoAccess: jest.fn(async () => true) }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 // ---- the service stand-in ------------------------------------------------
@@ -125,6 +125,7 @@ const SCREENS = {
       await fill('Email', 'asha@example.org');
       await fill('Password', 'secret-9');
       await fill('Retype Password', 'secret-9');
+      await press('I agree to the Terms of Use and the Privacy Policy');
       await press('REGISTER');
     },
   },
@@ -485,7 +486,9 @@ test('a profile reply without id and with odd fields lets the sign-in finish, an
   answers['/auth/login'] = { status: 1, user: { access_token: 'token-abcdef', fullname: 'Asha' } };
   answers['/auth/me'] = { name: 12, photo_url: { uri: 'x' } };
   await SCREENS.Login.open();
-  expect(navigate).toHaveBeenCalledTimes(2);
+  expect(navigate).toHaveBeenCalledWith('Dashboard');
+  // The profile was taken as it came.
+  await waitFor(() => expect(Globals.fullname).toBe(12));
   expect(Globals.user_id).toBeUndefined();
 
   answers['/neo/get_my_posts/0'] = list(goodPost());

@@ -32,6 +32,8 @@ export interface Post {
 }
 
 export interface Comment {
+  /** The service's id; absent on a comment made on this device until the thread loads again. */
+  id?: Id;
   comment: string;
   comment_by: PostAuthor;
 }
@@ -52,7 +54,7 @@ export type Status = number | string;
 export interface LoginReply {
   status: Status;
   msg?: string;
-  user: { access_token: string; fullname: string };
+  user: { access_token: string; fullname: string; id?: Id; photo_url?: string };
 }
 
 export interface RefreshReply {

@@ -3,15 +3,16 @@ import { useRef } from 'react';
 import { Image, Keyboard, Platform, Pressable, StatusBar, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { navigate } from '../../app/navigation';
+import { takeReturnRoute } from '../../app/returnRoute';
 import { api } from '../../net/api';
 import { isCancelled, RequestFailure } from '../../net/ApiClient';
 import { useScreenRequests } from '../../net/screenSignal';
 import { log } from '../../lib/log';
 import type { LoginReply } from '../../net/records';
 import { looseEquals } from '../../lib/status';
-import { requestPhotoPermissions } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
-import { loadProfile } from '../../app/profile';
+import { keepProfile, loadProfile } from '../../app/profile';
+import { shownStack } from '../../app/shownStack';
 import { writeAccessToken } from '../../session/storage';
 import { showMessage } from '../../ui/alert';
 import { Form } from '../../ui/Form';
@@ -20,7 +21,7 @@ import { Loader } from '../../ui/Loader';
 import { KeyboardScroll } from '../../ui/KeyboardArea';
 import { scaledStyles } from '../../ui/scale';
 import { hitSlopFor, hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
-import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
+import { useScreenState } from '../../ui/useScreenState';
 import { AuthField } from './AuthField';
 import { loginFields, loginProblem, UNREACHABLE_MESSAGE } from './loginForm';
 
@@ -38,7 +39,6 @@ export function Login() {
 
   const passwordField = useRef<TextInput>(null);
 
-  useAfterFirstDraw(() => requestPhotoPermissions());
 
   // One request at a time: a second tap while it is on its way does nothing.
   const guard = useBusyGuard();
@@ -67,13 +67,19 @@ export function Login() {
           }
           // A reply without its user record (or without a token in it) raises
           // here, before anything is stored, and ends in the failure path.
-          const { access_token, fullname } = reply.user;
+          const { access_token, fullname, id, photo_url } = reply.user;
           if (typeof access_token !== 'string') throw new TypeError('The sign-in reply carries no session');
           Globals.accessToken = access_token;
-          Globals.fullname = fullname;
           writeAccessToken(Globals.accessToken);
-          loadProfile(() => navigate('Dashboard'));
-          navigate('Dashboard');
+          // Nothing of a previous user stays: what the reply does not say waits for the profile.
+          keepProfile(id ?? '-', fullname, photo_url ?? '');
+          void loadProfile().then((taken) => {
+            // The profile brings the user to the feed only if they are still here.
+            if (taken && shownStack() === 'AppNavigator') navigate('Dashboard');
+          });
+          // A page that sent the guest here to sign in (account deletion) opens again, above the feed.
+          const next = takeReturnRoute();
+          navigate(next ?? 'Dashboard');
         })
         .catch((error: unknown) => {
           if (isCancelled(error)) return;

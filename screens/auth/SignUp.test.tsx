@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Keyboard } from 'react-native';
+import { Alert, Keyboard, Linking } from 'react-native';
 
 import { goBack, navigate } from '../../app/navigation';
 import { Globals } from '../../session/Globals';
@@ -37,10 +37,13 @@ const VALID = {
 };
 type Filled = Partial<Record<keyof typeof VALID, string>>;
 
-async function register(fields: Filled) {
+/** Fills the fields, ticks the terms box (unless told not to), and taps REGISTER. */
+async function register(fields: Filled, { acceptTerms = true } = {}) {
   for (const [placeholder, text] of Object.entries({ ...VALID, ...fields })) {
     await fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
   }
+  const box = screen.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' });
+  if (box.props.accessibilityState?.checked !== acceptTerms) await fireEvent.press(box);
   await fireEvent.press(screen.getByText('REGISTER'));
 }
 
@@ -69,8 +72,13 @@ describe('checks before sending', () => {
     ['empty fields and a bad address', { 'Full Name': '', Email: 'x' }, 'All field are required'],
     ['a five-character user name', { Username: 'abcde' }, 'Password and Username must be minimum 6 digit'],
     ['a five-character password', { Password: 'abcde' }, 'Password and Username must be minimum 6 digit'],
-    ['a short name and a bad address', { Username: 'abc', Email: 'ab@cd.efgh' }, 'Password and Username must be minimum 6 digit'],
-    ['a last run of four characters', { Email: 'ab@cd.efgh' }, 'Invalid Email'],
+    ['a short name and a bad address', { Username: 'abc', Email: 'ab@cd' }, 'Password and Username must be minimum 6 digit'],
+    ['a user name with a blank', { Username: 'asha writes' }, 'A user name may hold only letters, digits, "_", "." and "-".'],
+    ['a user name of 31 characters', { Username: 'a'.repeat(31) }, 'The user name must be 6 to 30 characters long.'],
+    ['a user name mixing Latin and Cyrillic letters', { Username: 'ash\u0430_writes' }, 'A user name may not mix Latin letters with Cyrillic, Greek or similar ones.'],
+    ['a user name with an invisible joiner', { Username: 'asha_writes\u034F' }, 'A user name may not hold invisible characters.'],
+    ['no dot in the domain', { Email: 'ab@cdefg' }, 'Invalid Email'],
+    ['a one-letter ending', { Email: 'ab@cd.e' }, 'Invalid Email'],
     ['an address with a trailing blank', { Email: 'asha@example.com ' }, 'Invalid Email'],
     ['a retyped password that differs', { 'Retype Password': 'secret-two' }, 'Passwords do not match'],
     ['a retyped password with one blank more', { 'Retype Password': 'secret-one ' }, 'Passwords do not match'],
@@ -93,6 +101,33 @@ describe('checks before sending', () => {
     expect(screen.getByPlaceholderText('Password').props.value).toBe('secret-one');
     expect(screen.getByPlaceholderText('Retype Password').props.value).toBe('secret-two');
     expect(screen.getByPlaceholderText('Username').props.value).toBe('asha_writes');
+  });
+});
+
+describe('the terms', () => {
+  test('REGISTER with the box unticked asks to accept the Terms of Use and sends nothing; ticked, it sends', async () => {
+    await register({}, { acceptTerms: false });
+    expect(journal).toEqual(['alert Please accept the Terms of Use to register.']);
+    expect(fetchMock).not.toHaveBeenCalled();
+    const box = screen.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' });
+    expect(box.props.accessibilityState).toMatchObject({ checked: false });
+    await register({});
+    await settle();
+    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['Terms of Use', /\/terms$/],
+    ['Privacy Policy', /\/privacy$/],
+  ])('the link "%s" opens its page on the service\'s server', async (label, address) => {
+    // The test setup's Linking is a mock already: its calls are those of this test alone once cleared.
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
+    await fireEvent.press(screen.getByText(label));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0][0]).toMatch(address);
+    expect(open.mock.calls[0][0]).not.toMatch(/api_v2/);
   });
 });
 
@@ -122,6 +157,13 @@ test('sends email, username, password and name in that order; the retyped passwo
     ['password', 'first-pass'],
     ['name', 'Asha Rao'],
   ]);
+});
+
+test.each(['asha+news@example.com', 'curator@gallery.museum', "o'neil@example.ie"])('an address such as %j is taken and sent', async (email) => {
+  await register({ Email: email });
+  await settle();
+  expect(journal).not.toContain('alert Invalid Email');
+  expect(formFields((fetchMock.mock.calls[0] as [string, RequestInit])[1].body)[0]).toEqual(['email', email]);
 });
 
 test.each([1, '1'])('an accepted registration (status %j) goes back to the login, then confirms', async (status) => {

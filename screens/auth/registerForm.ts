@@ -2,9 +2,12 @@
  * The registration form's checks and fields. Lengths count UTF-16 code units
  * and nothing is trimmed, so a field of blanks counts as filled. The retyped
  * password must be given and must be the password again: an account made
- * with a password the user never confirmed would lock them out.
+ * with a password the user never confirmed would lock them out. A user name
+ * the service would refuse for its length or its characters is refused here
+ * with the service's own words, before anything is sent.
  */
-import { isEmail } from './emailTest';
+import { ACCOUNT_FIELDS_TOO_SHORT, isEmailAddress, PASSWORD_LENGTH, SERVICE_MESSAGES, USER_NAME_LENGTH } from '../../lib/rules';
+import { normaliseUserName, userNameProblem } from '../../lib/textRules';
 
 export interface RegistrationFields {
   first_name: string;
@@ -14,17 +17,18 @@ export interface RegistrationFields {
   cnf_password: string;
 }
 
-export const REGISTRATION_MIN_LENGTH = 6;
-
 /** The message for the first check the fields fail, in the order they are checked; null when they pass. */
 export function registrationProblem(f: RegistrationFields): string | null {
   if (f.first_name === '' || f.email === '' || f.user_name === '' || f.password === '' || f.cnf_password === '') {
     return 'All field are required';
   }
-  if (f.user_name.length < REGISTRATION_MIN_LENGTH || f.password.length < REGISTRATION_MIN_LENGTH) {
-    return 'Password and Username must be minimum 6 digit';
-  }
-  if (!isEmail(f.email)) return 'Invalid Email';
+  if (f.user_name.length < USER_NAME_LENGTH.min || f.password.length < PASSWORD_LENGTH.min) return ACCOUNT_FIELDS_TOO_SHORT;
+  // As the service keeps it: width and font variants read as plain letters.
+  const userName = normaliseUserName(f.user_name);
+  if (userName.length > USER_NAME_LENGTH.max) return SERVICE_MESSAGES.userNameLength;
+  const nameProblem = userNameProblem(userName);
+  if (nameProblem) return nameProblem;
+  if (!isEmailAddress(f.email)) return 'Invalid Email';
   if (f.cnf_password !== f.password) return 'Passwords do not match';
   return null;
 }

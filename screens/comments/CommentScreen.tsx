@@ -41,6 +41,8 @@ import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { CommentRow } from './CommentRow';
 import { localComment, panelGround } from './comments';
+import { COMMENT_MAX_LENGTH } from '../../lib/rules';
+import { blockLabel, ChoiceDialog, confirmBlock, guestPrompted, ReportDialog, reportLabel, type ReportTarget } from '../timeline/safety';
 
 interface CommentState {
   /** The post whose thread is shown; "" when the screen was opened without one. */
@@ -49,13 +51,24 @@ interface CommentState {
   cmntText: string;
   /** Where the thread's load stands: the list says it is empty only once it came, and offers to try again when it failed. */
   thread: 'loading' | 'loaded' | 'failed';
+  /** Another user's comment whose actions (report, block) show over the thread. */
+  actionsFor: Comment | null;
+  /** The comment being reported: its reasons show over the thread. */
+  reporting: ReportTarget | null;
 }
 
 const PANEL_PADDING = 10;
 
 export function CommentScreen() {
   const { item } = useScreenParams('CommentScreen');
-  const { state, get, set } = useScreenState<CommentState>(() => ({ item, cmnts: [], cmntText: '', thread: 'loading' }));
+  const { state, get, set } = useScreenState<CommentState>(() => ({
+    item,
+    cmnts: [],
+    cmntText: '',
+    thread: 'loading',
+    actionsFor: null,
+    reporting: null,
+  }));
   // One comment on its way at a time.
   const guard = useBusyGuard();
   const requests = useScreenRequests();
@@ -103,6 +116,38 @@ export function CommentScreen() {
 
   useOnCreate(hitApi);
   useRetryOnReconnect(state.thread === 'failed', hitApi);
+
+  // Rows of comments the service gave (with an id) by someone else offer their actions.
+  const openActions = useCallback((comment: Comment) => set({ actionsFor: comment }), [set]);
+  const renderComment: ListRenderItem<Comment> = useCallback(
+    ({ item: comment }) => (
+      <View style={styles.rowWrapper}>
+        <CommentRow item={comment} onActions={comment.id !== undefined && comment.comment_by ? openActions : undefined} />
+      </View>
+    ),
+    [openActions],
+  );
+  const commentActions = (comment: Comment) => {
+    const author = comment.comment_by;
+    const close = () => set({ actionsFor: null });
+    return [
+      {
+        label: reportLabel('comment'),
+        onPress: () => {
+          close();
+          if (!guestPrompted() && comment.id !== undefined) set({ reporting: { kind: 'comment', id: comment.id } });
+        },
+      },
+      {
+        label: blockLabel(textOf(author?.name)),
+        onPress: () => {
+          close();
+          // The thread loads again without the blocked author's comments.
+          if (!guestPrompted() && author) confirmBlock(author, hitApi);
+        },
+      },
+    ];
+  };
 
   const { width } = useScale();
   const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
@@ -172,6 +217,7 @@ export function CommentScreen() {
               style={styles.input}
               value={state.cmntText}
               onChangeText={(cmntText) => set({ cmntText })}
+              maxLength={COMMENT_MAX_LENGTH}
               placeholder="Comment Here"
               placeholderTextColor="rgba(0, 0, 0, 0.5)"
               accessibilityLabel="Comment Here"
@@ -185,6 +231,15 @@ export function CommentScreen() {
           </PressableOpacity>
         </View>
       </KeyboardArea>
+      {state.actionsFor ? (
+        <ChoiceDialog
+          title={textOf(state.actionsFor.comment_by?.name)}
+          choices={commentActions(state.actionsFor)}
+          onCancel={() => set({ actionsFor: null })}
+          testID="comment-actions"
+        />
+      ) : null}
+      {state.reporting ? <ReportDialog target={state.reporting} onClose={() => set({ reporting: null })} /> : null}
     </SafeAreaView>
   );
 }
@@ -198,11 +253,6 @@ const keyByPosition = (_comment: Comment, index: number) => String(index);
 const BACK_SLOP = hitSlopForHeight(40);
 const POST_SLOP = hitSlopForHeight(lineHeightOf(18) + 2 * 5);
 
-const renderComment: ListRenderItem<Comment> = ({ item }) => (
-  <View style={styles.rowWrapper}>
-    <CommentRow item={item} />
-  </View>
-);
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Globals.themeColor },

@@ -1,10 +1,12 @@
 import { act, fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
+import { AdManager } from '../../ads/AdManager';
 import { appEvents } from '../../app/events';
+import { log } from '../../lib/log';
 import { goBack, navigate } from '../../app/navigation';
-import { requestPhotoPermissions } from '../../platform/permissions';
+import { photoAccess } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
 import { storageSettled } from '../../session/storage';
 import { MyPosts } from './MyPosts';
@@ -16,7 +18,7 @@ import { renderScreen, settle } from '../../testing/renderScreen';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
-jest.mock('../../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
+jest.mock('../../platform/permissions', () => ({ photoAccess: jest.fn() }));
 jest.mock('./profilePhoto', () => ({ ...jest.requireActual('./profilePhoto'), pickProfilePhoto: jest.fn(), uploadProfilePhoto: jest.fn() }));
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -41,10 +43,11 @@ afterEach(() => alertSpy.mockRestore());
 const photoShown = () => shownUri(screen.getByTestId('profile-photo', { includeHiddenElements: true }));
 
 describe('My timeline', () => {
-  test('asks for its own posts with the token, and for permissions only after the first draw', async () => {
+  test('asks for its own posts with the token, and for no permission when it opens', async () => {
     await renderScreen('MyPosts', MyPosts);
     expect(server.sent).toEqual([{ path: '/neo/get_my_posts/0', method: 'GET', authorization: 'Bearer token-abc' }]);
-    expect(requestPhotoPermissions).toHaveBeenCalledTimes(1);
+    // Permissions are asked by a photo change alone, once the user has chosen camera or gallery.
+    expect(photoAccess).not.toHaveBeenCalled();
     expect(screen.getByText('My Timeline')).toBeTruthy();
     expect(screen.getByTestId('smart-banner')).toBeTruthy();
   });
@@ -143,6 +146,76 @@ describe('My timeline', () => {
     await settle();
     expect(upload).toHaveBeenCalledTimes(1);
     expect(photoShown()).toBe('https://x/old.png');
+  });
+
+  test('a refused camera says what the access is for and offers the settings; nothing is uploaded, and the next choice goes on', async () => {
+    pick.mockResolvedValue('denied');
+    await renderScreen('MyPosts', MyPosts);
+    await fireEvent.press(screen.getByLabelText('Edit photo'));
+    await fireEventAsync.press(screen.getByLabelText('Open Camera'));
+    await settle();
+    expect(order).toEqual(['alert Vellumtide needs access to your photos to change your profile photo.']);
+    const buttons = alertSpy.mock.calls.at(-1)[2] as { text: string; onPress?: () => void }[];
+    expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Open Settings']);
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    buttons[1].onPress?.();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    openSettings.mockRestore();
+    expect(upload).not.toHaveBeenCalled();
+
+    pick.mockResolvedValue({ uri: 'file:///tmp/allowed.jpg', mimeType: 'image/jpeg' });
+    await pickAndUpload('Choose From Gallery');
+    expect(upload).toHaveBeenCalledTimes(1);
+  });
+
+  test('Delete account asks for the password; a wrong one keeps all, the right one signs out, says so and opens the login', async () => {
+    const lines: string[] = [];
+    const restore = log.setSink((_level, args) => lines.push(args.map((arg) => JSON.stringify(arg)).join(' ')));
+    try {
+      await renderScreen('MyPosts', MyPosts);
+      await fireEvent.press(screen.getByLabelText('Delete account'));
+      expect(screen.getByText('Delete your account?')).toBeTruthy();
+      expect(screen.getByText('Your posts, comments, likes and photo will be deleted. This cannot be undone.')).toBeTruthy();
+      // Without a password nothing is sent.
+      await fireEvent.press(screen.getAllByLabelText('Delete account').at(-1)!);
+      expect(order).toEqual(['alert Please enter your password.']);
+      expect(server.pendingPaths()).not.toContain('/profile/delete_account');
+
+      await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'wrong-secret-77');
+      await fireEvent.press(screen.getAllByLabelText('Delete account').at(-1)!);
+      await act(async () => server.answer('/profile/delete_account', { status: 0, msg: 'That password is not right. Please try again.' }));
+      expect(order.at(-1)).toBe('alert That password is not right. Please try again.');
+      expect(Globals.accessToken).toBe('token-abc');
+
+      await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'right-secret-77');
+      await fireEvent.press(screen.getAllByLabelText('Delete account').at(-1)!);
+      await act(async () => server.answer('/profile/delete_account', { status: 1, msg: 'Your account has been deleted.' }));
+      await storageSettled();
+      expect(order.slice(-2)).toEqual(['navigate AppNavigator token=token-abc', 'alert Your account has been deleted.']);
+      expect(Globals.accessToken).toBe('');
+      expect(store.get('accessTokenKey') ?? '').toBe('');
+      // The password is in no diagnostic line.
+      expect(lines.filter((line) => /secret-77/.test(line))).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
+  test('"Privacy choices" is offered only where the consent asks for it, and opens the choices', async () => {
+    await renderScreen('MyPosts', MyPosts);
+    for (const label of ['Blocked accounts', 'Terms of Use', 'Privacy Policy', 'Delete account']) expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.queryByLabelText('Privacy choices')).toBeNull();
+    const before = AdManager.consent();
+    const choices = jest.spyOn(AdManager, 'showPrivacyOptions').mockResolvedValue(undefined);
+    try {
+      await act(async () => AdManager.allow({ canRequestAds: true, personalised: false, privacyOptionsRequired: true }));
+      await fireEvent.press(screen.getByLabelText('Privacy choices'));
+      expect(choices).toHaveBeenCalledTimes(1);
+    } finally {
+      choices.mockRestore();
+      if (before) await act(async () => AdManager.allow(before));
+    }
+    expect(screen.queryByLabelText('Privacy choices')).toBeNull();
   });
 
   test('an empty timeline says "No posts yet"; a failed first page offers to try again', async () => {
