@@ -69,6 +69,8 @@ function shownText(escaped: string): string {
 
 const NONE_LIKED: ReadonlySet<number> = new Set();
 const NO_IDS: ReadonlySet<number> = new Set();
+/** Pages of nothing the viewer may see that one list request goes past at most. */
+const PAGES_SKIPPED_AT_MOST = 20;
 
 export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploadsDir, tokenTtlMs, now, rateLimits = true, redis }: MainRoutesOptions) {
   const limits = await installLimits(app, rateLimits, redis);
@@ -208,10 +210,15 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
   const cache = repo.cache;
 
   /** The reply of a post list. */
-  const postList = async (request: FastifyRequest, query: { authorId?: number; viewerId: number | null }) => {
+  const postList = async (
+    request: FastifyRequest,
+    query: { authorId?: number; viewerId: number | null },
+    /** Where a page that showed nothing to this viewer goes on from, and how many such pages came before. */
+    skipped?: { after: number; pages: number },
+  ): Promise<{ status: number; page: number; posts: object[] }> => {
     const page = idParam(request, 'page', 'page number');
     // The post the reader holds last; the page then follows it, whatever its number.
-    const after = idQuery(request, 'after', 'post id');
+    const after = skipped?.after ?? idQuery(request, 'after', 'post id');
     const offset = page * PAGE_SIZE;
     const origin = originOf(request);
     const list = query.authorId ?? 'all';
@@ -237,6 +244,13 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     // What the viewer blocked, and what is held back from everyone, is read afresh for every page; one's own posts always show.
     const unseen = query.authorId !== undefined && query.authorId === query.viewerId ? NO_IDS : await repo.moderation.unseen('post', query.viewerId, ids);
     const shown = kept.posts.filter((post) => !unseen.has(post.id)).map((post) => ({ ...post, auth_user_liked: liked.has(post.id) ? 1 : 0 }));
+    // A full page of which the viewer may see nothing (an author they blocked wrote it all) is no end of
+    // the list: the posts after it come instead. The reader asks for the next page after the last post it
+    // holds, so nothing is shown twice; a reader that counts pages gets this only for its first page.
+    const skippedPages = skipped?.pages ?? 0;
+    if (shown.length === 0 && ids.length === PAGE_SIZE && (after !== undefined || page === 0) && skippedPages < PAGES_SKIPPED_AT_MOST) {
+      return postList(request, query, { after: ids[ids.length - 1], pages: skippedPages + 1 });
+    }
     return { status: 1, page, posts: shown };
   };
   const listed = { schema: { response: { 200: POST_LIST_REPLY } } };
