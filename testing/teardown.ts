@@ -12,7 +12,11 @@
  */
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
+import { forgetAllPosts } from '../screens/timeline/postStore';
+
 afterEach(async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
   await cleanupAsync();
+  // Each test starts with no post records held from the one before.
+  forgetAllPosts();
 });

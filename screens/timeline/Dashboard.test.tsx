@@ -52,18 +52,18 @@ test('a guest gets the public timeline without the overlay, and replies are appl
   await endReached();
   await endReached();
   await endReached();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
-  await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(1, 10) });
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
+  await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(1, 10) });
   await endReached();
   await endReached();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2']);
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=10']);
 
-  await answer('/neo/get_timeline/2', { status: 1, posts: [] });
+  await answer('/neo/get_timeline/2?after=10', { status: 1, posts: [] });
   expect(screen.queryByText('Loading Content')).toBeNull();
   // After the last page nothing more is asked for.
   await endReached();
   expect(server.pendingPaths()).toEqual([]);
-  expect(server.sent.map((r) => r.path)).toEqual(['/neo/get_timeline/0', '/neo/get_timeline/1', '/neo/get_timeline/2']);
+  expect(server.sent.map((r) => r.path)).toEqual(['/neo/get_timeline/0', '/neo/get_timeline/1?after=3', '/neo/get_timeline/2?after=10']);
   expect(rowCount()).toBe(4);
 });
 
@@ -73,7 +73,7 @@ test('a failed page offers to try again and tries by itself when the connection 
   await renderScreen('Dashboard', Dashboard);
   await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
   await endReached();
-  server.fail('/neo/get_timeline/1');
+  server.fail('/neo/get_timeline/1?after=3');
   await settle();
   expect(screen.queryByText('Loading Content')).toBeNull();
   expect(screen.getByText('Could not load posts. Tap to try again.')).toBeTruthy();
@@ -82,8 +82,8 @@ test('a failed page offers to try again and tries by itself when the connection 
   expect(server.pendingPaths()).toEqual([]);
 
   await fireEvent.press(screen.getByLabelText('Could not load posts. Tap to try again.'));
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
-  server.fail('/neo/get_timeline/1');
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
+  server.fail('/neo/get_timeline/1?after=3');
   await settle();
 
   // The connection drops and comes back: the list asks again by itself.
@@ -92,8 +92,8 @@ test('a failed page offers to try again and tries by itself when the connection 
   expect(server.pendingPaths()).toEqual([]);
   await act(async () => listener({ isConnected: false }));
   await act(async () => listener({ isConnected: true }));
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
-  await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(2, 10) });
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
+  await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(2, 10) });
   expect(rowCount()).toBe(5);
   expect(screen.getByText('Loading Content')).toBeTruthy();
 
@@ -127,12 +127,12 @@ test('a reload outdates a page on its way: its late reply adds nothing', async (
   await endReached();
   await fireEvent.press(screen.getByLabelText('Refresh'));
   await settle();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1', '/neo/get_timeline/0']);
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3', '/neo/get_timeline/0']);
   await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(2, 30) });
-  await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(2, 10) });
+  await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(2, 10) });
   expect(rowCount()).toBe(2);
   await endReached();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=31']);
 });
 
 test('a list laid out with no height (hidden under another screen) does not ask for the next page', async () => {
@@ -147,7 +147,7 @@ test('a list laid out with no height (hidden under another screen) does not ask 
 
   await layout(700);
   await endReached();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
 });
 
 test.each([

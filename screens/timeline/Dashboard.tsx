@@ -64,7 +64,7 @@ export function Dashboard() {
   const { state, get, set } = screen;
 
   // The guest or the signed-in address, chosen again at every request.
-  const { hitApi, reload, retry } = usePagedPosts(screen, (page) => pagePaths.timeline(page, isGuest()));
+  const { hitApi, reload, retry } = usePagedPosts(screen, (page, after) => pagePaths.timeline(page, isGuest(), after));
   const actions = useMemo(() => createPostActions({ get, set }, { redrawCountsAtOnce: true }), [get, set]);
   const hitProfile = useCallback((post: Post) => set(authorDialogPatch(post)), [set]);
 

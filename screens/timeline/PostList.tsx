@@ -19,10 +19,12 @@ import {
 } from 'react-native';
 
 import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
+import { appEvents, useAppEvent } from '../../app/events';
 import { api } from '../../net/api';
 import { isCancelled } from '../../net/ApiClient';
 import { log } from '../../lib/log';
 import type { Post, PostListReply } from '../../net/records';
+import { looseEquals, truthy } from '../../lib/status';
 import { useRetryOnReconnect } from '../../net/reconnect';
 import { useScreenRequests } from '../../net/screenSignal';
 import { type Done, useBusyGuard } from '../../ui/busyGuard';
@@ -32,6 +34,7 @@ import { WINDOW_HEIGHT } from '../../ui/scale';
 import { useScrollMemory } from '../../ui/useScrollMemory';
 import { isAdSlot } from '../../ads/adSlots';
 import { applyPageReply, likedIn, type ListState, pageFailure, retryPageRequest, type Row, type RowList, startPageRequest } from './pagedList';
+import { heldPost, sharedPost } from './postStore';
 
 export interface PagedPosts {
   /**
@@ -51,11 +54,15 @@ export interface PagedPosts {
 }
 
 /**
- * The list's requests for a screen. `pathFor` gives the address of a page; it
- * is called when each request is sent (the Home feed chooses its guest or
- * signed-in address then).
+ * The list's requests for a screen. `pathFor` gives the address of a page
+ * (its number, and the last post the list holds); it is called when each
+ * request is sent (the Home feed chooses its guest or signed-in address then).
+ *
+ * Every list shows a post by its one shared record, and follows what happens
+ * to the post in any other list: a like changed there redraws it here, and a
+ * post found gone there leaves this list too.
  */
-export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathFor: (page: number) => string): PagedPosts {
+export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathFor: (page: number, after?: Post['id']) => string): PagedPosts {
   const { get, set } = screen;
   const [path] = useState(() => pathFor);
   const guard = useBusyGuard();
@@ -70,10 +77,14 @@ export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathF
       const { request } = started;
       patch(started.patch);
       api
-        .postList(path(request.page), requests())
+        .postList(path(request.page, request.after), requests())
         .then((reply: PostListReply) => {
           done?.();
-          patch(applyPageReply(get(), reply, request));
+          // Posts some list already shows may come with a like state changed since.
+          const known = Array.isArray(reply?.posts) ? reply.posts.filter((post) => post && heldPost(post.id) !== undefined) : [];
+          const change = applyPageReply(get(), reply, request, sharedPost);
+          patch(change);
+          if (change.data !== undefined) for (const post of known) appEvents.emit('PostChanged', { item: sharedPost(post) });
         })
         .catch((error: unknown) => {
           // The screen went away: nobody shows this list any more.
@@ -102,8 +113,21 @@ export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathF
     return { hitApi, reload, retry };
   }, [get, set, path, guard, requests]);
   useRetryOnReconnect(screen.state.failed !== null, paged.retry);
+
+  useAppEvent('PostChanged', ({ item }) => {
+    const { selected } = get();
+    if (selected.has(item.id) && likedIn(selected, item.id) !== truthy(item.auth_user_liked)) {
+      set({ selected: selected.with(item.id, item.auth_user_liked) } as Patch<S>);
+    }
+  });
+  useAppEvent('PostGone', ({ id }) => {
+    const { data } = get();
+    const kept = data.filter((row) => isAdSlot(row) || !looseEquals(row.id, id));
+    if (kept.length !== data.length) set({ data: kept } as Patch<S>);
+  });
   return paged;
 }
+
 
 // Rows are told apart by their record: all ad slots carry the id "1", and a
 // post may come again in a later page.
