@@ -135,7 +135,7 @@ describe('a page reply', () => {
 });
 
 describe('the cursor', () => {
-  const rows = (...ids: (number | 'ad')[]) => RowList.of(ids.map((id) => (id === 'ad' ? { id: '1', isAdd: true as const } : makePost(id))));
+  const rows = (...ids: (number | 'ad')[]): RowList<Row> => RowList.of(ids.map((id): Row => (id === 'ad' ? (interleaveAdSlots(makePosts(5))[5] as Row) : makePost(id))));
   test.each([
     ['the last post', rows(1, 2, 3), 3],
     ['the last post before an ad slot', rows(1, 2, 3, 4, 5, 'ad'), 5],
