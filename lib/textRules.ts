@@ -7,6 +7,9 @@
  * the display text (escapes undone), which the caller works out first.
  */
 
+/** The most a comment may hold, in UTF-16 code units of its display text. */
+export const COMMENT_MAX_LENGTH = 1000;
+
 /** Control characters other than line break and tab: C0, DEL and C1. */
 const FORBIDDEN_CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
 
