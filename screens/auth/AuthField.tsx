@@ -31,6 +31,11 @@ interface Props {
   /** Autofill hints: what the field holds, for the browser, Android and iOS. */
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
+  /**
+   * Taken exactly as typed (user names, e-mail addresses, passwords): the
+   * keyboard neither capitalises nor corrects it.
+   */
+  verbatim?: boolean;
 }
 
 /** The account screens' input box: a white outline holding an icon, a divider and the input. */
@@ -49,6 +54,7 @@ export function AuthField({
   returnKeyType,
   autoComplete,
   textContentType,
+  verbatim = false,
 }: Props) {
   return (
     <View style={[styles.box, style]}>
@@ -70,6 +76,9 @@ export function AuthField({
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         autoComplete={autoComplete}
         textContentType={textContentType}
+        autoCapitalize={verbatim ? 'none' : undefined}
+        autoCorrect={verbatim ? false : undefined}
+        spellCheck={verbatim ? false : undefined}
       />
       {children}
     </View>

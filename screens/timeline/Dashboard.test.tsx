@@ -218,3 +218,13 @@ test('"CommentCount" adds one before later listeners run; "Dashboard" reloads fr
   expect(screen.queryByText('post 1')).toBeNull();
   expect(screen.queryByTestId('loader-layer')).toBeNull();
 });
+
+test('an empty timeline says "No posts yet"; a timeline with posts does not', async () => {
+  await renderScreen('Dashboard', Dashboard);
+  expect(screen.queryByText('No posts yet')).toBeNull();
+  await answer('/neo/get_timeline/0', { status: 1, posts: [] });
+  expect(screen.getByText('No posts yet')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Refresh'));
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(1) });
+  expect(screen.queryByText('No posts yet')).toBeNull();
+});

@@ -114,6 +114,7 @@ export function Dashboard() {
         renderPost={renderPost}
         onEndReached={hitApi}
         onRetry={retry}
+        emptyText="No posts yet"
         isNative
         onRefresh={refresh}
       />
