@@ -6,6 +6,8 @@
  *   alone may be reached without TLS (plugins/withContentCleartext).
  * - VELLUMTIDE_IOS_ADMOB_APP_ID, VELLUMTIDE_ANDROID_ADMOB_APP_ID: the AdMob
  *   app ids, defaulting to Google's public sample app ids, which serve test ads only.
+ *   A store build (EAS profile "production", or VELLUMTIDE_STORE_BUILD=1) stops
+ *   here while any AdMob id is unset or one of Google's (plugins/storeBuild).
  */
 // Lets the config load the project's own TypeScript modules below.
 import 'tsx/cjs';
@@ -13,12 +15,11 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { serviceAddresses } from './platform/serviceAddresses.native';
+import { SK_AD_NETWORK_IDS, TRACKING_TEXT } from './plugins/adNetworks';
+import { assertStoreAdIds, TEST_ADMOB_APP_IDS } from './plugins/storeBuild';
 import { withContentCleartext } from './plugins/withContentCleartext';
 
-export const TEST_ADMOB_APP_IDS = {
-  ios: 'ca-app-pub-3940256099942544~1458002511',
-  android: 'ca-app-pub-3940256099942544~3347511713',
-};
+export { TEST_ADMOB_APP_IDS };
 
 function setting(name: string): string | undefined {
   const value = process.env[name]?.trim();
@@ -26,6 +27,7 @@ function setting(name: string): string | undefined {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  assertStoreAdIds(process.env);
   const { contentBaseUrl } = serviceAddresses();
   const withAds: ExpoConfig = {
     ...(config as ExpoConfig),
@@ -36,6 +38,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           iosAppId: setting('VELLUMTIDE_IOS_ADMOB_APP_ID') ?? TEST_ADMOB_APP_IDS.ios,
           androidAppId: setting('VELLUMTIDE_ANDROID_ADMOB_APP_ID') ?? TEST_ADMOB_APP_IDS.android,
+          // Nothing is measured before the user's consent is known (ads/consent.ts).
+          delayAppMeasurementInit: true,
+          skAdNetworkItems: SK_AD_NETWORK_IDS,
+          userTrackingUsageDescription: TRACKING_TEXT,
         },
       ],
     ],

@@ -45,9 +45,15 @@ function fakeAd(unitId: string): FakeAd {
   return ad;
 }
 
+/** Consent given up front, personalised ads allowed: the manager's work from `init` on. */
+const ALLOWED = { canRequestAds: true, personalised: true, privacyOptionsRequired: false };
+
 function setup(isIOS: boolean) {
   const ads: FakeAd[] = [];
   const sdk: AdsSdk = {
+    initialConsent: ALLOWED,
+    gatherConsent: jest.fn(async () => ALLOWED),
+    showPrivacyOptions: jest.fn(async () => ALLOWED),
     initialize: jest.fn(),
     createInterstitial: (unitId) => {
       const ad = fakeAd(unitId);

@@ -4,7 +4,7 @@ import { Image, Linking, StyleSheet, View } from 'react-native';
 import { log } from '../lib/log';
 import { isIOS, platformKey } from '../session/AppConfig';
 import { adsSdk } from './adsSdk';
-import { AdManager } from './AdManager';
+import { AdManager, useAdConsent } from './AdManager';
 import { drawSlot, HOUSE_ADS, housePictureFor } from './house';
 import { PressableOpacity } from '../ui/PressableOpacity';
 
@@ -24,6 +24,7 @@ function openPromotion(link: string) {
  */
 export function MediumRectangleAd({ isNative = false }: { isNative?: boolean }) {
   const [slot] = useState(() => ({ bannerId: platformKey('AD_BANNER_LARGE'), draw: drawSlot() }));
+  const consent = useAdConsent();
 
   const picture = isNative && isIOS ? housePictureFor(slot.draw) : null;
   if (picture !== null) {
@@ -43,6 +44,8 @@ export function MediumRectangleAd({ isNative = false }: { isNative?: boolean }) 
     );
   }
 
+  // No banner is asked for before the user's consent is known, nor where it allows no ads.
+  if (!consent?.canRequestAds) return <View style={styles.row} />;
   const { Banner } = adsSdk;
   return (
     <View style={styles.row}>

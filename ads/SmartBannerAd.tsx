@@ -4,20 +4,24 @@ import { StyleSheet, View } from 'react-native';
 import { log } from '../lib/log';
 import { platformKey } from '../session/AppConfig';
 import { adsSdk } from './adsSdk';
-import { AdManager } from './AdManager';
+import { AdManager, useAdConsent } from './AdManager';
 
 /** The full-width banner at the foot of a screen. */
 export function SmartBannerAd() {
   const [bannerId] = useState(() => platformKey('AD_BANNER'));
+  const consent = useAdConsent();
   const { Banner } = adsSdk;
+  // No banner is asked for before the user's consent is known, nor where it allows no ads.
   return (
     <View style={styles.row} testID="smart-banner">
-      <Banner
-        unitId={bannerId}
-        size="SMART_BANNER"
-        request={AdManager.buildRequest()}
-        onAdLoaded={() => log.debug('Smart Banner loaded')}
-      />
+      {consent?.canRequestAds ? (
+        <Banner
+          unitId={bannerId}
+          size="SMART_BANNER"
+          request={AdManager.buildRequest()}
+          onAdLoaded={() => log.debug('Smart Banner loaded')}
+        />
+      ) : null}
     </View>
   );
 }

@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AdsSdk, BannerProps, InterstitialLike } from './sdk';
+import type { AdConsent, AdsSdk, BannerProps, InterstitialLike } from './sdk';
 import { createInterstitialListeners } from './sdk';
 
 export type LoadOutcome = 'load' | 'fail' | 'never';
@@ -84,8 +84,14 @@ function PlaceholderBanner({ size, onAdLoaded }: BannerProps) {
   );
 }
 
+/** The placeholders are no third-party ads: nothing to consent to, and nothing chosen for anyone. */
+const LOCAL_CONSENT: AdConsent = { canRequestAds: true, personalised: false, privacyOptionsRequired: false };
+
 export function createLocalAdsSdk({ outcome = 'load', loadDelayMs = 1000 }: LocalAdsOptions = {}): AdsSdk {
   return {
+    initialConsent: LOCAL_CONSENT,
+    gatherConsent: async () => LOCAL_CONSENT,
+    showPrivacyOptions: async () => LOCAL_CONSENT,
     initialize() {},
     createInterstitial: () => createLocalInterstitial(outcome, loadDelayMs),
     Banner: PlaceholderBanner,

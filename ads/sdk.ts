@@ -43,8 +43,28 @@ export type BannerProps = {
   onAdLoaded?: () => void;
 };
 
+/** What the user's choices allow, once they are known. */
+export type AdConsent = {
+  /** Ads may be requested at all (the consent message was answered where one is required). */
+  canRequestAds: boolean;
+  /** Ads may be chosen for the user; false after a refusal of the consent message or of tracking. */
+  personalised: boolean;
+  /** The user must be able to open the consent choices again (a "Privacy choices" entry). */
+  privacyOptionsRequired: boolean;
+};
+
 export interface AdsSdk {
-  /** Prepares the SDK; safe to call more than once. */
+  /** Given where the SDK needs no consent (it shows no third-party ads): ads start without asking. */
+  initialConsent?: AdConsent;
+  /**
+   * Finds out what the user allows: asks Google's consent service for the
+   * state and shows its form where one is required, then, on iOS, asks for
+   * tracking. Never rejects: what cannot be found out allows no ads.
+   */
+  gatherConsent(): Promise<AdConsent>;
+  /** Shows the consent choices again; gives what they allow now. */
+  showPrivacyOptions(): Promise<AdConsent>;
+  /** Prepares the SDK; safe to call more than once. Called only once consent allows ads. */
   initialize(): void;
   createInterstitial(unitId: string): InterstitialLike;
   Banner: ComponentType<BannerProps>;

@@ -2,14 +2,15 @@ import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { holdLaunchScreen } from '../platform/launchScreen';
 import { AlertHost } from '../ui/AlertHost';
 import { LIGHT_FACE } from '../ui/lightFace';
 import { RootNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
-import { documentTitle, linking } from './linking';
+import { documentTitle, linking, onUnhandledAction } from './linking';
 import { navigationRef } from './navigation';
 
 // The web leaves Lato Light for the screens that draw it (ui/lightFace): it is
@@ -20,6 +21,9 @@ const FONTS = {
   ...(Platform.OS === 'web' ? {} : LIGHT_FACE),
 };
 
+// The system's launch screen stays until the start-up screen has drawn (app/Splash).
+holdLaunchScreen();
+
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   // Phones refuse a font family that is not loaded yet; a browser falls back
@@ -29,8 +33,15 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
+        {/* Light icons over the app's dark bars; a screen on a light top (start-up, sign-in) sets dark ones while it shows. */}
+        <StatusBar barStyle="light-content" />
         <ErrorBoundary>
-          <NavigationContainer ref={navigationRef} linking={Platform.OS === 'web' ? linking : undefined} documentTitle={documentTitle}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={documentTitle}
+            onUnhandledAction={onUnhandledAction}
+          >
             <RootNavigator />
           </NavigationContainer>
         </ErrorBoundary>

@@ -2,6 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../lib/log';
+import { releaseLaunchScreen } from '../platform/launchScreen';
 import { Globals } from '../session/Globals';
 
 interface State {
@@ -29,7 +30,8 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   override render() {
     if (this.state.failed) {
       return (
-        <View style={styles.page}>
+        // Also when the start-up screen itself failed: the launch screen gives way to the message.
+        <View style={styles.page} onLayout={releaseLaunchScreen}>
           <Text style={styles.title}>Something went wrong</Text>
           <Text style={styles.text}>This screen could not be shown.</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={this.restart} style={styles.button}>

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StatusBar, StyleSheet } from 'react-native';
 
+import { releaseLaunchScreen } from '../platform/launchScreen';
 import { Globals } from '../session/Globals';
 import { useOnCreate } from '../ui/useScreenState';
 import { startUp } from './startup';
@@ -11,7 +12,9 @@ export function Splash() {
   });
 
   return (
-    <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="splash">
+    // Drawn, it takes over from the system's launch screen, which shows the same logo on the gradient's first colour.
+    <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="splash" onLayout={releaseLaunchScreen}>
+      {/* Dark icons on the gradient's light top; on Android the bar is drawn in its colour. */}
       <StatusBar barStyle="dark-content" backgroundColor={Globals.leftColor} />
       <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumtide" />
     </LinearGradient>

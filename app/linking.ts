@@ -3,14 +3,14 @@
  * always starts on the start-up screen, which keeps the address the page was
  * loaded with until it hands over and then opens it (see `openingPlan`).
  * Back and Forward restore only entries of the stack now shown: an entry of a
- * discarded stack is stepped over.
+ * stack left since is stepped back out of (`onUnhandledAction`, and the
+ * graph's `keepThisVisit`).
  */
-import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
+import { findFocusedRoute, type LinkingOptions, type NavigationAction, type NavigationState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { addressOf, linkingConfig } from './addresses';
 import type { RouteName, RootParamList } from './routes';
-import { setDiscardedEntryHandler } from './SwitchNavigator';
 
 let startAddress: string | undefined;
 let started = false;
@@ -39,25 +39,43 @@ export const linking: LinkingOptions<RootParamList> = {
     return START as ReturnType<NonNullable<LinkingOptions<RootParamList>['getStateFromPath']>>;
   },
   getPathFromState(state) {
+    const path = pathOf(state);
+    for (const listener of [...takers]) listener(state as NavigationState);
+    return path;
+  },
+};
+
+function pathOf(state: Parameters<NonNullable<LinkingOptions<RootParamList>['getPathFromState']>>[0]): string {
     const route = findFocusedRoute(state);
     if (!route || route.name === 'Splash' || route.name === 'SplashNavigator') {
       return startAddress ?? (typeof window === 'undefined' ? '/' : window.location.pathname + window.location.search);
     }
     return addressOf({ name: route.name as RouteName, params: route.params });
-  },
-};
+}
 
-let stepping = false;
+const takers = new Set<(state: NavigationState) => void>();
 
-// Forward to an entry of a stack that has been discarded since: the switch
-// keeps the screen shown, and the browser steps back to the entry it came from.
-if (Platform.OS === 'web' && typeof window !== 'undefined') setDiscardedEntryHandler(stepBack);
+/**
+ * Calls `listener` with each navigation state the browser's history keeper
+ * takes up: it asks for the state's address just before it writes the entry
+ * (a new entry, or the current one replaced).
+ */
+export function onStateTaken(listener: (state: NavigationState) => void): () => void {
+  takers.add(listener);
+  return () => {
+    takers.delete(listener);
+  };
+}
 
-function stepBack(): void {
-  if (stepping) return;
-  stepping = true;
-  window.history.back();
-  setTimeout(() => {
-    stepping = false;
-  }, 500);
+const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
+
+/**
+ * The browser restores an entry by resetting the graph to the state it
+ * recorded. An entry of a stack that is no longer drawn names a stack the
+ * graph does not hold, so no navigator takes the reset: the screen shown
+ * stays, and the browser steps back to the entry it came from. (Such entries
+ * lie only ahead: a switch of stacks replaces the app's first entry.)
+ */
+export function onUnhandledAction(action: NavigationAction): void {
+  if (onWeb && action.type === 'RESET') window.history.back();
 }

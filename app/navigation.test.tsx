@@ -1,83 +1,39 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { act } from '@testing-library/react-native';
 
+import { life, renderGraph } from '../testing/graph';
 import { currentRoutes, goBack, navigate, navigationRef } from './navigation';
-import { type NavigatorName, STACK_ROUTES } from './routes';
-import { createSwitchNavigator, setDiscardedEntryHandler } from './SwitchNavigator';
-
-// The app's graph with screens that only record their life and what they read.
-const created: string[] = [];
-const destroyed: string[] = [];
-const readParams: Record<string, unknown> = {};
-
-function Probe({ route }: { route: { name: string; params?: unknown } }) {
-  const [params] = useState(route.params);
-  useEffect(() => {
-    created.push(route.name);
-    readParams[route.name] = params;
-    return () => void destroyed.push(route.name);
-  }, [route.name, params]);
-  return <Text>{route.name}</Text>;
-}
-
-const Switch = createSwitchNavigator();
-const stacks = Object.fromEntries(
-  (Object.keys(STACK_ROUTES) as NavigatorName[]).map((name) => {
-    const Stack = createNativeStackNavigator();
-    function StackNavigator() {
-      return (
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {STACK_ROUTES[name].map((route) => (
-            <Stack.Screen key={route} name={route} component={Probe} />
-          ))}
-        </Stack.Navigator>
-      );
-    }
-    return [name, StackNavigator];
-  }),
-);
-
-function Graph() {
-  return (
-    <NavigationContainer ref={navigationRef}>
-      <Switch.Navigator initialRouteName="SplashNavigator">
-        {Object.entries(stacks).map(([name, component]) => (
-          <Switch.Screen key={name} name={name} component={component} />
-        ))}
-      </Switch.Navigator>
-    </NavigationContainer>
-  );
-}
+import { shownStack } from './shownStack';
 
 async function go(...args: Parameters<typeof navigate>) {
   await act(async () => navigate(...args));
 }
 
+function homeRoutes() {
+  const root = navigationRef.getRootState()!;
+  return (root.routes[root.index].state as { routes: { name: string; params?: object }[] }).routes;
+}
+
 beforeEach(async () => {
-  created.length = 0;
-  destroyed.length = 0;
-  await render(<Graph />);
+  await renderGraph();
 });
 
-test('starts on the splash and switches stacks, discarding the stack it leaves', async () => {
+test('starts on the splash and switches stacks, unmounting the stack it leaves', async () => {
   expect(currentRoutes()).toEqual({ stack: 'SplashNavigator', routes: ['Splash'] });
   await go('HomeNavigator');
   expect(currentRoutes()).toEqual({ stack: 'HomeNavigator', routes: ['Dashboard'] });
-  expect(destroyed).toContain('Splash');
+  expect(shownStack()).toBe('HomeNavigator');
+  expect(life.destroyed).toContain('Splash');
 
   await go('MyPosts');
   await go('AppNavigator');
   expect(currentRoutes()).toEqual({ stack: 'AppNavigator', routes: ['Login'] });
-  expect(destroyed).toEqual(expect.arrayContaining(['Dashboard', 'MyPosts']));
+  expect(life.destroyed).toEqual(expect.arrayContaining(['Dashboard', 'MyPosts']));
 
   // Back on the home stack it starts afresh with a new Home feed.
-  created.length = 0;
+  life.created.length = 0;
   await go('Dashboard');
   expect(currentRoutes()).toEqual({ stack: 'HomeNavigator', routes: ['Dashboard'] });
-  expect(created).toEqual(['Dashboard']);
+  expect(life.created).toEqual(['Dashboard']);
 });
 
 test('a route of another stack switches to that stack and opens it', async () => {
@@ -85,6 +41,10 @@ test('a route of another stack switches to that stack and opens it', async () =>
   await go('SignUp');
   await go('Dashboard');
   expect(currentRoutes()).toEqual({ stack: 'HomeNavigator', routes: ['Dashboard'] });
+
+  // A route above the first one opens on top of it.
+  await go('SignUp');
+  expect(currentRoutes()).toEqual({ stack: 'AppNavigator', routes: ['Login', 'SignUp'] });
 });
 
 test('a route already open is returned to, the screens above close and its parameters merge', async () => {
@@ -97,12 +57,10 @@ test('a route already open is returned to, the screens above close and its param
 
   await go('AddPost', { posttext: 'from the library' });
   expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
-  const root = navigationRef.getRootState();
-  const home = root!.routes[root!.index].state as { routes: { params?: object }[] };
-  expect(home.routes[1].params).toEqual({ posttext: 'from the library' });
+  expect(homeRoutes()[1].params).toEqual({ posttext: 'from the library' });
   // The open screen read its parameters once, when it was created.
-  expect(readParams.AddPost).toBeUndefined();
-  expect(destroyed).toEqual(expect.arrayContaining(['LanguageSelection', 'Categories', 'GetItens']));
+  expect(life.params.AddPost).toBeUndefined();
+  expect(life.destroyed).toEqual(expect.arrayContaining(['LanguageSelection', 'Categories', 'GetItens']));
 
   await go('Dashboard');
   expect(currentRoutes().routes).toEqual(['Dashboard']);
@@ -111,11 +69,11 @@ test('a route already open is returned to, the screens above close and its param
 test('a new route is pushed with its parameters; the top route again changes nothing', async () => {
   await go('HomeNavigator');
   await go('Categories', { id: 7 });
-  expect(readParams.Categories).toEqual({ id: 7 });
+  expect(life.params.Categories).toEqual({ id: 7 });
   const before = navigationRef.getRootState();
   await go('Categories');
   expect(navigationRef.getRootState()).toEqual(before);
-  expect(created.filter((r) => r === 'Categories')).toHaveLength(1);
+  expect(life.created.filter((r) => r === 'Categories')).toHaveLength(1);
 });
 
 test('going back closes the top screen; on a first screen it is left to the system', async () => {
@@ -128,9 +86,7 @@ test('going back closes the top screen; on a first screen it is left to the syst
   expect(navigationRef.canGoBack()).toBe(false);
 });
 
-test('a recorded state is restored only while its stack is the one shown', async () => {
-  const discarded = jest.fn();
-  setDiscardedEntryHandler(discarded);
+test('a recorded state is restored only while its stack, in the same visit, is the one shown', async () => {
   await go('HomeNavigator');
   await go('MyPosts');
   const signedIn = navigationRef.getRootState();
@@ -143,15 +99,14 @@ test('a recorded state is restored only while its stack is the one shown', async
   expect(currentRoutes().routes).toEqual(['Dashboard', 'MyPosts', 'LanguageSelection']);
   await act(async () => navigationRef.resetRoot(signedIn));
   expect(currentRoutes().routes).toEqual(['Dashboard', 'MyPosts']);
-  expect(discarded).not.toHaveBeenCalled();
 
   // After a logout the signed-in stack's records are not restored, nor after it is shown afresh.
   await go('AppNavigator');
   await act(async () => navigationRef.resetRoot(signedIn));
   expect(currentRoutes()).toEqual({ stack: 'AppNavigator', routes: ['Login'] });
   await go('Dashboard');
+  life.created.length = 0;
   await act(async () => navigationRef.resetRoot(deeper));
   expect(currentRoutes()).toEqual({ stack: 'HomeNavigator', routes: ['Dashboard'] });
-  expect(discarded).toHaveBeenCalledTimes(2);
-  setDiscardedEntryHandler(undefined);
+  expect(life.created).toEqual([]);
 });

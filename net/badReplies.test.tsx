@@ -30,7 +30,10 @@ import { Globals } from '../session/Globals';
 import { log } from '../lib/log';
 
 jest.mock('../app/navigation', () => ({ ...jest.requireActual('../app/navigation'), navigate: jest.fn(), goBack: jest.fn() }));
-jest.mock('../ads/AdManager', () => ({ AdManager: { showFullPage: jest.fn(), init: jest.fn(), buildRequest: () => ({}) } }));
+jest.mock('../ads/AdManager', () => ({
+  AdManager: { showFullPage: jest.fn(), init: jest.fn(), buildRequest: () => ({}) },
+  useAdConsent: () => ({ canRequestAds: true, personalised: false, privacyOptionsRequired: false }),
+}));
 jest.mock('../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

@@ -9,9 +9,11 @@ import { ItemCard } from './library/ItemCard';
 import { renderScreen, settle } from '../testing/renderScreen';
 import { Dashboard } from './timeline/Dashboard';
 import { holdRequests, makePost } from '../testing/mainService';
+import { resetWindow, setWindow } from '../testing/window';
 
 // The narrowest phone the layout scales to: every getWidth size is at its smallest.
-jest.mock('../ui/scale', () => ({ WINDOW_WIDTH: 320, WINDOW_HEIGHT: 568, getWidth: (x: number) => (x * 320) / 375 }));
+beforeEach(() => setWindow({ width: 320, height: 568 }));
+afterEach(resetWindow);
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
 jest.mock('../ads/AdManager', () => ({ AdManager: { showFullPage: jest.fn(), buildRequest: () => ({}) } }));

@@ -416,7 +416,7 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
     const start = Date.now() - 3700 * 60_000;
     for (let i = 0; i < 3700; i++) {
       const id = await repo.createPost({ userId: 1 + (i % 4), content: `Bench%20post%20${i}%3A%20some%20text%20to%20fill%20the%20timeline.`, colorId: 1 + (i % 12), imageId: null, createdAt: start + i * 60_000 });
-      if (typeof id === 'number' && i % 3 === 0) await repo.toggleLike(id, 1, start + i * 60_000);
+      if (typeof id === 'number' && i % 3 === 0) await repo.setLike(id, 1, undefined, start + i * 60_000);
       if (typeof id === 'number' && i % 5 === 0) await repo.addComment(id, 2, 'Nice', start + i * 60_000);
     }
     await repo.close();

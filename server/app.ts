@@ -16,6 +16,7 @@ import { createSqliteContentRepo, contentMigrations } from './content/repo';
 import { contentRoutes, THUMBS_PREFIX } from './content/routes';
 import { openDatabase } from './db';
 import { FORM_LIMIT_BYTES, publicOriginOf, Refusal } from './http';
+import { DEFAULT_CONTACT_EMAIL, legalRoutes } from './legal';
 import { isPostgresUrl } from './pg';
 import { openPgMainRepo } from './main/pgRepo';
 import { mainRoutes } from './main/routes';
@@ -85,6 +86,8 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** Rate limits on sign-in, registration, refresh and writes (default true; the benchmarks turn them off). */
   rateLimits?: boolean;
+  /** The address the terms and privacy pages give for questions and complaints. */
+  contactEmail?: string;
 }
 
 export interface RunningServer {
@@ -311,6 +314,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_DAYS * DAY_MS;
       await app.register(mainRoutes, { prefix: MAIN_PREFIX, repo, mediaDir, tokenTtlMs, now, rateLimits: options.rateLimits });
       await app.register(fastifyStatic, { root: mediaDir, prefix: MEDIA_PREFIX, decorateReply: false, index: false, maxAge: DAY_MS });
+      legalRoutes(app, options.contactEmail || DEFAULT_CONTACT_EMAIL);
     }
 
     if (services.has('content')) {

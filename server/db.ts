@@ -12,6 +12,13 @@ export type Db = Database.Database;
 export interface Migration {
   name: string;
   up: (db: Db) => void;
+  /**
+   * The step rebuilds tables that others refer to (SQLite's way to change a
+   * column's definition): it runs with foreign keys off, so that dropping the
+   * old table cascades to nothing, and every reference is checked before the
+   * step commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 export function openDatabase(file: string, migrations: readonly Migration[]): Db {
@@ -42,9 +49,19 @@ function migrate(db: Db, migrations: readonly Migration[]): void {
   }
   for (let version = current + 1; version <= migrations.length; version++) {
     const step = migrations[version - 1];
-    db.transaction(() => {
-      step.up(db);
-      db.pragma(`user_version = ${version}`);
-    })();
+    // foreign_keys can change only outside a transaction.
+    if (step.rebuildsTables) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        step.up(db);
+        if (step.rebuildsTables) {
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length > 0) throw new Error(`Schema step "${step.name}" left ${broken.length} broken references.`);
+        }
+        db.pragma(`user_version = ${version}`);
+      })();
+    } finally {
+      if (step.rebuildsTables) db.pragma('foreign_keys = ON');
+    }
   }
 }

@@ -8,7 +8,8 @@
  *   VELLUMTIDE_PUBLIC_URL (none: addresses in replies follow each request's host),
  *   VELLUMTIDE_QUIET (off: one log line per request), VELLUMTIDE_LOG_LEVEL (info),
  *   DATABASE_URL (none: SQLite in the data directory; postgres://… for PostgreSQL),
- *   DATABASE_POOL_SIZE (10 connections a process), VELLUMTIDE_NO_DEMO (off: empty stores get the demo).
+ *   DATABASE_POOL_SIZE (10 connections a process), VELLUMTIDE_NO_DEMO (off: empty stores get the demo),
+ *   VELLUMTIDE_CONTACT_EMAIL (the address the terms and privacy pages give).
  */
 import { networkInterfaces } from 'node:os';
 
@@ -59,6 +60,7 @@ async function main() {
     publicUrl: process.env.VELLUMTIDE_PUBLIC_URL || undefined,
     logLevel: logLevelSetting(process.env.VELLUMTIDE_LOG_LEVEL),
     requestLog: !flag(process.env.VELLUMTIDE_QUIET),
+    contactEmail: process.env.VELLUMTIDE_CONTACT_EMAIL || undefined,
   });
 
   const lines = [`Vellumtide is running at ${server.url}`];

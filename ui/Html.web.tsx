@@ -10,7 +10,7 @@ import { HtmlBoundary, HtmlPlaceholder, HtmlWords } from './HtmlBoundary';
 import type { HtmlProps } from './htmlGround';
 import { lightFaceLoaded, loadLightFace } from './lightFace';
 import { loadHtmlRenderer } from './loadHtmlRenderer';
-import { WINDOW_WIDTH } from './scale';
+import { useScale } from './scale';
 
 export { DARK_TEXT, type HtmlGround, type HtmlProps } from './htmlGround';
 
@@ -58,10 +58,11 @@ function HtmlView({ html, width, ground = 'colour' }: HtmlProps) {
   }, [html, ready]);
 
   const Renderer = loaded?.HtmlRenderer;
+  const scale = useScale();
   let content;
   if (ready && Renderer) content = <Renderer html={html} width={width} ground={ground} />;
   else if (failed) content = <HtmlWords html={html} ground={ground} />;
-  else content = <HtmlPlaceholder html={html} width={width ?? WINDOW_WIDTH} />;
+  else content = <HtmlPlaceholder html={html} width={width ?? scale.width} />;
   return (
     <HtmlBoundary html={html} ground={ground}>
       {content}

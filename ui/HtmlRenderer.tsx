@@ -13,7 +13,7 @@ import { log } from '../lib/log';
 import { LATO, LATO_FACES, TEXT_ON_PICTURE } from './fonts';
 import { DARK_TEXT, type HtmlGround, type HtmlProps } from './htmlGround';
 import { ALLOWED_STYLES, SKIPPED_WHILE_PARSING, cleanElement, removeDropped, safeLinkUrl } from './htmlPolicy';
-import { WINDOW_WIDTH } from './scale';
+import { useScale } from './scale';
 
 // Everything below is built once: the renderer rebuilds its engine whenever
 // one of these changes identity.
@@ -68,7 +68,8 @@ const renderersProps: Partial<RenderersProps> = {
  */
 export function HtmlRenderer({ html, width, ground = 'colour' }: HtmlProps) {
   const source = useMemo(() => ({ html }), [html]);
-  const contentWidth = width ?? WINDOW_WIDTH;
+  const scale = useScale();
+  const contentWidth = width ?? scale.width;
   // Held to its width even where the parent centres it: a word longer than a
   // line then breaks instead of running out of the card on both sides.
   const frame = useMemo(() => ({ maxWidth: contentWidth }), [contentWidth]);

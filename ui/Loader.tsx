@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { lato } from './fonts';
-import { WINDOW_HEIGHT, WINDOW_WIDTH } from './scale';
+import { useBackPress } from './backPress';
+import { useScale } from './scale';
 import { holdScreen } from './screenHold';
 
 export interface LoaderProps {
@@ -17,10 +18,13 @@ export interface LoaderProps {
  * (no focus, no keys, hidden from screen readers), and on phones the layer is
  * the screen reader's modal view. The visible part is a dark box in the
  * middle. While it does not show, it draws nothing and lets everything through.
+ * While it shows, Android's back button does nothing: the screen waits.
  */
 export function Loader({ isLoading, msg }: LoaderProps) {
   const hold = useRef<View>(null);
   useLayoutEffect(() => (isLoading ? holdScreen(hold.current) : undefined), [isLoading]);
+  useBackPress(Boolean(isLoading), holdBack);
+  const { width, height } = useScale();
 
   if (!isLoading) {
     return (
@@ -33,7 +37,7 @@ export function Loader({ isLoading, msg }: LoaderProps) {
     <View
       ref={hold}
       testID="loader-hold"
-      style={[styles.hold, { pointerEvents: 'auto' }]}
+      style={[styles.hold, { pointerEvents: 'auto', minHeight: height }]}
       onStartShouldSetResponder={takeTouch}
       onMoveShouldSetResponder={takeTouch}
       onStartShouldSetResponderCapture={takeTouch}
@@ -43,7 +47,7 @@ export function Loader({ isLoading, msg }: LoaderProps) {
       role="progressbar"
       aria-label={msg}
     >
-      <View testID="loader-layer" style={styles.layer}>
+      <View testID="loader-layer" style={[styles.layer, { height, width: width - 20 }]}>
         <View style={styles.box}>
           <ActivityIndicator size="large" color="#ffffff" />
           <Text style={styles.msg}>{msg}</Text>
@@ -54,6 +58,7 @@ export function Loader({ isLoading, msg }: LoaderProps) {
 }
 
 const takeTouch = () => true;
+const holdBack = () => {};
 const keepTouch = () => false;
 
 // In a browser the layer is fixed to the viewport, whatever the page around
@@ -73,7 +78,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    minHeight: WINDOW_HEIGHT,
     alignItems: 'center',
     justifyContent: 'flex-start',
     backgroundColor: 'transparent',
@@ -81,8 +85,6 @@ const styles = StyleSheet.create({
     zIndex: 6,
   },
   layer: {
-    height: WINDOW_HEIGHT,
-    width: WINDOW_WIDTH - 20,
     backgroundColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',

@@ -9,7 +9,7 @@ export interface ModalLayerProps {
   /** What a screen reader announces the dialog as. */
   label: string;
   role?: 'dialog' | 'alertdialog';
-  /** Esc on the web; without it Esc does nothing. */
+  /** Esc on the web, the back button on Android; without it they do nothing while the dialog is open. */
   onEscape?: () => void;
   /** A tap or click beside the box; without it such a tap does nothing. */
   onBackdrop?: () => void;

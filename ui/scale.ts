@@ -1,4 +1,4 @@
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
 /** In a browser window wider than this, the app draws in a phone-wide frame. */
 export const FRAME_FROM_WIDTH = 500;
@@ -10,16 +10,63 @@ export function appWidth(os: string, windowWidth: number): number {
   return os === 'web' && windowWidth > FRAME_FROM_WIDTH ? FRAME_WIDTH : windowWidth;
 }
 
-/**
- * The app's size in points, read once when the app starts; rotating the
- * device or resizing the window does not change these. On a wide browser
- * window the width is the phone frame's.
- */
-const windowSize = Dimensions.get('window');
-export const WINDOW_WIDTH: number = appWidth(Platform.OS, windowSize.width);
-export const WINDOW_HEIGHT: number = windowSize.height;
+/** The app's size in points as the window is now (rotation, split screen and browser resizes included). */
+export interface Scale {
+  /** The width the app draws in (the phone frame's on a wide browser window). */
+  width: number;
+  height: number;
+  /** A width drawn for a phone 375 points wide, in this width. Not rounded. */
+  getWidth: (x: number) => number;
+}
 
-/** A width drawn for a phone 375 points wide, on this device's window. Not rounded. */
+function scaleFor(windowWidth: number, height: number): Scale {
+  const width = appWidth(Platform.OS, windowWidth);
+  return { width, height, getWidth: (x) => (x * width) / 375 };
+}
+
+/** The size of the window at this moment; what draws with it redraws through `useScale`. */
+export function currentScale(): Scale {
+  const { width, height } = Dimensions.get('window');
+  return scaleFor(width, height);
+}
+
+/** A width drawn for a phone 375 points wide, on the window as it is now. Not rounded. */
 export function getWidth(x: number): number {
-  return (x * WINDOW_WIDTH) / 375;
+  return currentScale().getWidth(x);
+}
+
+/** The window's size for a component: it draws again whenever the window changes size. */
+export function useScale(): Scale {
+  const { width, height } = useWindowDimensions();
+  return useMemoScale(width, height);
+}
+
+// One Scale per size, so that styles made from it are made once per size.
+const scales = new Map<string, Scale>();
+function useMemoScale(width: number, height: number): Scale {
+  const key = `${width}x${height}`;
+  let scale = scales.get(key);
+  if (!scale) {
+    scale = scaleFor(width, height);
+    if (scales.size > 20) scales.clear();
+    scales.set(key, scale);
+  }
+  return scale;
+}
+
+/**
+ * Styles that depend on the window's size: `make` runs once for each size the
+ * window takes, and the hook returns the styles for the size it is now.
+ */
+export function scaledStyles<T>(make: (scale: Scale) => T): () => T {
+  const made = new WeakMap<Scale, T>();
+  return function useScaledStyles() {
+    const scale = useScale();
+    let styles = made.get(scale);
+    if (!styles) {
+      styles = make(scale);
+      made.set(scale, styles);
+    }
+    return styles;
+  };
 }

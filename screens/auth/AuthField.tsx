@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { getWidth } from '../../ui/scale';
+import { scaledStyles } from '../../ui/scale';
 
 interface Props {
   icon: ImageSourcePropType;
@@ -56,9 +56,10 @@ export function AuthField({
   textContentType,
   verbatim = false,
 }: Props) {
+  const { icon: iconStyle } = useIconStyle();
   return (
     <View style={[styles.box, style]}>
-      <Image source={icon} style={styles.icon} />
+      <Image source={icon} style={iconStyle} />
       <View style={styles.divider} />
       <TextInput
         style={styles.input}
@@ -88,7 +89,8 @@ export function AuthField({
 const styles = StyleSheet.create({
   box: {
     width: '100%',
-    height: 48,
+    // Taller when the user's text size needs it.
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.5,
@@ -96,11 +98,10 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     paddingHorizontal: 10,
   },
-  icon: { width: getWidth(20), height: getWidth(20), tintColor: 'white', resizeMode: 'contain' },
   divider: { width: StyleSheet.hairlineWidth * 2, height: 24, backgroundColor: 'white', marginHorizontal: 10 },
   input: {
     flex: 1,
-    height: '100%',
+    alignSelf: 'stretch',
     fontFamily: 'Lato-Regular',
     fontSize: 16,
     color: 'white',
@@ -108,3 +109,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
   },
 });
+
+const useIconStyle = scaledStyles(({ getWidth }) =>
+  StyleSheet.create({ icon: { width: getWidth(20), height: getWidth(20), tintColor: 'white', resizeMode: 'contain' } }),
+);

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
-import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Image, Keyboard, Platform, Pressable, StatusBar, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { navigate } from '../../app/navigation';
 import { api } from '../../net/api';
@@ -17,7 +17,8 @@ import { showMessage } from '../../ui/alert';
 import { Form } from '../../ui/Form';
 import { useBusyGuard } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
-import { getWidth } from '../../ui/scale';
+import { KeyboardScroll } from '../../ui/KeyboardArea';
+import { scaledStyles } from '../../ui/scale';
 import { hitSlopFor, hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
 import { AuthField } from './AuthField';
@@ -32,6 +33,7 @@ interface LoginState {
 }
 
 export function Login() {
+  const styles = useStyles();
   const { state, get, set } = useScreenState<LoginState>({ email: '', password: '', isShow: true, isLoading: false });
 
   const passwordField = useRef<TextInput>(null);
@@ -85,66 +87,70 @@ export function Login() {
 
   return (
     <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="login">
-      <Form label="USER LOGIN">
-        <View style={styles.column}>
-          <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumtide" />
-          <Text style={styles.title}>USER LOGIN</Text>
+      {/* Dark icons on the gradient's light top, as on the start-up screen. */}
+      <StatusBar barStyle="dark-content" />
+      <KeyboardScroll parentTop="window" style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <Form label="USER LOGIN">
+          <View style={styles.column}>
+            <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumtide" />
+            <Text style={styles.title}>USER LOGIN</Text>
 
-          <AuthField
-            style={styles.gap}
-            icon={require('../../assets/email.png')}
-            placeholder="Email/Username"
-            value={state.email}
-            onChangeText={(email) => set({ email })}
-            autoComplete="username"
-            textContentType="username"
-            verbatim
-            returnKeyType="next"
-            // A browser's Enter sends the form from any field; a phone's Next key moves on.
-            onSubmitEditing={Platform.OS === 'web' ? hitApi : () => passwordField.current?.focus()}
-          />
+            <AuthField
+              style={styles.gap}
+              icon={require('../../assets/email.png')}
+              placeholder="Email/Username"
+              value={state.email}
+              onChangeText={(email) => set({ email })}
+              autoComplete="username"
+              textContentType="username"
+              verbatim
+              returnKeyType="next"
+              // A browser's Enter sends the form from any field; a phone's Next key moves on.
+              onSubmitEditing={Platform.OS === 'web' ? hitApi : () => passwordField.current?.focus()}
+            />
 
-          <AuthField
-            style={styles.gap}
-            icon={require('../../assets/locked.png')}
-            placeholder="Password"
-            secureTextEntry={state.isShow}
-            value={state.password}
-            onChangeText={(password) => set({ password })}
-            inputRef={passwordField}
-            autoComplete="current-password"
-            textContentType="password"
-            verbatim
-            returnKeyType="go"
-            onSubmitEditing={hitApi}
-          >
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={state.isShow ? 'Show password' : 'Hide password'}
-              onPress={() => set((s) => ({ isShow: !s.isShow }))}
-              hitSlop={EYE_SLOP}
+            <AuthField
+              style={styles.gap}
+              icon={require('../../assets/locked.png')}
+              placeholder="Password"
+              secureTextEntry={state.isShow}
+              value={state.password}
+              onChangeText={(password) => set({ password })}
+              inputRef={passwordField}
+              autoComplete="current-password"
+              textContentType="password"
+              verbatim
+              returnKeyType="go"
+              onSubmitEditing={hitApi}
             >
-              <Image
-                source={require('../../assets/eye.png')}
-                style={[styles.eye, { tintColor: state.isShow ? 'gray' : 'white' }]}
-              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={state.isShow ? 'Show password' : 'Hide password'}
+                onPress={() => set((s) => ({ isShow: !s.isShow }))}
+                hitSlop={styles.eyeSlop}
+              >
+                <Image
+                  source={require('../../assets/eye.png')}
+                  style={[styles.eye, { tintColor: state.isShow ? 'gray' : 'white' }]}
+                />
+              </Pressable>
+            </AuthField>
+
+            <Pressable accessibilityRole="button" accessibilityLabel="LOGIN" style={styles.button} onPress={hitApi}>
+              <Text style={styles.buttonText}>LOGIN</Text>
             </Pressable>
-          </AuthField>
 
-          <Pressable accessibilityRole="button" accessibilityLabel="LOGIN" style={styles.button} onPress={hitApi}>
-            <Text style={styles.buttonText}>LOGIN</Text>
-          </Pressable>
-
-          <Text style={[styles.title, styles.or]}>OR</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Don't have Account?" onPress={() => navigate('SignUp')} hitSlop={LINK_SLOP}>
-            <Text style={styles.link}>Don&apos;t have Account?</Text>
-          </Pressable>
-          <Text style={[styles.title, styles.or]}>OR</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="SKIP LOGIN" onPress={() => navigate('Dashboard')} hitSlop={LINK_SLOP}>
-            <Text style={styles.link}>SKIP LOGIN</Text>
-          </Pressable>
-        </View>
-      </Form>
+            <Text style={[styles.title, styles.or]}>OR</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Don't have Account?" onPress={() => navigate('SignUp')} hitSlop={LINK_SLOP}>
+              <Text style={styles.link}>Don&apos;t have Account?</Text>
+            </Pressable>
+            <Text style={[styles.title, styles.or]}>OR</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="SKIP LOGIN" onPress={() => navigate('Dashboard')} hitSlop={LINK_SLOP}>
+              <Text style={styles.link}>SKIP LOGIN</Text>
+            </Pressable>
+          </View>
+        </Form>
+      </KeyboardScroll>
       <Loader isLoading={state.isLoading} msg="Loading.." />
     </LinearGradient>
   );
@@ -152,12 +158,12 @@ export function Login() {
 
 // The text links are one line of size 14; the eye is drawn 25 wide (design points).
 const LINK_SLOP = hitSlopForHeight(lineHeightOf(14));
-const EYE_SLOP = hitSlopFor(getWidth(25));
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { width: getWidth(275), alignItems: 'center' },
-  logo: { width: getWidth(120), height: getWidth(120) },
+const staticStyles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flex: 1, alignSelf: 'stretch' },
+  // Centred while the form fits; taller than the window (a small window, large text, the keyboard up), it scrolls.
+  scrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   title: {
     fontFamily: 'Lato-Bold',
     fontSize: 18,
@@ -168,10 +174,9 @@ const styles = StyleSheet.create({
     textShadowRadius: 2,
   },
   gap: { marginTop: 20 },
-  eye: { width: getWidth(25), height: getWidth(25), resizeMode: 'contain' },
   button: {
     width: '100%',
-    height: 48,
+    minHeight: 48,
     marginTop: 20,
     alignItems: 'center',
     justifyContent: 'center',
@@ -183,3 +188,13 @@ const styles = StyleSheet.create({
   or: { marginVertical: 12 },
   link: { fontFamily: 'Lato-Bold', fontSize: 14, color: 'white', textAlign: 'center' },
 });
+
+const useStyles = scaledStyles(({ getWidth }) => ({
+  ...staticStyles,
+  eyeSlop: hitSlopFor(getWidth(25)),
+  ...StyleSheet.create({
+    column: { width: getWidth(275), alignItems: 'center' },
+    logo: { width: getWidth(120), height: getWidth(120) },
+    eye: { width: getWidth(25), height: getWidth(25), resizeMode: 'contain' },
+  }),
+}));

@@ -6,7 +6,7 @@ import {
   type KeyboardTypeOptions,
   Platform,
   Pressable,
-  ScrollView,
+  StatusBar,
   StyleSheet,
   Text,
   type TextInput,
@@ -27,7 +27,8 @@ import { Form } from '../../ui/Form';
 import { useLightFace } from '../../ui/lightFace';
 import { useBusyGuard } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
-import { getWidth } from '../../ui/scale';
+import { KeyboardScroll } from '../../ui/KeyboardArea';
+import { scaledStyles } from '../../ui/scale';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useScreenState } from '../../ui/useScreenState';
 import { AuthField } from './AuthField';
@@ -59,6 +60,7 @@ const FIELDS: FieldSpec[] = [
 ];
 
 export function SignUp() {
+  const styles = useStyles();
   const { state, get, set } = useScreenState<SignUpState>({
     first_name: '',
     user_name: '',
@@ -111,7 +113,9 @@ export function SignUp() {
 
   return (
     <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="signup">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {/* Dark icons on the gradient's light top, as on the start-up screen. */}
+      <StatusBar barStyle="dark-content" />
+      <KeyboardScroll parentTop="window" style={styles.fill} contentContainerStyle={styles.scroll}>
         <Form label="USER REGISTERATION">
           <View style={styles.column}>
             <Text style={styles.title}>USER REGISTERATION</Text>
@@ -159,7 +163,7 @@ export function SignUp() {
             </Pressable>
           </View>
         </Form>
-      </ScrollView>
+      </KeyboardScroll>
       <Loader isLoading={state.isLoading} msg="Loading..." />
     </LinearGradient>
   );
@@ -168,14 +172,14 @@ export function SignUp() {
 // The sign-in line is one line of size 16.
 const LINK_SLOP = hitSlopForHeight(lineHeightOf(16));
 
-const styles = StyleSheet.create({
+const staticStyles = StyleSheet.create({
   page: { flex: 1 },
+  fill: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
-  column: { width: getWidth(275), alignItems: 'center' },
   title: { fontFamily: 'Lato-Bold', fontSize: 20, textAlign: 'center', color: Globals.rightColor },
   button: {
     width: '100%',
-    height: 48,
+    minHeight: 48,
     marginTop: 30,
     alignItems: 'center',
     justifyContent: 'center',
@@ -189,3 +193,8 @@ const styles = StyleSheet.create({
   waitingForFace: { color: 'transparent' },
   signInLink: { fontFamily: 'Lato-Bold', fontSize: 16, color: 'white' },
 });
+
+const useStyles = scaledStyles(({ getWidth }) => ({
+  ...staticStyles,
+  ...StyleSheet.create({ column: { width: getWidth(275), alignItems: 'center' } }),
+}));

@@ -6,7 +6,7 @@ import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { lato } from '../../ui/fonts';
-import { getWidth } from '../../ui/scale';
+import { scaledStyles } from '../../ui/scale';
 import { unescapeText } from '../../lib/text';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { hitSlopFor } from '../../ui/touchTarget';
@@ -45,10 +45,11 @@ function CommentRowView({ item }: CommentRowProps) {
 export const CommentRow = memo(CommentRowView);
 
 function Avatar({ name, photo }: { name: string; photo: string }) {
+  const circle = useAvatarStyles();
   return (
     <PressableOpacity
-      style={styles.avatar}
-      hitSlop={AVATAR_SLOP}
+      style={[styles.avatar, circle.size]}
+      hitSlop={circle.slop}
       accessibilityRole="imagebutton"
       accessibilityLabel={name ? `Photo of ${name}` : 'Photo of the author'}
       onPress={doNothing}
@@ -65,8 +66,11 @@ function Avatar({ name, photo }: { name: string; photo: string }) {
 // The avatar answers a touch (it highlights) but opens nothing.
 const doNothing = () => {};
 
-const AVATAR = getWidth(30);
-const AVATAR_SLOP = hitSlopFor(AVATAR);
+// The avatar is drawn 30 wide (design points).
+const useAvatarStyles = scaledStyles(({ getWidth }) => {
+  const side = getWidth(30);
+  return { slop: hitSlopFor(side), size: { width: side, height: side, borderRadius: side / 2 } };
+});
 
 const styles = StyleSheet.create({
   row: { width: '80%', padding: 5 },
@@ -77,9 +81,6 @@ const styles = StyleSheet.create({
   text: lato({ fontSize: 18, color: Globals.themeColor, padding: 5 }),
   right: { textAlign: 'right' },
   avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
     borderWidth: 1.5,
     borderColor: Globals.themeColor,
     alignItems: 'center',

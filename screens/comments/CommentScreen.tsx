@@ -11,8 +11,8 @@ import {
   FlatList,
   ImageBackground,
   Keyboard,
-  KeyboardAvoidingView,
   type ListRenderItem,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -40,7 +40,8 @@ import { useBusyGuard } from '../../ui/busyGuard';
 import { Html } from '../../ui/Html';
 import { EmptyList, LoadFailed } from '../../ui/ListNotice';
 import { PressableOpacity } from '../../ui/PressableOpacity';
-import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../ui/scale';
+import { KeyboardArea } from '../../ui/KeyboardArea';
+import { useScale } from '../../ui/scale';
 import { contentHtml, displayText, escapeText } from '../../lib/text';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
@@ -141,28 +142,34 @@ export function CommentScreen() {
   useOnCreate(hitApi);
   useRetryOnReconnect(state.thread === 'failed', hitApi);
 
+  const { width } = useScale();
   const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   const post = state.item;
   // The post lies on its ground as its card draws it: picture, else colour, else lightgray.
   const ground = panelGround(post);
   const panelText = (
-    // A text longer than the panel shows from its start and is cut at the panel's edge.
-    <View style={styles.panelContent}>
+    // A text longer than the panel (a long post, large text) scrolls within it, from its start.
+    <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelContent} testID="post-panel-scroll">
       {post ? (
-        <Html html={contentHtml(displayText(textOf(post.content)))} width={WINDOW_WIDTH - 2 * PANEL_PADDING} ground={ground.text} />
+        <Html html={contentHtml(displayText(textOf(post.content)))} width={width - 2 * PANEL_PADDING} ground={ground.text} />
       ) : null}
-    </View>
+    </ScrollView>
   );
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <View style={styles.column}>
+      {/* The app draws edge to edge, so the window does not shrink for the keyboard: the column gives up its bottom to it. */}
+      <KeyboardArea style={styles.column}>
         <View style={styles.header}>
-          <Text style={[styles.headerText, styles.title]} accessibilityRole="header">
-            Comments
-          </Text>
+          <View style={styles.titleBox}>
+            <Text style={[styles.headerText, styles.title]} accessibilityRole="header" maxFontSizeMultiplier={BAR_MAX_SCALE}>
+              Comments
+            </Text>
+          </View>
           <PressableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
-            <Text style={styles.headerText}>Back</Text>
+            <Text style={styles.headerText} maxFontSizeMultiplier={BAR_MAX_SCALE}>
+              Back
+            </Text>
           </PressableOpacity>
         </View>
 
@@ -170,70 +177,70 @@ export function CommentScreen() {
           <ImageBackground
             source={{ uri: ground.picture }}
             resizeMode="cover"
-            style={[styles.panel, { backgroundColor: ground.color }]}
+            style={[styles.panel, { width, backgroundColor: ground.color }]}
             testID="post-panel"
           >
             {panelText}
           </ImageBackground>
         ) : (
-          <View style={[styles.panel, { backgroundColor: ground.color }]} testID="post-panel">
+          <View style={[styles.panel, { width, backgroundColor: ground.color }]} testID="post-panel">
             {panelText}
           </View>
         )}
 
-        {/* The app draws edge to edge, so the window does not shrink for the keyboard: this area pads itself. */}
-        <KeyboardAvoidingView style={styles.thread} behavior="padding">
-          <FlatList
-            ref={list}
-            style={styles.thread}
-            data={state.cmnts}
-            keyExtractor={keyByPosition}
-            renderItem={renderComment}
-            onContentSizeChange={scrollToEnd}
-            onLayout={scrollToEnd}
-            ListFooterComponent={
-              state.thread === 'failed' ? (
-                <LoadFailed what="comments" onRetry={hitApi} />
-              ) : state.thread === 'gone' ? (
-                <EmptyList text={POST_GONE_MESSAGE} testID="post-gone" />
-              ) : state.thread === 'loaded' && state.cmnts.length === 0 ? (
-                <EmptyList text="No comments yet" />
-              ) : null
-            }
-          />
-          {state.thread === 'gone' ? null : (
-            <View style={styles.inputBar}>
-              <View style={styles.inputBox}>
-                <TextInput
-                  style={styles.input}
-                  value={state.cmntText}
-                  onChangeText={(cmntText) => set({ cmntText })}
-                  maxLength={COMMENT_MAX_LENGTH}
-                  placeholder="Comment Here"
-                  placeholderTextColor="rgba(0, 0, 0, 0.5)"
-                  accessibilityLabel="Comment Here"
-                  returnKeyType="send"
-                  submitBehavior="submit"
-                  onSubmitEditing={hitCommentApi}
-                />
-              </View>
-              <PressableOpacity
-                style={[styles.post, state.sending && styles.sending]}
-                onPress={hitCommentApi}
-                accessibilityRole="button"
-                accessibilityLabel="POST"
-                accessibilityState={{ busy: state.sending }}
-                hitSlop={POST_SLOP}
-              >
-                <Text style={styles.postText}>POST</Text>
-              </PressableOpacity>
+        <FlatList
+          ref={list}
+          style={styles.thread}
+          data={state.cmnts}
+          keyExtractor={keyByPosition}
+          renderItem={renderComment}
+          onContentSizeChange={scrollToEnd}
+          onLayout={scrollToEnd}
+          ListFooterComponent={
+            state.thread === 'failed' ? (
+              <LoadFailed what="comments" onRetry={hitApi} />
+            ) : state.thread === 'gone' ? (
+              <EmptyList text={POST_GONE_MESSAGE} testID="post-gone" />
+            ) : state.thread === 'loaded' && state.cmnts.length === 0 ? (
+              <EmptyList text="No comments yet" />
+            ) : null
+          }
+        />
+        {state.thread === 'gone' ? null : (
+          <View style={styles.inputBar}>
+            <View style={styles.inputBox}>
+              <TextInput
+                style={styles.input}
+                value={state.cmntText}
+                onChangeText={(cmntText) => set({ cmntText })}
+                maxLength={COMMENT_MAX_LENGTH}
+                placeholder="Comment Here"
+                placeholderTextColor="rgba(0, 0, 0, 0.5)"
+                accessibilityLabel="Comment Here"
+                returnKeyType="send"
+                submitBehavior="submit"
+                onSubmitEditing={hitCommentApi}
+              />
             </View>
-          )}
-        </KeyboardAvoidingView>
-      </View>
+            <PressableOpacity
+              style={[styles.post, state.sending && styles.sending]}
+              onPress={hitCommentApi}
+              accessibilityRole="button"
+              accessibilityLabel="POST"
+              accessibilityState={{ busy: state.sending }}
+              hitSlop={POST_SLOP}
+            >
+              <Text style={styles.postText}>POST</Text>
+            </PressableOpacity>
+          </View>
+        )}
+      </KeyboardArea>
     </SafeAreaView>
   );
 }
+
+// The bar's words grow with the user's text size up to this many times, the bar with them.
+const BAR_MAX_SCALE = 1.5;
 
 const keyByPosition = (_comment: Comment, index: number) => String(index);
 
@@ -248,26 +255,28 @@ const renderComment: ListRenderItem<Comment> = ({ item }) => (
 );
 
 const styles = StyleSheet.create({
-  safeArea: { height: WINDOW_HEIGHT, backgroundColor: Globals.themeColor },
+  safeArea: { flex: 1, backgroundColor: Globals.themeColor },
   column: { flex: 1, backgroundColor: 'white' },
+  // At least 40 high; taller when the user's text size needs it.
   header: {
-    height: 40,
+    minHeight: 40,
     backgroundColor: Globals.themeColor,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  title: { ...StyleSheet.absoluteFill, textAlign: 'center', textAlignVertical: 'center', lineHeight: 40 },
+  titleBox: { ...StyleSheet.absoluteFill, justifyContent: 'center', pointerEvents: 'none' },
+  title: { textAlign: 'center' },
   headerText: lato({ color: 'white', fontSize: 15 }),
-  back: { paddingHorizontal: 10, height: 40, justifyContent: 'center' },
+  back: { paddingHorizontal: 10, minHeight: 40, justifyContent: 'center' },
   panel: {
-    width: WINDOW_WIDTH,
     height: 250,
     padding: PANEL_PADDING,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  panelContent: { maxHeight: 250 - 2 * PANEL_PADDING, overflow: 'hidden', alignItems: 'center' },
+  panelScroll: { alignSelf: 'stretch' },
+  panelContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   thread: { flex: 1 },
   rowWrapper: {
     marginHorizontal: 5,
@@ -276,7 +285,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.5)',
   },
   inputBar: {
-    height: 50,
+    minHeight: 50,
     margin: 5,
     backgroundColor: 'white',
     flexDirection: 'row',

@@ -1,30 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, BackHandler, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { appEvents } from '../../app/events';
 import { currentRoutes, navigate, navigationRef } from '../../app/navigation';
-import { STACK_ROUTES } from '../../app/routes';
-import { createSwitchNavigator } from '../../app/SwitchNavigator';
 import { Globals } from '../../session/Globals';
+import { followBackButton } from '../../testing/backButton';
+import { renderGraph } from '../../testing/graph';
 import { AddPost } from './AddPost';
-
-// The home stack with the real composer; every other screen only shows its name.
-function Probe({ route }: { route: { name: string } }) {
-  return <Text>{route.name}</Text>;
-}
-const Switch = createSwitchNavigator();
-const Home = createNativeStackNavigator();
-function HomeNavigator() {
-  return (
-    <Home.Navigator screenOptions={{ headerShown: false }}>
-      {STACK_ROUTES.HomeNavigator.map((name) => (
-        <Home.Screen key={name} name={name} component={name === 'AddPost' ? AddPost : Probe} />
-      ))}
-    </Home.Navigator>
-  );
-}
 
 const CATALOGUE = {
   colors: [
@@ -85,13 +67,8 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 /** Opens the home stack, walks the given routes, then opens the composer. */
 async function openComposer(through: [string, object?][] = [], posttext?: string) {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Switch.Navigator initialRouteName="HomeNavigator">
-        <Switch.Screen name="HomeNavigator" component={HomeNavigator} />
-      </Switch.Navigator>
-    </NavigationContainer>,
-  );
+  // The home stack with the real composer; every other screen only shows its name.
+  await renderGraph({ stack: 'HomeNavigator', screens: { AddPost } });
   for (const [name, params] of through) await act(async () => navigate(name as never, params as never));
   await act(async () => navigate('AddPost', posttext === undefined ? undefined : { posttext }));
   await settle();
@@ -156,8 +133,10 @@ describe('posting', () => {
     Globals.accessToken = '';
     await openComposer([['LanguageSelection']], 'A text long enough to be posted');
     await press('POST');
-    expect((Alert.alert as jest.Mock).mock.calls).toEqual([
-      ['Alert', 'User Login is required to Add New Post?', [{ text: 'Cancel', style: 'cancel' }, { text: 'OK', onPress: expect.any(Function) }], { cancelable: false }],
+    // The app's sign-in prompt, as the Home feed's create-post button shows it.
+    const calls = (Alert.alert as jest.Mock).mock.calls as [string, string, { text: string }[]][];
+    expect(calls.map(([title, message, buttons]) => [title, message, buttons.map((b) => b.text)])).toEqual([
+      ['Alert', 'User Login is required to Add New Post?', ['Cancel', 'OK']],
     ]);
     expect(posted()).toHaveLength(0);
   });
@@ -409,16 +388,33 @@ describe('leaving the composer', () => {
   });
 
   test("Android's back button asks the same while the composer is shown", async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
-    const add = BackHandler.addEventListener.bind(BackHandler);
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
-      handlers.push(handler);
-      return add(name, handler);
-    });
+    const back = followBackButton();
     await openComposer([], 'half a thought');
-    expect(handlers.at(-1)?.()).toBe(true);
+    expect(await back.press()).toBe(true);
     expect(prompt()).toHaveLength(1);
     expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
+    back.restore();
+  });
+
+  test('Back closes what lies on top first: the background chooser, then the discard question; the overlay holds it', async () => {
+    const back = followBackButton();
+    await openComposer([], 'half a thought');
+    await press('More backgrounds');
+    expect(screen.getByTestId('background-dialog')).toBeTruthy();
+    expect(await back.press()).toBe(true);
+    expect(screen.queryByTestId('background-dialog')).toBeNull();
+    expect(prompt()).toEqual([]);
+    expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
+
+    // While the post is on its way, under the overlay, Back does nothing at all.
+    holding = ['/neo/write_post'];
+    await fireEvent.changeText(editor(), 'twenty characters at least');
+    await press('POST');
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await back.press()).toBe(true);
+    expect(prompt()).toEqual([]);
+    expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
+    back.restore();
   });
 });
 

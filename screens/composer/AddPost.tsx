@@ -9,7 +9,6 @@ import { useEffect, useRef } from 'react';
 import {
   Image,
   ImageBackground,
-  KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
   Text,
@@ -19,7 +18,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appEvents, useAppEvent } from '../../app/events';
-import { currentRoutes, goBack, navigate, pushRoute } from '../../app/navigation';
+import { currentRoutes, goBack, isClosingForSwitch, navigate, pushRoute } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { useRetryOnReconnect } from '../../net/reconnect';
 import { api } from '../../net/api';
@@ -47,12 +46,13 @@ import { useBusyGuard, useOpenOnce } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { RemoteImageBackground } from '../../ui/RemoteImage';
-import { WINDOW_WIDTH } from '../../ui/scale';
+import { KeyboardArea } from '../../ui/KeyboardArea';
+import { scaledStyles } from '../../ui/scale';
 import { displayText } from '../../lib/text';
 import { hitSlopFor } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { PICTURE_GROUND } from '../timeline/cardRules';
-import { POST_TEXT, POST_TEXT_WIDTH } from '../timeline/PostCardFrame';
+import { postTextStyle, postTextWidth } from '../timeline/PostCardFrame';
 import { BackgroundDialog } from './BackgroundDialog';
 import {
   CHOSEN_RING,
@@ -111,6 +111,7 @@ export const POST_NOT_SENT = 'Your post was not sent. Check your connection and 
 export const GUEST_POST_PROMPT = 'User Login is required to Add New Post?';
 
 export function AddPost() {
+  const editorStyles = useEditorStyles();
   const { posttext } = useScreenParams('AddPost');
   const { state, get, set } = useScreenState<ComposerState>(() => ({
     postText: posttext,
@@ -283,10 +284,11 @@ export function AddPost() {
   });
 
   // Every way out with a written draft asks first: Back, Android's back button,
-  // the browser's Back. A sent post leaves without a word.
+  // the browser's Back. A sent post leaves without a word, and so does a
+  // switch of stacks (a session that ended), which takes the stack away.
   const navigation = useNavigation();
   usePreventRemove(hasDraft(state.postText), ({ data }) => {
-    if (posted.current) navigation.dispatch(data.action);
+    if (posted.current || isClosingForSwitch()) navigation.dispatch(data.action);
     else
       askDiscard(() => {
         // Discarded: nothing comes back at the next opening.
@@ -303,12 +305,12 @@ export function AddPost() {
 
   const onPicture = !state.isColor;
   const counter = counterOf(state.postText);
-  const textStyle = [styles.editorText, onPicture && TEXT_ON_PICTURE];
+  const textStyle = [editorStyles.editorText, onPicture && TEXT_ON_PICTURE];
   const editorText = (
     <>
       {/* The text laid out as the card lays it out, unseen: its height centres the field on the ground. */}
       <Text
-        style={[textStyle, styles.measure]}
+        style={[textStyle, editorStyles.measure]}
         onLayout={(event) => set({ textHeight: Math.ceil(event.nativeEvent.layout.height) })}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
@@ -317,7 +319,7 @@ export function AddPost() {
         {measuredText(state.postText)}
       </Text>
       <TextInput
-        style={[textStyle, { height: Math.min(Math.max(state.textHeight, LINE_HEIGHT), EDITOR_TEXT_MAX) }]}
+        style={[textStyle, { height: Math.min(Math.max(state.textHeight, editorStyles.lineHeight), EDITOR_TEXT_MAX) }]}
         value={state.postText}
         onChangeText={(postText) => set({ postText })}
         multiline
@@ -331,17 +333,18 @@ export function AddPost() {
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <ImageBackground source={splash} style={styles.page} resizeMode="cover">
-        <LibraryHeader ground={Globals.headerColor} onBack={goBack} backLabel="Create Post" />
+      {/* The app draws edge to edge, so the window does not shrink for the keyboard: the page gives up its bottom to it, and the browser shrinks. */}
+      <KeyboardArea style={styles.page}>
+        <ImageBackground source={splash} style={styles.page} resizeMode="cover">
+          <LibraryHeader ground={Globals.headerColor} onBack={goBack} backLabel="Create Post" />
 
-        <KeyboardAvoidingView behavior="padding">
           <View style={styles.editorPanel}>
             {state.isColor ? (
-              <View style={[styles.editor, { backgroundColor: state.color }]} testID="editor">
+              <View style={[editorStyles.editor, { backgroundColor: state.color }]} testID="editor">
                 {editorText}
               </View>
             ) : (
-              <RemoteImageBackground uri={state.imgPath} style={[styles.editor, styles.pictureGround]} testID="editor">
+              <RemoteImageBackground uri={state.imgPath} style={[editorStyles.editor, styles.pictureGround]} testID="editor">
                 {editorText}
               </RemoteImageBackground>
             )}
@@ -387,48 +390,48 @@ export function AddPost() {
               </PressableOpacity>
             </View>
           </View>
-        </KeyboardAvoidingView>
 
-        {/* Drawn in the top bar, but after the text box in the reading and Tab order. */}
-        <PressableOpacity
-          onPress={hitPostApi}
-          accessibilityRole="button"
-          accessibilityLabel="POST"
-          // No background known yet: POST waits for the catalogue.
-          accessibilityState={{ disabled: state.catalogue !== 'loaded' }}
-          style={[styles.postPlace, state.catalogue !== 'loaded' && styles.postWaits]}
-          hitSlop={POST_SLOP}
-        >
-          <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
-            <Text style={styles.postText}>POST</Text>
-          </ImageBackground>
-        </PressableOpacity>
+          {/* Drawn in the top bar, but after the text box in the reading and Tab order. */}
+          <PressableOpacity
+            onPress={hitPostApi}
+            accessibilityRole="button"
+            accessibilityLabel="POST"
+            // No background known yet: POST waits for the catalogue.
+            accessibilityState={{ disabled: state.catalogue !== 'loaded' }}
+            style={[styles.postPlace, state.catalogue !== 'loaded' && styles.postWaits]}
+            hitSlop={POST_SLOP}
+          >
+            <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
+              <Text style={styles.postText}>POST</Text>
+            </ImageBackground>
+          </PressableOpacity>
 
-        <InlineBrowser
-          viewType={state.viewType}
-          langData={state.langData}
-          catData={state.catData}
-          subCatData={state.subCatData}
-          thumbUrl={state.thumbUrl}
-          onLanguage={(language) => getCat(language.id)}
-          onCategory={(category) => getSubCat(category.id)}
-          onSubcategory={openItems}
-          loadFailed={state.browseFailed ? { what: state.browseFailed, onRetry: () => lastBrowse.current() } : null}
-        />
-
-        {state.isDialog ? (
-          <BackgroundDialog
-            choice={state}
-            colors={state.colors}
-            gradients={state.gradients}
-            images={state.images}
-            onColor={chooseColor}
-            onPicture={choosePicture}
-            onClose={() => set({ isDialog: false })}
+          <InlineBrowser
+            viewType={state.viewType}
+            langData={state.langData}
+            catData={state.catData}
+            subCatData={state.subCatData}
+            thumbUrl={state.thumbUrl}
+            onLanguage={(language) => getCat(language.id)}
+            onCategory={(category) => getSubCat(category.id)}
+            onSubcategory={openItems}
+            loadFailed={state.browseFailed ? { what: state.browseFailed, onRetry: () => lastBrowse.current() } : null}
           />
-        ) : null}
-        <Loader isLoading={state.isLoading} msg="Loading..." />
-      </ImageBackground>
+
+          {state.isDialog ? (
+            <BackgroundDialog
+              choice={state}
+              colors={state.colors}
+              gradients={state.gradients}
+              images={state.images}
+              onColor={chooseColor}
+              onPicture={choosePicture}
+              onClose={() => set({ isDialog: false })}
+            />
+          ) : null}
+          <Loader isLoading={state.isLoading} msg="Loading..." />
+        </ImageBackground>
+      </KeyboardArea>
     </SafeAreaView>
   );
 }
@@ -436,8 +439,6 @@ export function AddPost() {
 const EDITOR_HEIGHT = 200;
 /** The card's ground is 250 high with an inner margin of 10: the editor keeps the same margin. */
 const EDITOR_TEXT_MAX = EDITOR_HEIGHT - 20;
-const EDITOR_SIDE = (WINDOW_WIDTH - POST_TEXT_WIDTH) / 2;
-const LINE_HEIGHT = Math.round(POST_TEXT.fontSize * 1.25);
 
 /** "Discard" leaves, "Keep writing" stays. */
 function askDiscard(discard: () => void): void {
@@ -471,18 +472,8 @@ const styles = StyleSheet.create({
   postButton: { width: 100, height: 40, alignItems: 'center', justifyContent: 'center' },
   postText: lato({ color: 'white', fontWeight: 'bold', fontSize: 18 }),
   editorPanel: { height: 240, backgroundColor: 'white' },
-  editor: { width: WINDOW_WIDTH, height: EDITOR_HEIGHT, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   // Under a picture that is still loading: white text stays legible on it.
   pictureGround: { backgroundColor: PICTURE_GROUND },
-  // The card's text, in the card's width, at a fixed line height that the field and its measure share.
-  editorText: {
-    ...POST_TEXT,
-    lineHeight: LINE_HEIGHT,
-    width: POST_TEXT_WIDTH,
-    padding: 0,
-    textAlignVertical: 'center',
-  },
-  measure: { position: 'absolute', top: 0, left: EDITOR_SIDE, opacity: 0 },
   stripRow: { flexDirection: 'row', alignItems: 'center', height: 40 },
   strip: { height: 30 + 2 * STRIP_REACH, marginVertical: -STRIP_REACH, flex: 1 },
   stripContent: { alignItems: 'center', paddingVertical: STRIP_REACH },
@@ -493,4 +484,25 @@ const styles = StyleSheet.create({
   counter: lato({ fontSize: 13, color: COUNTER_COLOR, marginHorizontal: 5, minWidth: 62, textAlign: 'right' }),
   counterWarns: { ...lato({ fontWeight: 'bold' }), color: WARNING_COLOR },
   more: { width: 30, height: 30, margin: 5 },
+});
+
+const useEditorStyles = scaledStyles((scale) => {
+  const text = postTextStyle(scale);
+  const textWidth = postTextWidth(scale);
+  const lineHeight = Math.round(text.fontSize * 1.25);
+  return {
+    lineHeight,
+    ...StyleSheet.create({
+      editor: { width: scale.width, height: EDITOR_HEIGHT, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+      // The card's text, in the card's width, at a fixed line height that the field and its measure share.
+      editorText: {
+        ...text,
+        lineHeight,
+        width: textWidth,
+        padding: 0,
+        textAlignVertical: 'center',
+      },
+      measure: { position: 'absolute', top: 0, left: (scale.width - textWidth) / 2, opacity: 0 },
+    }),
+  };
 });

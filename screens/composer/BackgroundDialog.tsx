@@ -9,7 +9,7 @@ import type { BackgroundPicture, PaletteColor } from '../../net/records';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { lato } from '../../ui/fonts';
 import { ModalLayer } from '../../ui/ModalLayer';
-import { WINDOW_WIDTH } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { CHOSEN_RING, type ChosenBackground, isChosen } from './composer';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
@@ -26,8 +26,9 @@ export interface BackgroundDialogProps {
 }
 
 export function BackgroundDialog({ choice, colors, gradients, images, onColor, onPicture, onClose }: BackgroundDialogProps) {
+  const { width } = useScale();
   return (
-    <ModalLayer layerStyle={styles.layer} boxStyle={styles.box} testID="background-dialog" label="Choose Background" onEscape={onClose}>
+    <ModalLayer layerStyle={styles.layer} boxStyle={[styles.box, { width: width - 20 }]} testID="background-dialog" label="Choose Background" onEscape={onClose}>
       <PressableOpacity style={styles.titleRow} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={TITLE_SLOP}>
         <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
           Choose Background
@@ -118,7 +119,6 @@ const styles = StyleSheet.create({
     elevation: 5,
   },
   box: {
-    width: WINDOW_WIDTH - 20,
     backgroundColor: 'white',
     borderRadius: 5,
     padding: 10,

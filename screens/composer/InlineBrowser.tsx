@@ -12,7 +12,7 @@ import { PressableOpacity } from '../../ui/PressableOpacity';
 import { lato } from '../../ui/fonts';
 import { LoadFailed } from '../../ui/ListNotice';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { getWidth } from '../../ui/scale';
+import { scaledStyles } from '../../ui/scale';
 import { displayText } from '../../lib/text';
 import { languageName } from './composer';
 
@@ -34,6 +34,7 @@ export interface InlineBrowserProps {
 type Entry = Language | Category | Subcategory;
 
 export function InlineBrowser(props: InlineBrowserProps) {
+  const styles = useStyles();
   const { viewType, thumbUrl = '' } = props;
   const data: Entry[] = viewType === 0 ? props.langData : viewType === 1 ? props.catData : props.subCatData;
 
@@ -80,18 +81,20 @@ export function InlineBrowser(props: InlineBrowserProps) {
 
 const keyByPosition = (_entry: Entry, index: number) => String(index);
 
-const styles = StyleSheet.create({
-  grid: { flex: 1 },
-  tile: {
-    flex: 1,
-    margin: 5,
-    borderRadius: 5,
-    backgroundColor: Globals.rightColor,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.35)',
-  },
-  languageTile: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  languageName: lato({ color: 'white', fontWeight: 'bold', fontSize: 20, textAlign: 'center' }),
-  thumbTile: { height: getWidth(90), alignItems: 'center' },
-  thumb: { width: getWidth(40), height: getWidth(40), marginTop: 10 },
-  thumbName: lato({ alignSelf: 'stretch', marginTop: 10, color: 'white', fontSize: 16, textAlign: 'center' }),
-});
+const useStyles = scaledStyles(({ getWidth }) =>
+  StyleSheet.create({
+    grid: { flex: 1 },
+    tile: {
+      flex: 1,
+      margin: 5,
+      borderRadius: 5,
+      backgroundColor: Globals.rightColor,
+      boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.35)',
+    },
+    languageTile: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },
+    languageName: lato({ color: 'white', fontWeight: 'bold', fontSize: 20, textAlign: 'center' }),
+    thumbTile: { minHeight: getWidth(90), paddingBottom: 5, alignItems: 'center' },
+    thumb: { width: getWidth(40), height: getWidth(40), marginTop: 10 },
+    thumbName: lato({ alignSelf: 'stretch', marginTop: 10, color: 'white', fontSize: 16, textAlign: 'center' }),
+  }),
+);

@@ -7,7 +7,7 @@ import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native'
 import { Globals } from '../../session/Globals';
 import { Html } from '../../ui/Html';
 import { PressableOpacity } from '../../ui/PressableOpacity';
-import { getWidth } from '../../ui/scale';
+import { scaledStyles } from '../../ui/scale';
 import { contentHtml } from '../../lib/text';
 import { hitSlopFor } from '../../ui/touchTarget';
 import { copyItemText, shareItemText, takeItemAsPost } from './itemActions';
@@ -26,6 +26,7 @@ export interface ItemCardProps {
 }
 
 export function ItemCard({ text }: ItemCardProps) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="library-item">
       <View style={styles.textPart}>
@@ -41,43 +42,46 @@ export function ItemCard({ text }: ItemCardProps) {
 }
 
 function IconButton({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress: () => void }) {
+  const styles = useStyles();
   return (
-    <PressableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={ICON_SLOP}>
+    <PressableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={styles.iconSlop}>
       <Image source={icon} resizeMode="contain" style={styles.icon} />
     </PressableOpacity>
   );
 }
 
-const ICON_SLOP = hitSlopFor(getWidth(30));
-
-const styles = StyleSheet.create({
-  card: {
-    width: CARD_WIDTH,
-    alignSelf: 'center',
-    marginTop: 10,
-    borderRadius: 8,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.35)',
-  },
-  textPart: {
-    backgroundColor: Globals.themeColor,
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-    padding: TEXT_PADDING,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actions: {
-    backgroundColor: 'white',
-    borderBottomLeftRadius: 8,
-    borderBottomRightRadius: 8,
-    padding: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  icon: {
-    width: getWidth(30),
-    height: getWidth(30),
-    tintColor: Globals.themeColor,
-  },
-});
+const useStyles = scaledStyles(({ getWidth }) => ({
+  // The icons are drawn 30 wide (design points).
+  iconSlop: hitSlopFor(getWidth(30)),
+  ...StyleSheet.create({
+    card: {
+      width: CARD_WIDTH,
+      alignSelf: 'center',
+      marginTop: 10,
+      borderRadius: 8,
+      boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.35)',
+    },
+    textPart: {
+      backgroundColor: Globals.themeColor,
+      borderTopLeftRadius: 8,
+      borderTopRightRadius: 8,
+      padding: TEXT_PADDING,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    actions: {
+      backgroundColor: 'white',
+      borderBottomLeftRadius: 8,
+      borderBottomRightRadius: 8,
+      padding: 10,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    icon: {
+      width: getWidth(30),
+      height: getWidth(30),
+      tintColor: Globals.themeColor,
+    },
+  }),
+}));

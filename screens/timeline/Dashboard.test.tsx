@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { AdManager } from '../../ads/AdManager';
 import { appEvents } from '../../app/events';
@@ -12,6 +12,9 @@ import { renderScreen, settle } from '../../testing/renderScreen';
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
 jest.mock('../../ads/AdManager', () => ({ AdManager: { showFullPage: jest.fn(), buildRequest: () => ({}) } }));
+
+// The sign-in prompt: a tap beside it does nothing; on Android, Back (and so such a tap too) makes its cancel choice.
+const PROMPT_OPTIONS = Platform.OS === 'android' ? { cancelable: true } : { cancelable: false };
 
 let server: ReturnType<typeof holdRequests>;
 let alertSpy: jest.SpyInstance;
@@ -156,7 +159,7 @@ test.each([
 ])('a guest tapping %s is asked to sign in', async (label, message) => {
   await renderScreen('Dashboard', Dashboard);
   await fireEvent.press(screen.getByLabelText(label));
-  expect(alertSpy).toHaveBeenCalledWith('Alert', message, expect.any(Array), { cancelable: false });
+  expect(alertSpy).toHaveBeenCalledWith('Alert', message, expect.any(Array), PROMPT_OPTIONS);
   expect(navigate).not.toHaveBeenCalled();
 });
 
@@ -171,7 +174,7 @@ test('a guest opens the library without a prompt, and an author dialog that asks
   expect(screen.getAllByText('Z')).toHaveLength(2);
   await fireEvent.press(screen.getByLabelText('View Profile'));
   expect(screen.queryByTestId('author-dialog')).toBeNull();
-  expect(alertSpy).toHaveBeenCalledWith('Alert', 'User Login is required for POST?', expect.any(Array), { cancelable: false });
+  expect(alertSpy).toHaveBeenCalledWith('Alert', 'User Login is required for POST?', expect.any(Array), PROMPT_OPTIONS);
 });
 
 test('signed in: the signed-in timeline, a like shows at once, and "View Profile" opens the author\'s posts', async () => {

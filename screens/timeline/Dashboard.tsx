@@ -20,7 +20,7 @@ import { Loader } from '../../ui/Loader';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { ModalLayer } from '../../ui/ModalLayer';
-import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
+import { scaledStyles } from '../../ui/scale';
 import { hitSlopFor, hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { initialListState, type ListState, pagePaths } from './pagedList';
@@ -62,6 +62,7 @@ export function Dashboard() {
     fullname: '',
   }));
   const { state, get, set } = screen;
+  const styles = useStyles();
 
   // The guest or the signed-in address, chosen again at every request.
   const { hitApi, reload, retry } = usePagedPosts(screen, (page, after) => pagePaths.timeline(page, isGuest(), after));
@@ -78,8 +79,8 @@ export function Dashboard() {
   const refresh = useCallback(() => reload(), [reload]);
 
   const renderPost = useCallback(
-    (post: Post, liked: boolean, version: DashboardState) => (
-      <PostCard post={post} selected={liked} version={version} hitProfile={hitProfile} {...actions} />
+    (post: Post, liked: boolean, revision: string) => (
+      <PostCard post={post} selected={liked} revision={revision} hitProfile={hitProfile} {...actions} />
     ),
     [actions, hitProfile],
   );
@@ -124,12 +125,12 @@ export function Dashboard() {
         <PressableOpacity
           accessibilityRole="button"
           accessibilityLabel="Profile"
-          hitSlop={SLOP.barIcon}
+          hitSlop={styles.barIconSlop}
           onPress={() => (isGuest() ? requireLogin('User Login is required to check My Post?') : navigate('MyPosts'))}
         >
           <Image source={ICONS.profile} style={styles.barIcon} />
         </PressableOpacity>
-        <PressableOpacity accessibilityRole="button" accessibilityLabel="Library" onPress={() => navigate('LanguageSelection')} hitSlop={SLOP.barIcon}>
+        <PressableOpacity accessibilityRole="button" accessibilityLabel="Library" onPress={() => navigate('LanguageSelection')} hitSlop={styles.barIconSlop}>
           <Image source={ICONS.library} style={styles.barIcon} />
         </PressableOpacity>
         <PressableOpacity
@@ -180,17 +181,14 @@ export function Dashboard() {
   );
 }
 
-const DIALOG_WIDTH = WINDOW_WIDTH - 80;
-
 // Drawn sizes of the controls below 44 points (the dialog buttons: text, padding and border).
 const SLOP = {
   heart: hitSlopFor(30),
   refresh: hitSlopFor(25),
-  barIcon: hitSlopFor(getWidth(35)),
   dialogButton: hitSlopForHeight(lineHeightOf(20) + 2 * 6 + 2),
 };
 
-const styles = StyleSheet.create({
+const staticStyles = StyleSheet.create({
   header: { justifyContent: 'flex-end' },
   headerButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
   heart: { width: 30, height: 30 },
@@ -205,13 +203,23 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     boxShadow: '0px -1px 4px rgba(0, 0, 0, 0.2)',
   },
-  barIcon: { width: getWidth(35), height: getWidth(35) },
-  createPost: { marginBottom: 50, borderRadius: getWidth(30), boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.35)' },
-  createPostIcon: { width: getWidth(60), height: getWidth(60) },
-  dialogBox: { width: DIALOG_WIDTH, backgroundColor: '#fff', borderRadius: 5, overflow: 'hidden' },
-  dialogPhoto: { width: DIALOG_WIDTH, height: DIALOG_WIDTH },
   dialogCircleRow: { alignItems: 'center', paddingTop: 20 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'space-between', padding: 15 },
   dialogButton: { borderWidth: 1, borderRadius: 5, borderColor: Globals.themeColor, paddingVertical: 6, paddingHorizontal: 12 },
   dialogButtonText: { fontWeight: 'bold', fontSize: 20, fontFamily: 'Lato-Bold' },
+});
+
+const useStyles = scaledStyles(({ getWidth, width }) => {
+  const dialogWidth = width - 80;
+  return {
+    ...staticStyles,
+    barIconSlop: hitSlopFor(getWidth(35)),
+    ...StyleSheet.create({
+      barIcon: { width: getWidth(35), height: getWidth(35) },
+      createPost: { marginBottom: 50, borderRadius: getWidth(30), boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.35)' },
+      createPostIcon: { width: getWidth(60), height: getWidth(60) },
+      dialogBox: { width: dialogWidth, backgroundColor: '#fff', borderRadius: 5, overflow: 'hidden' },
+      dialogPhoto: { width: dialogWidth, height: dialogWidth },
+    }),
+  };
 });

@@ -10,7 +10,6 @@ import type { Post } from '../../net/records';
 import { Globals, isGuest } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { shareViaWhatsapp } from '../../ui/share';
-import { WINDOW_WIDTH } from '../../ui/scale';
 import { cardText, showsLiked } from './cardRules';
 import { copyText, likeOrPrompt, openComments } from './PostCard';
 import { PostCardFrame } from './PostCardFrame';
@@ -19,8 +18,8 @@ import type { PostActions } from './postActions';
 export interface MyPostCardProps extends PostActions {
   post: Post;
   selected: boolean;
-  /** Changes with every change of the list's state, so counters changed on the record show. */
-  version?: unknown;
+  /** The counters as the list last saw them (`cardRevision`), and the session's photo: a card redraws when they changed. */
+  revision?: string;
 }
 
 function MyPostCardView({ post, selected, hitCopyApi, hitShareApi, hitLikeApi, hitDeletApi }: MyPostCardProps) {
@@ -34,7 +33,7 @@ function MyPostCardView({ post, selected, hitCopyApi, hitShareApi, hitLikeApi, h
       onTrash={() => hitDeletApi(post)}
       text={text}
       markup
-      bandWidth={WINDOW_WIDTH - 10}
+      bandInset={10}
       liked={showsLiked(selected)}
       onCopy={() => {
         copyText(text);

@@ -20,7 +20,7 @@ import { type Done, useBusyGuard } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { PressableOpacity } from '../../ui/PressableOpacity';
-import { WINDOW_WIDTH } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useAfterFirstDraw, useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { MyPostCard } from './MyPostCard';
@@ -53,6 +53,7 @@ export interface MyPostsState extends ListState {
 }
 
 export function MyPosts() {
+  const { width } = useScale();
   const screen = useScreenState<MyPostsState>(() => ({
     ...initialListState(),
     isDialog: false,
@@ -69,9 +70,11 @@ export function MyPosts() {
   useOnCreate(hitApi);
   useAfterFirstDraw(requestPhotoPermissions);
 
+  // The cards draw the session's photo: a new one redraws them all.
+  const photo = state.profile_pic;
   const renderPost = useCallback(
-    (post: Post, liked: boolean, version: MyPostsState) => <MyPostCard post={post} selected={liked} version={version} {...actions} />,
-    [actions],
+    (post: Post, liked: boolean, revision: string) => <MyPostCard post={post} selected={liked} revision={`${revision}|${photo}`} {...actions} />,
+    [actions, photo],
   );
 
   const home = () => {
@@ -165,7 +168,7 @@ export function MyPosts() {
         // No close button and no dismissal outside: the two choices close it, and Esc in a browser.
         <ModalLayer
           layerStyle={screenStyles.dialogLayer}
-          boxStyle={styles.dialogBox}
+          boxStyle={[styles.dialogBox, { width: width * 0.9 }]}
           testID="photo-dialog"
           label="Select Your Profile Pic"
           onEscape={() => set({ isDialog: false })}
@@ -205,7 +208,7 @@ const styles = StyleSheet.create({
   editBadge: { position: 'absolute', right: -6, bottom: 4, width: 20, height: 20 },
   name: { fontSize: 20, marginTop: 6, fontFamily: 'Lato-Regular' },
   list: { flex: 1, backgroundColor: '#fff' },
-  dialogBox: { width: WINDOW_WIDTH * 0.9, backgroundColor: '#fff', borderRadius: 10, padding: 20 },
+  dialogBox: { backgroundColor: '#fff', borderRadius: 10, padding: 20 },
   dialogTitle: { fontSize: 20, fontFamily: 'Lato-Regular', marginBottom: 10, color: '#000' },
   dialogButton: { backgroundColor: Globals.rightColor, paddingVertical: 10, marginTop: 10, alignItems: 'center' },
   dialogButtonText: { color: '#fff', fontSize: 16, fontFamily: 'Lato-Regular' },

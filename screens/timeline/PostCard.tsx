@@ -14,7 +14,6 @@ import type { Post } from '../../net/records';
 import { isGuest } from '../../session/Globals';
 import { showMessage } from '../../ui/alert';
 import { shareViaWhatsapp } from '../../ui/share';
-import { WINDOW_WIDTH } from '../../ui/scale';
 import { cardText, drawsAsMarkup, ownsPost, showsLiked } from './cardRules';
 import { PostCardFrame } from './PostCardFrame';
 import type { PostActions } from './postActions';
@@ -23,8 +22,8 @@ export interface PostCardProps extends PostActions {
   post: Post;
   /** Whether the signed-in user likes the post. */
   selected: boolean;
-  /** Changes with every change of the list's state, so counters changed on the record show. */
-  version?: unknown;
+  /** The counters as the list last saw them (`cardRevision`): a card redraws when they changed. */
+  revision?: string;
   /** The author dialog; where it is not given, the avatar does nothing. */
   hitProfile?: (post: Post) => void;
 }
@@ -56,7 +55,7 @@ function PostCardView({ post, selected, hitProfile, hitCopyApi, hitShareApi, hit
       onTrash={() => hitDeletApi(post)}
       text={text}
       markup={drawsAsMarkup(text)}
-      bandWidth={WINDOW_WIDTH - 20}
+      bandInset={20}
       liked={showsLiked(selected)}
       onCopy={() => {
         copyText(text);

@@ -11,7 +11,7 @@ import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Html } from '../../ui/Html';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { RemoteImage, RemoteImageBackground } from '../../ui/RemoteImage';
-import { getWidth, WINDOW_WIDTH } from '../../ui/scale';
+import { type Scale, scaledStyles, useScale } from '../../ui/scale';
 import { contentHtml } from '../../lib/text';
 import { hitSlopFor } from '../../ui/touchTarget';
 import { calc_time } from '../../ui/time';
@@ -51,21 +51,28 @@ export function Avatar({ photo, name, side, fontSize, testID, labelled }: Avatar
   const address = textOf(photo);
   const label = labelled ? { accessible: true, role: 'img' as const, accessibilityLabel: avatarLabel(name) } : {};
   return (
-    <View style={[styles.avatar, circle]} testID={testID} {...label}>
+    <View style={[avatarStyles.circle, circle]} testID={testID} {...label}>
       {address ? (
         <RemoteImage uri={address} style={{ width: side, height: side }} />
       ) : (
-        <Text style={[styles.initial, { fontSize, color: Globals.themeColor }]}>{initialOf(name)}</Text>
+        <Text style={[avatarStyles.initial, { fontSize, color: Globals.themeColor }]}>{initialOf(name)}</Text>
       )}
     </View>
   );
 }
 
-/** The plain post text as the card draws it; the composer previews a post in it too. */
-export const POST_TEXT = lato({ color: '#fff', fontWeight: 'bold', fontSize: getWidth(18), textAlign: 'center' });
+/** The plain post text as the card draws it, in a window of this size; the composer previews a post in it too. */
+export function postTextStyle({ getWidth }: Scale) {
+  return lato({ color: '#fff', fontWeight: 'bold', fontSize: getWidth(18), textAlign: 'center' });
+}
 
 /** The width the card lays its text out in: the body, less its inner margins. */
-export const POST_TEXT_WIDTH = WINDOW_WIDTH - 30;
+export function postTextWidth({ width }: Scale): number {
+  return width - 30;
+}
+
+/** Counters and bar labels grow with the user's text size up to this many times. */
+export const LABEL_MAX_SCALE = 1.5;
 
 export interface PostCardFrameProps {
   post: Post;
@@ -80,8 +87,8 @@ export interface PostCardFrameProps {
   text: string;
   /** Mark-up through the HTML renderer, or the text plain and trimmed. */
   markup: boolean;
-  /** Width of the action band, fixed points. */
-  bandWidth: number;
+  /** How much narrower than the window the action band is, in points. */
+  bandInset: number;
   liked: boolean;
   onCopy: () => void;
   onShare: () => void;
@@ -100,24 +107,29 @@ interface ActionButtonProps {
 }
 
 function ActionButton({ icon, label, count, onPress, iconTestID, pressed }: ActionButtonProps) {
+  const styles = useStyles();
   const toggle =
     pressed === undefined ? {} : Platform.OS === 'web' ? { 'aria-pressed': pressed } : { accessibilityState: { selected: pressed } };
   return (
-    <PressableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress} hitSlop={ICON_SLOP} {...toggle}>
+    <PressableOpacity accessibilityRole="button" accessibilityLabel={label} style={styles.action} onPress={onPress} hitSlop={styles.iconSlop} {...toggle}>
       <Image source={icon} style={styles.actionIcon} testID={iconTestID} />
-      <Text style={[styles.counter, { color: Globals.rightColor }]}>{countOf(count)}</Text>
+      <Text style={[styles.counter, { color: Globals.rightColor }]} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
+        {countOf(count)}
+      </Text>
     </PressableOpacity>
   );
 }
 
 export function PostCardFrame(props: PostCardFrameProps) {
-  const { post, photo, name, onAvatar, showTrash, onTrash, text, markup, bandWidth, liked } = props;
+  const { post, photo, name, onAvatar, showTrash, onTrash, text, markup, bandInset, liked } = props;
+  const scale = useScale();
+  const styles = useStyles();
   const background = bodyBackground(post);
-  const avatar = <Avatar photo={photo} name={name} side={getWidth(50)} fontSize={getWidth(20)} labelled={!onAvatar} />;
+  const avatar = <Avatar photo={photo} name={name} side={scale.getWidth(50)} fontSize={scale.getWidth(20)} labelled={!onAvatar} />;
 
   const onPicture = Boolean(background.picture);
   const content = markup ? (
-    <Html html={contentHtml(text)} width={POST_TEXT_WIDTH} ground={onPicture ? 'picture' : 'colour'} />
+    <Html html={contentHtml(text)} width={postTextWidth(scale)} ground={onPicture ? 'picture' : 'colour'} />
   ) : (
     <Text style={[styles.plainText, onPicture && TEXT_ON_PICTURE]}>{text.trim()}</Text>
   );
@@ -126,7 +138,7 @@ export function PostCardFrame(props: PostCardFrameProps) {
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
         {onAvatar ? (
-          <PressableOpacity accessibilityRole="button" accessibilityLabel={avatarLabel(name)} onPress={onAvatar} hitSlop={AVATAR_SLOP} testID="author-button">
+          <PressableOpacity accessibilityRole="button" accessibilityLabel={avatarLabel(name)} onPress={onAvatar} hitSlop={styles.avatarSlop} testID="author-button">
             {avatar}
           </PressableOpacity>
         ) : (
@@ -139,7 +151,7 @@ export function PostCardFrame(props: PostCardFrameProps) {
           <Text style={styles.age}>{calc_time(post.created_at)}</Text>
         </View>
         {showTrash ? (
-          <PressableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash} hitSlop={ICON_SLOP}>
+          <PressableOpacity accessibilityRole="button" accessibilityLabel="Delete post" onPress={onTrash} hitSlop={styles.iconSlop}>
             <Image source={ICONS.trash} style={styles.trash} />
           </PressableOpacity>
         ) : null}
@@ -155,7 +167,7 @@ export function PostCardFrame(props: PostCardFrameProps) {
         </View>
       )}
 
-      <View style={[styles.band, { width: bandWidth }]}>
+      <View style={[styles.band, { width: scale.width - bandInset }]}>
         <ActionButton icon={ICONS.copy} label="Copy" count={post.total_copied} onPress={props.onCopy} />
         <ActionButton icon={ICONS.share} label="Share" count={post.total_shared} onPress={props.onShare} />
         <ActionButton
@@ -172,41 +184,49 @@ export function PostCardFrame(props: PostCardFrameProps) {
   );
 }
 
-// The action and trash icons are drawn 25 wide (design points).
-const ICON_SLOP = hitSlopFor(getWidth(25));
-const AVATAR_SLOP = hitSlopFor(getWidth(50));
-
-const styles = StyleSheet.create({
-  card: {
-    margin: 5,
-    backgroundColor: '#fff',
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.25)',
-  },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  avatar: { borderWidth: 1.5, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+const avatarStyles = StyleSheet.create({
+  circle: { borderWidth: 1.5, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   initial: lato({ fontWeight: 'bold' }),
-  byline: { flex: 1, marginLeft: getWidth(15) },
-  name: lato({ fontSize: getWidth(18), fontWeight: 'bold', color: '#000' }),
-  age: lato({ fontSize: getWidth(12), color: '#555' }),
-  trash: { width: getWidth(25), height: getWidth(25) },
-  body: {
-    width: WINDOW_WIDTH - 10,
-    height: 250,
-    padding: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  // Held to the body's width, so that a word longer than a line breaks instead of running out on both sides.
-  plainText: { ...POST_TEXT, maxWidth: '100%' },
-  band: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    alignItems: 'center',
-    padding: 10,
-    backgroundColor: '#fff',
-  },
-  action: { flexDirection: 'row', alignItems: 'center' },
-  actionIcon: { width: getWidth(25), height: getWidth(25) },
-  counter: lato({ marginLeft: getWidth(5), fontSize: getWidth(16), fontWeight: 'bold' }),
+});
+
+const useStyles = scaledStyles((scale) => {
+  const { getWidth, width } = scale;
+  return {
+    // The action and trash icons are drawn 25 wide, the avatar 50 (design points).
+    iconSlop: hitSlopFor(getWidth(25)),
+    avatarSlop: hitSlopFor(getWidth(50)),
+    ...StyleSheet.create({
+      card: {
+        margin: 5,
+        backgroundColor: '#fff',
+        boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.25)',
+      },
+      header: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+      byline: { flex: 1, marginLeft: getWidth(15) },
+      name: lato({ fontSize: getWidth(18), fontWeight: 'bold', color: '#000' }),
+      age: lato({ fontSize: getWidth(12), color: '#555' }),
+      trash: { width: getWidth(25), height: getWidth(25) },
+      // At least 250 high: a text that needs more at the reader's text size makes the body taller, never cut.
+      body: {
+        width: width - 10,
+        minHeight: 250,
+        padding: 10,
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      },
+      // Held to the body's width, so that a word longer than a line breaks instead of running out on both sides.
+      plainText: { ...postTextStyle(scale), maxWidth: '100%' },
+      band: {
+        flexDirection: 'row',
+        justifyContent: 'space-around',
+        alignItems: 'center',
+        padding: 10,
+        backgroundColor: '#fff',
+      },
+      action: { flexDirection: 'row', alignItems: 'center' },
+      actionIcon: { width: getWidth(25), height: getWidth(25) },
+      counter: lato({ marginLeft: getWidth(5), fontSize: getWidth(16), fontWeight: 'bold' }),
+    }),
+  };
 });

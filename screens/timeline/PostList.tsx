@@ -30,9 +30,10 @@ import { useScreenRequests } from '../../net/screenSignal';
 import { type Done, useBusyGuard } from '../../ui/busyGuard';
 import { EmptyList, LoadFailed } from '../../ui/ListNotice';
 import type { Patch, ScreenState } from '../../ui/useScreenState';
-import { WINDOW_HEIGHT } from '../../ui/scale';
+import { useScale } from '../../ui/scale';
 import { useScrollMemory } from '../../ui/useScrollMemory';
 import { isAdSlot } from '../../ads/adSlots';
+import { cardRevision } from './cardRules';
 import { applyPageReply, likedIn, type ListState, pageFailure, retryPageRequest, type Row, type RowList, startPageRequest } from './pagedList';
 import { heldPost, sharedPost } from './postStore';
 
@@ -146,8 +147,12 @@ export function rowKey(row: Row): string {
 export interface PostListProps<S extends ListState> {
   /** The screen's state record: any change of it redraws the visible rows. */
   state: S;
-  /** Draws a post; `version` changes with every change of the screen's state. */
-  renderPost: (post: Post, liked: boolean, version: S) => ReactElement;
+  /**
+   * Draws a post. `revision` holds what the card draws that changes on the
+   * record in place (`cardRevision`); with `liked`, it is what tells the card
+   * to draw again, so that a like redraws its own card alone.
+   */
+  renderPost: (post: Post, liked: boolean, revision: string) => ReactElement;
   onEndReached: () => void;
   /** The footer's control after a failed request. */
   onRetry?: () => void;
@@ -233,6 +238,7 @@ function useEndReached(hasRows: boolean, onEndReached: () => void) {
 }
 
 export function PostList<S extends ListState>({ state, renderPost, onEndReached, onRetry, emptyText, isNative, onRefresh, style, testID }: PostListProps<S>) {
+  const { height } = useScale();
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<Row>) => {
       if (isAdSlot(item)) {
@@ -242,12 +248,15 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
           </View>
         );
       }
-      return renderPost(item, likedIn(state.selected, item.id), state);
+      return renderPost(item, likedIn(state.selected, item.id), cardRevision(item));
     },
+    // Every change of the state asks the rows again (a counter may have changed on its record); each card draws again only when its own post did.
     [isNative, renderPost, state],
   );
 
   const edge = useEndReached(state.data.length > 0, onEndReached);
+  // The first batch is counted once, for the window the list first draws in.
+  const [firstBatch] = useState(() => firstBatchFor(height));
   const list = useRef<VirtualizedList<Row>>(null);
   const scroll = useScrollMemory(list);
   const onLayout = useCallback(
@@ -278,7 +287,7 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
       onContentSizeChange={edge.onContentSizeChange}
       refreshing={onRefresh ? state.isLoading : undefined}
       onRefresh={onRefresh}
-      initialNumToRender={FIRST_BATCH}
+      initialNumToRender={firstBatch}
       maxToRenderPerBatch={4}
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
@@ -290,7 +299,7 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
 // are shorter than its viewport cannot scroll, and would draw no more. A
 // card is some 300 points high or more; the list keeps its first batch drawn
 // for good, so it is no larger than the window needs.
-const FIRST_BATCH = Math.max(4, Math.ceil(WINDOW_HEIGHT / 300));
+const firstBatchFor = (windowHeight: number) => Math.max(4, Math.ceil(windowHeight / 300));
 
 const styles = StyleSheet.create({
   adSlot: { margin: 10 },

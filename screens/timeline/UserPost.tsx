@@ -47,7 +47,7 @@ export function UserPost() {
   useOnCreate(hitApi);
 
   const renderPost = useCallback(
-    (post: Post, liked: boolean, version: UserPostState) => <PostCard post={post} selected={liked} version={version} {...actions} />,
+    (post: Post, liked: boolean, revision: string) => <PostCard post={post} selected={liked} revision={revision} {...actions} />,
     [actions],
   );
 

@@ -60,3 +60,12 @@ export function showsLiked(selected: boolean): boolean {
 export function initialOf(name: unknown): string {
   return firstCharacter(textOf(name)).toUpperCase();
 }
+
+/**
+ * What a card draws from its post that changes on the shared record in place
+ * (the four counters): a list hands it to the card, so that a card redraws
+ * when its own post changed and no other card does.
+ */
+export function cardRevision(post: Post): string {
+  return [post.total_copied, post.total_shared, post.total_likes, post.total_comments].map(String).join('|');
+}

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { navigate } from '../../app/navigation';
 import type { Post } from '../../net/records';
@@ -18,6 +18,9 @@ jest.mock('../../ui/Html', () => {
   return { Html: ({ html }: { html: string }) => <Text testID="post-html">{html}</Text> };
 });
 jest.mock('../../ui/share', () => ({ shareViaWhatsapp: jest.fn(async () => undefined) }));
+
+// The sign-in prompt: a tap beside it does nothing; on Android, Back (and so such a tap too) makes its cancel choice.
+const PROMPT_OPTIONS = Platform.OS === 'android' ? { cancelable: true } : { cancelable: false };
 
 const order: string[] = [];
 let alertSpy: jest.SpyInstance;
@@ -119,8 +122,8 @@ describe('PostCard', () => {
     await fireEvent.press(screen.getByLabelText('Like'));
     await fireEvent.press(screen.getByLabelText('Comment'));
     expect(alertSpy.mock.calls.map((call) => [call[0], call[1], call[3]])).toEqual([
-      ['Alert', 'User Login is required for Like any POST?', { cancelable: false }],
-      ['Alert', 'User Login is required for Comment any POST?', { cancelable: false }],
+      ['Alert', 'User Login is required for Like any POST?', PROMPT_OPTIONS],
+      ['Alert', 'User Login is required for Comment any POST?', PROMPT_OPTIONS],
     ]);
     expect(h.hitLikeApi).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();

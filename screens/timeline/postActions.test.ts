@@ -1,4 +1,4 @@
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { appEvents } from '../../app/events';
 
@@ -184,7 +184,9 @@ describe('delete', () => {
     const [, message, buttons, options] = alertSpy.mock.calls.at(-1) as [string, string, { text: string; onPress?: () => void }[], object];
     expect(message).toBe('Delete this post?');
     expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
-    expect(options).toEqual({ cancelable: false });
+    // A tap beside it does nothing; on Android, Back (and so a tap beside it too) makes the cancel choice.
+    if (Platform.OS === 'android') expect(options).toEqual({ cancelable: true, onDismiss: expect.any(Function) });
+    else expect(options).toEqual({ cancelable: false });
     buttons.find((b) => b.text === button)!.onPress?.();
   };
 

@@ -17,12 +17,12 @@ function tinyPng(): Blob {
   return new Blob([new Uint8Array(flatPng(4, 4))], { type: 'image/png' });
 }
 
-/** Reads "DD-MM-YYYY HH:mm:ss" back into milliseconds, local time. */
+/** Reads "DD-MM-YYYY HH:mm:ss" back into milliseconds; the service sends UTC. */
 function parseCreatedAt(text: string): number {
   const m = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
   assert.ok(m, `created_at "${text}" has the form DD-MM-YYYY HH:mm:ss`);
   const [, d, mo, y, h, mi, s] = m.map(Number);
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
+  return Date.UTC(y, mo - 1, d, h, mi, s);
 }
 
 async function writePost(token: string, fields: Record<string, string>) {
@@ -389,14 +389,14 @@ describe('accounts', () => {
     assert.ok(reply.body.photo_url.startsWith(base));
   });
 
-  it('/auth/refresh issues a new token and revokes the old one', async () => {
+  // The old token's end, two minutes on, is in tokenLifetime.test.ts.
+  it('/auth/refresh issues a new token for the same account', async () => {
     const user = await signIn(base, 'june_okafor', DEMO_PASSWORD);
     const reply = await api('POST', '/auth/refresh', { token: user.access_token });
     assert.equal(reply.body.status, 1);
     assert.notEqual(reply.body.access_token, user.access_token);
-    assert.equal((await api('POST', '/auth/me', { token: reply.body.access_token })).body.status, 1);
-    assert.equal((await api('POST', '/auth/me', { token: user.access_token })).body.status, 0);
-    assert.equal((await api('POST', '/auth/refresh', { token: user.access_token })).body.status, 0);
+    const me = await api('POST', '/auth/me', { token: reply.body.access_token });
+    assert.deepEqual([me.body.status, me.body.id], [1, user.id]);
   });
 
   it('/auth/logout revokes the token it is sent with, and no other', async () => {

@@ -118,3 +118,78 @@ describe('pages by number over a timeline read by key', () => {
     }
   });
 });
+
+describe('pages after the post the reader holds last', () => {
+  const lists: [string, (page: number) => string][] = [
+    ['the timeline', (page) => `/neo/get_timeline/${page}`],
+    ['the signed-in timeline', (page) => `/neo/get_timeline_for_auth/${page}`],
+    ['my posts', (page) => `/neo/get_my_posts/${page}`],
+    ["an author's posts", (page) => `/profile/view_user_profile/${theo.id}/${page}`],
+  ];
+  /** Every page from page 0 on, each asked for after the last post of the one before. */
+  async function walkAfter(list: (page: number) => string, token: string): Promise<number[][]> {
+    const pages: number[][] = [];
+    for (let page = 0; ; page++) {
+      const last = pages.at(-1)?.at(-1);
+      const posts = await ids(last === undefined ? list(0) : `${list(page)}?after=${last}`, token);
+      if (posts.length === 0) return pages;
+      pages.push(posts);
+    }
+  }
+
+  it('walk the same posts as the page numbers do', async () => {
+    for (const [name, list] of lists) {
+      const byNumber = await walk(list, mira.access_token);
+      assert.ok(byNumber.length >= 2, `${name} has more than one page`);
+      assert.deepEqual(await walkAfter(list, mira.access_token), byNumber, name);
+    }
+  });
+
+  it('neither repeat nor skip a post when posts are written or deleted between two loads', async () => {
+    for (const [name, list] of lists.slice(0, 3)) {
+      const before = await walk(list, mira.access_token);
+      const [first, second] = before;
+      const written = await api('POST', '/neo/write_post', mira.access_token, form({ content: escapeText(`A post written while ${name} is read`), color_id: '1' }));
+      assert.equal(written.body.status, 1);
+      assert.deepEqual(await ids(`${list(1)}?after=${first.at(-1)}`, mira.access_token), second, `${name}: a new post shifts nothing`);
+      assert.equal((await api('DELETE', `/neo/delete_post/${written.body.post_id}`, mira.access_token)).body.status, 1);
+    }
+  });
+
+  it('follow a held post that has been deleted since', async () => {
+    const written: number[] = [];
+    for (const n of [1, 2, 3]) {
+      const reply = await api('POST', '/neo/write_post', mira.access_token, form({ content: escapeText(`Post ${n} of three, soon one fewer`), color_id: '1' }));
+      written.unshift(reply.body.post_id as number);
+    }
+    const top = await ids('/neo/get_timeline/0');
+    assert.deepEqual(top.slice(0, 3), written);
+    assert.equal((await api('DELETE', `/neo/delete_post/${written[1]}`, mira.access_token)).body.status, 1);
+    for (const list of [(page: number) => `/neo/get_timeline/${page}`, (page: number) => `/neo/get_my_posts/${page}`]) {
+      const following = await ids(`${list(1)}?after=${written[1]}`, mira.access_token);
+      assert.equal(following[0], written[2]);
+      assert.ok(!following.includes(written[1]));
+    }
+    for (const id of [written[0], written[2]]) await api('DELETE', `/neo/delete_post/${id}`, mira.access_token);
+  });
+
+  it("follow a held post whose author's account has been deleted since", async () => {
+    const register = await api('POST', '/auth/register', '', form({ email: 'brief@example.com', username: 'brief_stay', password: 'secret-pass', name: 'Brief' }));
+    assert.equal(register.body.status, 1, register.body.msg);
+    const brief = await signIn(server.url, 'brief_stay', 'secret-pass');
+    const written = await api('POST', '/neo/write_post', brief.access_token, form({ content: escapeText('A post of an account that goes'), color_id: '1' }));
+    const before = await ids('/neo/get_timeline/0');
+    assert.equal(before[0], written.body.post_id);
+    const deleted = await api('POST', '/profile/delete_account', brief.access_token, form({ password: 'secret-pass' }));
+    assert.equal(deleted.body.status, 1, deleted.body.msg);
+    assert.deepEqual((await ids(`/neo/get_timeline/1?after=${written.body.post_id}`)).slice(0, 9), before.slice(1));
+  });
+
+  it('refuse an id that no post ever had, or one that is not an id', async () => {
+    for (const after of ['424242', 'x', '-1', '']) {
+      const reply = await api('GET', `/neo/get_timeline/1?after=${after}`);
+      assert.deepEqual([reply.http, reply.body.status], [400, 0], after);
+      assert.equal(reply.body.msg, 'That post id is not valid.');
+    }
+  });
+});

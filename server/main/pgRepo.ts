@@ -30,10 +30,8 @@ const DEMO_LOCK = 0x5e11_de70;
  * A page read by key: its newest post is found by stepping over the index
  * alone (no joins, no counts), and the page's posts are read from that post on.
  */
-const postSelect = (where: string) => `
-  WITH start AS (
-    SELECT created_at, id FROM posts WHERE ${where || 'TRUE'} ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET $3
-  ), page AS (
+const postSelect = (where: string, start: string) => `
+  WITH start AS (${start}), page AS (
     -- The key as two values computed once, so that the index scan starts at it.
     SELECT p.id FROM posts p
     WHERE ${where ? `p.${where} AND ` : ''}(p.created_at, p.id) <= ((SELECT created_at FROM start), (SELECT id FROM start))
@@ -52,9 +50,20 @@ const postSelect = (where: string) => `
   LEFT JOIN colors c ON c.id = p.color_id
   ORDER BY p.created_at DESC, p.id DESC`;
 
+/** The key of the page at an offset ($3). */
+const atOffset = (where: string) => `SELECT created_at, id FROM posts WHERE ${where || 'TRUE'} ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET $3`;
+/**
+ * The key just past the post $3, or the key it had once it is deleted: its id
+ * less one, so that the page's `<=` leaves it out.
+ */
+const afterPost = `SELECT created_at, id - 1 AS id FROM posts WHERE id = $3
+  UNION ALL SELECT created_at, id - 1 AS id FROM deleted_posts WHERE id = $3 LIMIT 1`;
+
 const SQL = {
-  allPosts: postSelect(''),
-  authorPosts: postSelect('user_id = $4'),
+  allPosts: postSelect('', atOffset('')),
+  authorPosts: postSelect('user_id = $4', atOffset('user_id = $4')),
+  allPostsAfter: postSelect('', afterPost),
+  authorPostsAfter: postSelect('user_id = $4', afterPost),
   login: `SELECT ${ACCOUNT_COLUMNS}, password_hash AS "passwordHash" FROM users
           WHERE username_key = $2 OR ${FOLD('email')} = ${FOLD('$1::text')}
           ORDER BY username_key = $2 DESC LIMIT 1`,
@@ -182,12 +191,13 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         [tokenHash, now],
       ),
 
-    // The old session's row is deleted first: of two refreshes with one token, the second finds none.
-    replaceSession: (oldHash, newHash, now, expiresAt) =>
+    // The old session's row is updated first and so locked: of two refreshes with one token, each gets its own.
+    replaceSession: (oldHash, newHash, now, expiresAt, oldUntil) =>
       transaction(pool, async (client) => {
         const { rows } = await client.query<{ user_id: number }>(
-          'DELETE FROM sessions WHERE token_hash = $1 AND expires_at > $2 RETURNING user_id',
-          [oldHash, now],
+          `UPDATE sessions SET expires_at = LEAST(expires_at, $3), replaced_at = COALESCE(replaced_at, $2)
+           WHERE token_hash = $1 AND expires_at > $2 RETURNING user_id`,
+          [oldHash, now, oldUntil],
         );
         if (rows.length === 0) return false;
         await client.query('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
@@ -200,7 +210,11 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       }),
 
     deleteSession: async (tokenHash) => {
-      await pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+      await pool.query(
+        `DELETE FROM sessions WHERE token_hash = $1
+         OR (replaced_at IS NOT NULL AND user_id = (SELECT user_id FROM sessions WHERE token_hash = $1))`,
+        [tokenHash],
+      );
     },
 
     backgrounds: async () => {
@@ -214,12 +228,24 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       };
     },
 
-    listPosts: async ({ authorId, viewerId, limit, offset }) => {
+    listPosts: async ({ authorId, viewerId, limit, offset, after }) => {
+      if (after !== undefined) {
+        const known = await pool.query('SELECT 1 FROM posts WHERE id = $1 UNION ALL SELECT 1 FROM deleted_posts WHERE id = $1', [after]);
+        if (known.rowCount === 0) return 'unknown-post';
+      }
       const { rows } =
         // Prepared once a connection: the plan of these, the most frequent queries, is not made anew each time.
         authorId === undefined
-          ? await pool.query<PostSqlRow>({ name: 'posts_page', text: SQL.allPosts, values: [viewerId, limit, offset] })
-          : await pool.query<PostSqlRow>({ name: 'author_posts_page', text: SQL.authorPosts, values: [viewerId, limit, offset, authorId] });
+          ? await pool.query<PostSqlRow>({
+              name: after === undefined ? 'posts_page' : 'posts_after',
+              text: after === undefined ? SQL.allPosts : SQL.allPostsAfter,
+              values: [viewerId, limit, after ?? offset],
+            })
+          : await pool.query<PostSqlRow>({
+              name: after === undefined ? 'author_posts_page' : 'author_posts_after',
+              text: after === undefined ? SQL.authorPosts : SQL.authorPostsAfter,
+              values: [viewerId, limit, after ?? offset, authorId],
+            });
       return rows.map(postFromRow);
     },
 
@@ -247,11 +273,18 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       return (await postExists(pool, postId)) ? 'forbidden' : 'missing';
     },
 
-    toggleLike: (postId, userId, now) =>
+    setLike: (postId, userId, want, now) =>
       unlessPostGone(
         transaction(pool, async (client) => {
           if (!(await postExists(client, postId))) return undefined;
           let liked: boolean | undefined;
+          if (want === true) {
+            await client.query(SQL.insertLike, [postId, userId, now]);
+            liked = true;
+          } else if (want === false) {
+            await client.query('DELETE FROM likes WHERE post_id = $1 AND user_id = $2', [postId, userId]);
+            liked = false;
+          }
           while (liked === undefined) {
             if ((await client.query('DELETE FROM likes WHERE post_id = $1 AND user_id = $2', [postId, userId])).rowCount === 1) {
               liked = false;

@@ -83,6 +83,11 @@ export interface PostQuery {
   viewerId: number | null;
   limit: number;
   offset: number;
+  /**
+   * The id of the post the reader holds last: the page is then the posts that
+   * follow it in the list's order (`offset` aside), also when it has been deleted since.
+   */
+  after?: number;
 }
 
 /** Demo content written in one go into a fresh store; ids are positions in the arrays, from 1. */
@@ -167,19 +172,27 @@ export interface MainRepo {
 
   createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
   sessionAccount(tokenHash: string, now: number): Promise<Account | undefined>;
-  /** Revokes `oldHash` and issues `newHash` for the same account; false when `oldHash` is not a live session. */
-  replaceSession(oldHash: string, newHash: string, now: number, expiresAt: number): Promise<boolean>;
-  /** Revokes the session, if there is one. */
+  /**
+   * Issues `newHash` for the account of `oldHash`, which then lives on until
+   * `oldUntil` at most (a client that missed the reply, or a second one holding
+   * the same token, still gets through); false when `oldHash` is not a live session.
+   */
+  replaceSession(oldHash: string, newHash: string, now: number, expiresAt: number, oldUntil: number): Promise<boolean>;
+  /** Revokes the session, if there is one, and the sessions of its account that were replaced and still live on. */
   deleteSession(tokenHash: string): Promise<void>;
 
   backgrounds(): Promise<{ images: BackgroundImage[]; colors: PaletteColor[] }>;
-  /** A page of posts, newest first: the `limit` posts from position `offset` on. */
-  listPosts(query: PostQuery): Promise<PostRow[]>;
+  /**
+   * A page of posts, newest first: the `limit` posts from position `offset` on,
+   * or those after the post `after`; 'unknown-post' when no post of that id was ever written.
+   */
+  listPosts(query: PostQuery): Promise<PostRow[] | 'unknown-post'>;
   /** Those of `postIds` that the user likes. */
   likedAmong(userId: number, postIds: readonly number[]): Promise<number[]>;
   createPost(post: NewPost): Promise<number | 'unknown-background'>;
   deletePost(postId: number, userId: number): Promise<'deleted' | 'missing' | 'forbidden'>;
-  toggleLike(postId: number, userId: number, now: number): Promise<{ liked: boolean; totalLikes: number } | undefined>;
+  /** Likes (`liked` true) or unlikes the post, or toggles the like when `liked` is undefined; undefined when the post does not exist. */
+  setLike(postId: number, userId: number, liked: boolean | undefined, now: number): Promise<{ liked: boolean; totalLikes: number } | undefined>;
   countUse(postId: number, kind: 'copied' | 'shared'): Promise<number | undefined>;
   addComment(postId: number, userId: number, comment: string, now: number): Promise<number | undefined>;
   /** Oldest first; undefined when the post does not exist. */
@@ -192,6 +205,8 @@ export interface MainRepo {
 /** One step of the schema, in each store's dialect: SQL, or work on the database. A store records how many steps it has run. */
 export interface SchemaStep {
   name: string;
+  /** The SQLite step rebuilds tables that others refer to (see `Migration` in db.ts). */
+  rebuildsTables?: boolean;
   sqlite: string | ((db: SqliteDb) => void);
   postgres: string | ((client: PgClient) => Promise<void>);
 }
@@ -334,6 +349,73 @@ export const mainSchema: readonly SchemaStep[] = [
     },
   },
   moderationSchema,
+  {
+    // SQLite hands out the id after the highest one in the table unless told
+    // AUTOINCREMENT, so a deleted newest post's id went to the next post, and
+    // whatever still named it (a card, a comment, a like) met another post.
+    // The two tables are rebuilt with every row and id as they were. A
+    // deleted post's place in the timeline is kept, so that a reader who holds
+    // it can still ask for the posts after it. A replaced session lives on
+    // for a short while, marked as replaced.
+    name: 'ids never reused, deleted posts remembered, replaced sessions marked',
+    rebuildsTables: true,
+    sqlite: `
+        CREATE TABLE posts_rebuilt (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          content TEXT NOT NULL,
+          color_id INTEGER REFERENCES colors(id),
+          image_id INTEGER REFERENCES images(id),
+          copied INTEGER NOT NULL DEFAULT 0,
+          shared INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          hidden_at INTEGER,
+          CHECK ((color_id IS NULL) <> (image_id IS NULL))
+        );
+        INSERT INTO posts_rebuilt (id, user_id, content, color_id, image_id, copied, shared, created_at, hidden_at)
+          SELECT id, user_id, content, color_id, image_id, copied, shared, created_at, hidden_at FROM posts ORDER BY id;
+        DROP TABLE posts;
+        ALTER TABLE posts_rebuilt RENAME TO posts;
+        CREATE INDEX posts_newest ON posts(created_at DESC, id DESC);
+        CREATE INDEX posts_by_author ON posts(user_id, created_at DESC, id DESC);
+        CREATE TABLE comments_rebuilt (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          comment TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          hidden_at INTEGER
+        );
+        INSERT INTO comments_rebuilt (id, post_id, user_id, comment, created_at, hidden_at)
+          SELECT id, post_id, user_id, comment, created_at, hidden_at FROM comments ORDER BY id;
+        DROP TABLE comments;
+        ALTER TABLE comments_rebuilt RENAME TO comments;
+        CREATE INDEX comments_by_post ON comments(post_id, id);
+        CREATE TABLE deleted_posts (
+          id INTEGER PRIMARY KEY,
+          created_at INTEGER NOT NULL
+        );
+        -- However a post goes (its author's deletion, an account's), its place is kept.
+        CREATE TRIGGER posts_remember_deleted AFTER DELETE ON posts BEGIN
+          INSERT OR REPLACE INTO deleted_posts (id, created_at) VALUES (old.id, old.created_at);
+        END;
+        ALTER TABLE sessions ADD COLUMN replaced_at INTEGER;
+      `,
+    postgres: `
+        CREATE TABLE deleted_posts (
+          id BIGINT PRIMARY KEY,
+          created_at BIGINT NOT NULL
+        );
+        -- However a post goes (its author's deletion, an account's), its place is kept.
+        CREATE FUNCTION remember_deleted_post() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          INSERT INTO deleted_posts (id, created_at) VALUES (OLD.id, OLD.created_at) ON CONFLICT (id) DO NOTHING;
+          RETURN OLD;
+        END $$;
+        CREATE TRIGGER posts_remember_deleted AFTER DELETE ON posts FOR EACH ROW EXECUTE FUNCTION remember_deleted_post();
+        ALTER TABLE sessions ADD COLUMN replaced_at BIGINT;
+      `,
+  },
 ];
 
 function uniqueKey(seen: Set<string>, row: { id: number; username: string }): string {

@@ -29,6 +29,9 @@ const EMAIL_MAX = 254;
 const PHOTO_FOLDER = 'photos';
 
 const SIGN_IN_AGAIN = 'Please sign in again.';
+const POST_GONE = 'This post no longer exists.';
+/** How long a token lives on once a refresh has replaced it: a second tab, or a client that missed the reply, still gets through. */
+export const REFRESH_GRACE_MS = 2 * 60 * 1000;
 
 export interface MainRoutesOptions {
   repo: MainRepo;
@@ -100,6 +103,14 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     if (id === undefined) throw new Refusal(400, `That ${what} is not valid.`);
     return id;
   };
+  /** An optional query parameter holding an id; undefined when absent. */
+  const idQuery = (request: FastifyRequest, name: string, what: string): number | undefined => {
+    const value = (request.query as Record<string, unknown>)[name];
+    if (value === undefined) return undefined;
+    const id = parseId(value);
+    if (id === undefined) throw new Refusal(400, `That ${what} is not valid.`);
+    return id;
+  };
 
   await moderationRoutes(app, { repo, mediaDir, photoFolder: PHOTO_FOLDER, now, limits, signedIn, writer, idParam });
 
@@ -165,7 +176,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     await limits.account('refresh', request, hashToken(token));
     const fresh = newToken();
     const at = now();
-    if (!token || !(await repo.replaceSession(hashToken(token), hashToken(fresh), at, at + tokenTtlMs))) {
+    if (!token || !(await repo.replaceSession(hashToken(token), hashToken(fresh), at, at + tokenTtlMs, at + REFRESH_GRACE_MS))) {
       throw new Refusal(401, 'Your session has ended. Please sign in again.');
     }
     return reply.send({ status: 1, msg: 'Session renewed.', access_token: fresh });
@@ -201,16 +212,22 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
   /** The reply of a post list, serialised; `extra` adds fields after the posts. */
   const postList = async (request: FastifyRequest, query: { authorId?: number; viewerId: number | null }, extra = ''): Promise<string> => {
     const page = idParam(request, 'page', 'page number');
+    // The post the reader holds last; the page then follows it, whatever its number.
+    const after = idQuery(request, 'after', 'post id');
     const offset = page * PAGE_SIZE;
     const origin = originOf(request);
-    const key = `${origin} ${query.authorId ?? ''} ${page}`;
+    const key = `${origin} ${query.authorId ?? ''} ${after === undefined ? page : `after ${after}`}`;
     let kept = repo.shared ? undefined : keptPages.get(key);
     let liked: ReadonlySet<number> | undefined;
     if (!kept) {
       // Read afresh every time, the posts come with the viewer's likes; kept, without.
       const viewerId = repo.shared ? query.viewerId : null;
       // A page number so large that its first post is past any store is a page past the end.
-      const posts = Number.isSafeInteger(offset) ? await repo.listPosts({ authorId: query.authorId, viewerId, limit: PAGE_SIZE, offset }) : [];
+      const posts =
+        after !== undefined || Number.isSafeInteger(offset)
+          ? await repo.listPosts({ authorId: query.authorId, viewerId, limit: PAGE_SIZE, offset, after })
+          : [];
+      if (posts === 'unknown-post') throw new Refusal(400, 'That post id is not valid.');
       kept = { ids: posts.map((post) => post.id), heads: posts.map((post) => postHead(post, origin)) };
       if (repo.shared) {
         liked = new Set(posts.filter((post) => post.liked).map((post) => post.id));
@@ -255,15 +272,19 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
 
   app.post('/neo/like_unlike/:post_id', write, async (request) => {
     const me = await writer(request);
-    const result = await repo.toggleLike(idParam(request, 'post_id', 'post id'), me.id, now());
-    if (!result) throw new Refusal(404, 'This post no longer exists.');
+    const postId = idParam(request, 'post_id', 'post id');
+    // The state the user wants, or a toggle when the client names none.
+    const wanted = (request.query as Record<string, unknown>).liked;
+    if (wanted !== undefined && wanted !== '0' && wanted !== '1') throw new Refusal(400, 'That like state is not valid: send liked=1 or liked=0.');
+    const result = await repo.setLike(postId, me.id, wanted === undefined ? undefined : wanted === '1', now());
+    if (!result) throw new Refusal(404, POST_GONE);
     return { status: 1, msg: result.liked ? 'Liked.' : 'Like removed.', liked: result.liked ? 1 : 0, total_likes: result.totalLikes };
   });
 
   for (const kind of ['copied', 'shared'] as const) {
     app.post(`/neo/post_${kind}/:post_id`, write, async (request) => {
       const total = await repo.countUse(idParam(request, 'post_id', 'post id'), kind);
-      if (total === undefined) throw new Refusal(404, 'This post no longer exists.');
+      if (total === undefined) throw new Refusal(404, POST_GONE);
       return { status: 1, msg: 'Counted.', [`total_${kind}`]: total };
     });
   }
@@ -271,7 +292,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
   app.delete('/neo/delete_post/:post_id', write, async (request) => {
     const me = await writer(request);
     const outcome = await repo.deletePost(idParam(request, 'post_id', 'post id'), me.id);
-    if (outcome === 'missing') throw new Refusal(404, 'This post no longer exists.');
+    if (outcome === 'missing') throw new Refusal(404, POST_GONE);
     if (outcome === 'forbidden') throw new Refusal(403, 'You can delete only your own posts.');
     return { status: 1, msg: 'Your post has been deleted.' };
   });
@@ -281,7 +302,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
   app.get('/neo/get_post_comments/:post_id', async (request) => {
     const me = await signedIn(request);
     const comments = await repo.listComments(idParam(request, 'post_id', 'post id'));
-    if (!comments) throw new Refusal(404, 'This post no longer exists.');
+    if (!comments) throw new Refusal(404, POST_GONE);
     const origin = originOf(request);
     const unseen = await repo.moderation.unseen('comment', me.id, comments.map((comment) => comment.id));
     return { status: 1, comments: comments.filter((comment) => !unseen.has(comment.id)).map((comment) => wireComment(comment, origin)) };
@@ -297,7 +318,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
       throw new Refusal(400, `A comment may be at most ${COMMENT_MAX_LENGTH} characters long.`);
     }
     const id = await repo.addComment(postId, me.id, comment, now());
-    if (id === undefined) throw new Refusal(404, 'This post no longer exists.');
+    if (id === undefined) throw new Refusal(404, POST_GONE);
     return { status: 1, msg: 'Comment added.', comment_id: id };
   });
 

@@ -72,7 +72,7 @@ export const PAGE_SQL = {
 export function openSqliteMainRepo(file: string): MainRepo {
   const db = openDatabase(
     file,
-    mainSchema.map((step) => ({ name: step.name, up: (target: Db) => (typeof step.sqlite === 'string' ? target.exec(step.sqlite) : step.sqlite(target)) })),
+    mainSchema.map((step) => ({ name: step.name, rebuildsTables: step.rebuildsTables, up: (target: Db) => (typeof step.sqlite === 'string' ? target.exec(step.sqlite) : step.sqlite(target)) })),
   );
   const { forget, ...sync } = sqliteStatements(db);
   // better-sqlite3 answers at once; the store's callers await every answer all the same.
@@ -118,7 +118,13 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
     session: db.prepare<[string, number], { user_id: number; expires_at: number }>(
       'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
     ),
-    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    retireSession: db.prepare<{ hash: string; now: number; until: number }>(
+      'UPDATE sessions SET expires_at = min(expires_at, @until), replaced_at = coalesce(replaced_at, @now) WHERE token_hash = @hash',
+    ),
+    deleteSession: db.prepare<{ hash: string }>(
+      `DELETE FROM sessions WHERE token_hash = @hash
+       OR (replaced_at IS NOT NULL AND user_id = (SELECT user_id FROM sessions WHERE token_hash = @hash))`,
+    ),
 
     images: db.prepare<[], { id: number; file: string; is_gradient: number }>('SELECT id, file, is_gradient FROM images ORDER BY id'),
     colors: db.prepare<[], PaletteColor>('SELECT id, color FROM colors ORDER BY id'),
@@ -134,6 +140,12 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
     authorNewestFrom: db.prepare<[number, number], PageKey>(
       'SELECT created_at, id FROM posts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?',
     ),
+    // Where the posts after a given one start: that post's own key (or, once it
+    // is deleted, the key it had), less one in the id, so that the page's `<=` leaves it out.
+    keyAfter: db.prepare<{ id: number }, PageKey>(
+      `SELECT created_at, id - 1 AS id FROM posts WHERE id = @id
+       UNION ALL SELECT created_at, id - 1 AS id FROM deleted_posts WHERE id = @id LIMIT 1`,
+    ),
     countPosts: db.prepare<[]>('SELECT COUNT(*) FROM posts').pluck(),
     countAuthorPosts: db.prepare<[number]>('SELECT COUNT(*) FROM posts WHERE user_id = ?').pluck(),
     page: db.prepare<PageParams, PostSqlRow>(PAGE_SQL.all),
@@ -146,7 +158,7 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
     ),
     deletePost: db.prepare('DELETE FROM posts WHERE id = ? AND user_id = ?'),
     deleteLike: db.prepare('DELETE FROM likes WHERE post_id = ? AND user_id = ?'),
-    insertLike: db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)'),
+    insertLike: db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     likeCount: db.prepare<[number]>('SELECT COUNT(*) FROM likes WHERE post_id = ?').pluck(),
     countCopied: db.prepare<[number]>('UPDATE posts SET copied = copied + 1 WHERE id = ? RETURNING copied').pluck(),
     countShared: db.prepare<[number]>('UPDATE posts SET shared = shared + 1 WHERE id = ? RETURNING shared').pluck(),
@@ -269,18 +281,19 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
       return account;
     },
 
-    replaceSession: db.transaction((oldHash: string, newHash: string, now: number, expiresAt: number) => {
+    replaceSession: db.transaction((oldHash: string, newHash: string, now: number, expiresAt: number, oldUntil: number) => {
       const session = q.session.get(oldHash, now);
       if (!session) return false;
       sessions.delete(oldHash);
-      q.deleteSession.run(oldHash);
+      q.retireSession.run({ hash: oldHash, now, until: oldUntil });
       q.insertSession.run(newHash, session.user_id, now, expiresAt);
       return true;
     }),
 
     deleteSession: (tokenHash) => {
-      sessions.delete(tokenHash);
-      q.deleteSession.run(tokenHash);
+      // The sessions of the account that were replaced go too; which of them are kept is not known here.
+      sessions.clear();
+      q.deleteSession.run({ hash: tokenHash });
     },
 
     backgrounds: () => ({
@@ -288,13 +301,21 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
       colors: q.colors.all(),
     }),
 
-    listPosts: ({ authorId = null, viewerId, limit, offset }) => {
-      const key = pageKey(authorId, offset);
-      if (!key) return [];
+    listPosts: ({ authorId = null, viewerId, limit, offset, after }) => {
+      let key: PageKey | null | undefined;
+      if (after !== undefined) {
+        key = q.keyAfter.get({ id: after });
+        if (!key) return 'unknown-post' as const;
+      } else {
+        key = pageKey(authorId, offset);
+        if (!key) return [];
+      }
       const statement = authorId === null ? q.page : q.authorPage;
       const rows = statement.all({ createdAt: key.created_at, id: key.id, authorId, viewerId, limit });
-      const next = rows[limit];
-      rememberKey(`${authorId ?? ''} ${offset + limit}`, next ? { created_at: next.created_at, id: next.id } : null);
+      if (after === undefined) {
+        const next = rows[limit];
+        rememberKey(`${authorId ?? ''} ${offset + limit}`, next ? { created_at: next.created_at, id: next.id } : null);
+      }
       return rows.slice(0, limit).map(postFromRow);
     },
 
@@ -320,12 +341,18 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
       return 'deleted' as const;
     }),
 
-    toggleLike: db.transaction((postId: number, userId: number, now: number) => {
+    setLike: db.transaction((postId: number, userId: number, want: boolean | undefined, now: number) => {
       if (q.postOwner.get(postId) === undefined) return undefined;
-      const removed = q.deleteLike.run(postId, userId).changes > 0;
-      if (!removed) q.insertLike.run(postId, userId, now);
+      let liked: boolean;
+      if (want === true) {
+        q.insertLike.run(postId, userId, now);
+        liked = true;
+      } else {
+        liked = !(q.deleteLike.run(postId, userId).changes > 0) && want === undefined;
+        if (liked) q.insertLike.run(postId, userId, now);
+      }
       likes.delete(userId);
-      return { liked: !removed, totalLikes: q.likeCount.get(postId) as number };
+      return { liked, totalLikes: q.likeCount.get(postId) as number };
     }),
 
     countUse: db.transaction((postId: number, kind: 'copied' | 'shared') => {

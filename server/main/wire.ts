@@ -9,10 +9,10 @@ export const MEDIA_PREFIX = `${MAIN_PREFIX}/media/`;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "DD-MM-YYYY HH:mm:ss" in the server's local time, hours 0 to 23. */
+/** "DD-MM-YYYY HH:mm:ss" in UTC, hours 0 to 23, whatever the server's time zone. */
 export function formatCreatedAt(ms: number): string {
   const d = new Date(ms);
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 export function mediaUrl(origin: string, file: string | null): string {
