@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Image, ImageBackground, StyleSheet } from 'react-native';
+import { Alert, FlatList, Image, ImageBackground, StyleSheet } from 'react-native';
 
 import { appEvents } from '../../app/events';
 import type { Comment, Post } from '../../net/records';
@@ -193,6 +193,21 @@ describe('writing a comment', () => {
     expect(screen.getByText('5J')).toBeOnTheScreen();
     expect(sent.at(-1)?.fields.comment).toBe('5%254A');
   });
+});
+
+test('the thread goes to its newest comment by the sizes the list reports, whether or not its rows were measured', async () => {
+  const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+  await open(post());
+  const list = screen.UNSAFE_getByType(FlatList);
+  await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 300 } } }));
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 1000));
+  expect(scrolled).toHaveBeenLastCalledWith({ offset: 700, animated: true });
+  // The keyboard takes part of the list's height: the end moves with it.
+  await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 120 } } }));
+  expect(scrolled).toHaveBeenLastCalledWith({ offset: 880, animated: true });
+  // A thread shorter than the list stays at its top.
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 80));
+  expect(scrolled).toHaveBeenLastCalledWith({ offset: 0, animated: true });
 });
 
 describe('a post the service no longer has', () => {

@@ -10,6 +10,7 @@ import { useCallback, useRef } from 'react';
 import {
   FlatList,
   ImageBackground,
+  type LayoutChangeEvent,
   Keyboard,
   type ListRenderItem,
   ScrollView,
@@ -143,7 +144,29 @@ export function CommentScreen() {
   useRetryOnReconnect(state.thread === 'failed', hitApi);
 
   const { width } = useScale();
-  const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  // The thread shows its newest comment: the list goes to its end whenever its
+  // content or its own height changes. The end is worked out from the sizes
+  // the list reports, not from its rows' measures, which may not have come in
+  // yet when the content grows (a short thread opened at its top otherwise).
+  const sizes = useRef({ content: 0, visible: 0 });
+  const toEnd = useCallback(() => {
+    const { content, visible } = sizes.current;
+    list.current?.scrollToOffset({ offset: Math.max(0, content - visible), animated: true });
+  }, []);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      toEnd();
+    },
+    [toEnd],
+  );
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.visible = event.nativeEvent.layout.height;
+      toEnd();
+    },
+    [toEnd],
+  );
   const post = state.item;
   // The post lies on its ground as its card draws it: picture, else colour, else lightgray.
   const ground = panelGround(post);
@@ -194,8 +217,8 @@ export function CommentScreen() {
           data={state.cmnts}
           keyExtractor={keyByPosition}
           renderItem={renderComment}
-          onContentSizeChange={scrollToEnd}
-          onLayout={scrollToEnd}
+          onContentSizeChange={onContentSizeChange}
+          onLayout={onListLayout}
           ListFooterComponent={
             state.thread === 'failed' ? (
               <LoadFailed what="comments" onRetry={hitApi} />
