@@ -29,6 +29,7 @@ export const PATHS: Record<AddressedRoute, string> = {
   SubCategories: 'library/:lang_id/:category_id',
   MyPosts: 'my-posts',
   CommentScreen: 'post/:id/comments',
+  DeleteAccount: 'delete-account',
 };
 
 function stackPaths(stack: 'AppNavigator' | 'HomeNavigator') {

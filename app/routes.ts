@@ -19,6 +19,7 @@ export type HomeParamList = {
   SubCategories: { lang_id?: Id; category_id?: Id; type?: string } | undefined;
   MyPosts: undefined;
   CommentScreen: { item?: Post } | undefined;
+  DeleteAccount: undefined;
 };
 
 /** The switch over the three stacks; navigating to a stack may name the screen it opens. */
@@ -45,6 +46,7 @@ export const STACK_ROUTES = {
     'SubCategories',
     'MyPosts',
     'CommentScreen',
+    'DeleteAccount',
   ],
 } as const satisfies Record<NavigatorName, readonly RouteName[]>;
 

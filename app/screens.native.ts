@@ -11,3 +11,4 @@ export { SubCategories } from '../screens/library/SubCategories';
 export { Dashboard } from '../screens/timeline/Dashboard';
 export { MyPosts } from '../screens/timeline/MyPosts';
 export { UserPost } from '../screens/timeline/UserPost';
+export { DeleteAccount } from '../screens/timeline/DeleteAccount';

@@ -48,3 +48,4 @@ export const SubCategories = lazyScreen('SubCategories');
 export const Dashboard = lazyScreen('Dashboard');
 export const MyPosts = lazyScreen('MyPosts');
 export const UserPost = lazyScreen('UserPost');
+export const DeleteAccount = lazyScreen('DeleteAccount');

@@ -30,6 +30,7 @@ test('a new user registers, is sent back to the login screen, signs in and lands
   await form.getByPlaceholder('Password', { exact: true }).fill(password);
   // A retyped password that differs is caught before anything is sent.
   await form.getByPlaceholder('Retype Password', { exact: true }).fill('something-else');
+  await form.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' }).click();
   const registers: string[] = [];
   page.on('request', (request) => void (request.url().includes('/auth/register') && registers.push(request.url())));
   await button(page, 'REGISTER').click();

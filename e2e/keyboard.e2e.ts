@@ -57,6 +57,7 @@ test('Enter registers; the registration fields carry autofill hints inside a for
   const name = `keys_${Date.now() % 1_000_000}`;
   const values = ['Key Board', name, `${name}@example.org`, 'secret-pass-1', 'secret-pass-1'];
   for (const [i, [placeholder]] of hints.entries()) await form.getByPlaceholder(placeholder, { exact: true }).fill(values[i]);
+  await form.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' }).click();
   await form.getByPlaceholder('Email', { exact: true }).press('Enter');
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor();

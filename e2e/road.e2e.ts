@@ -190,6 +190,7 @@ test('the typical road: a guest starts, is asked to sign in to like, registers, 
   await form.getByPlaceholder('Email', { exact: true }).fill(`${username}@example.org`);
   await form.getByPlaceholder('Password', { exact: true }).fill(password);
   await form.getByPlaceholder('Retype Password', { exact: true }).fill(password);
+  await form.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' }).click();
   await shot(page, 'road-05-registration');
   await button(page, 'REGISTER').click();
   assert.match(await alertText(page), new RegExp(`User ${username}\\. Please Login`));

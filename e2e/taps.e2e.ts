@@ -203,6 +203,7 @@ test('REGISTER tapped three times while the reply is slow creates the account on
   await form.getByPlaceholder('Email', { exact: true }).fill(`${username}@example.org`);
   await form.getByPlaceholder('Password', { exact: true }).fill('secret-once-1');
   await form.getByPlaceholder('Retype Password', { exact: true }).fill('secret-once-1');
+  await form.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' }).click();
   const registers = await slow(page, /\/auth\/register$/);
   await hammer(page, button(form, 'REGISTER'));
   assert.equal((await alertText(page)).split('\n')[0].trim(), `User ${username}. Please Login`);

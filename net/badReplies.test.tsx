@@ -34,7 +34,7 @@ jest.mock('../ads/AdManager', () => ({
   AdManager: { showFullPage: jest.fn(), init: jest.fn(), buildRequest: () => ({}) },
   useAdConsent: () => ({ canRequestAds: true, personalised: false, privacyOptionsRequired: false }),
 }));
-jest.mock('../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
+jest.mock('../platform/permissions', () => ({ photoAccess: jest.fn(async () => true) }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 // ---- the service stand-in ------------------------------------------------
@@ -125,6 +125,7 @@ const SCREENS = {
       await fill('Email', 'asha@example.org');
       await fill('Password', 'secret-9');
       await fill('Retype Password', 'secret-9');
+      await press('I agree to the Terms of Use and the Privacy Policy');
       await press('REGISTER');
     },
   },

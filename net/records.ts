@@ -32,6 +32,8 @@ export interface Post {
 }
 
 export interface Comment {
+  /** The service's id; absent on a comment made on this device until the thread loads again. */
+  id?: Id;
   comment: string;
   comment_by: PostAuthor;
 }

@@ -1,21 +1,23 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { log } from '../lib/log';
+import type { PhotoSource } from './imagePicker';
 
 /**
- * Asks for the photo library, then at once for the camera, without waiting
- * for the first answer. The answers are not used: the picker asks again
- * itself where it must.
+ * Access for a photo change, asked only when the user has chosen where the
+ * photo comes from. The gallery is the system's photo picker, which needs no
+ * permission on either phone (it hands over only the picture the user picks);
+ * the camera asks the first time it is chosen. False when access is refused.
  */
-export function requestPhotoPermissions(): void {
-  ask('photo', () => ImagePicker.requestMediaLibraryPermissionsAsync());
-  ask('camera', () => ImagePicker.requestCameraPermissionsAsync());
-}
-
-function ask(what: string, request: () => Promise<unknown>): void {
+export async function photoAccess(source: PhotoSource): Promise<boolean> {
+  if (source === 'gallery') return true;
   try {
-    request().catch((error: unknown) => log.debug('Permission request failed', what, error));
+    const current = await ImagePicker.getCameraPermissionsAsync();
+    if (current.granted) return true;
+    if (!current.canAskAgain) return false;
+    return (await ImagePicker.requestCameraPermissionsAsync()).granted;
   } catch (error) {
-    log.debug('Permission request failed', what, error);
+    log.debug('Camera permission unknown', error);
+    return false;
   }
 }

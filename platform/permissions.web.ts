@@ -1,2 +1,6 @@
-/** Browsers ask for file and camera access when the chooser opens: nothing to ask for in advance. */
-export function requestPhotoPermissions(): void {}
+import type { PhotoSource } from './imagePicker';
+
+/** Browsers ask for file and camera access themselves when the chooser opens. */
+export async function photoAccess(_source: PhotoSource): Promise<boolean> {
+  return true;
+}

@@ -4,13 +4,13 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert, Keyboard } from 'react-native';
 
 import { navigate } from '../../app/navigation';
-import { requestPhotoPermissions } from '../../platform/permissions';
+import { photoAccess } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
 import { storageSettled } from '../../session/storage';
 import { Login } from './Login';
 
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
-jest.mock('../../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
+jest.mock('../../platform/permissions', () => ({ photoAccess: jest.fn() }));
 
 const secureStore = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const navigateMock = navigate as jest.Mock;
@@ -67,8 +67,8 @@ beforeEach(async () => {
 
 afterEach(() => alertSpy.mockRestore());
 
-test('asks for the photo and camera permissions once drawn', () => {
-  expect(requestPhotoPermissions).toHaveBeenCalledTimes(1);
+test('asks for no photo or camera permission: only a photo change does, when it is chosen', () => {
+  expect(photoAccess).not.toHaveBeenCalled();
 });
 
 describe('checks before sending', () => {

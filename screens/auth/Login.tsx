@@ -3,13 +3,13 @@ import { useRef } from 'react';
 import { Image, Keyboard, Platform, Pressable, StatusBar, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { navigate } from '../../app/navigation';
+import { takeReturnRoute } from '../../app/returnRoute';
 import { api } from '../../net/api';
 import { isCancelled, RequestFailure } from '../../net/ApiClient';
 import { useScreenRequests } from '../../net/screenSignal';
 import { log } from '../../lib/log';
 import type { LoginReply } from '../../net/records';
 import { looseEquals } from '../../lib/status';
-import { requestPhotoPermissions } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
 import { loadProfile } from '../../app/profile';
 import { writeAccessToken } from '../../session/storage';
@@ -20,7 +20,7 @@ import { Loader } from '../../ui/Loader';
 import { KeyboardScroll } from '../../ui/KeyboardArea';
 import { scaledStyles } from '../../ui/scale';
 import { hitSlopFor, hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
-import { useAfterFirstDraw, useScreenState } from '../../ui/useScreenState';
+import { useScreenState } from '../../ui/useScreenState';
 import { AuthField } from './AuthField';
 import { loginFields, loginProblem, UNREACHABLE_MESSAGE } from './loginForm';
 
@@ -38,7 +38,6 @@ export function Login() {
 
   const passwordField = useRef<TextInput>(null);
 
-  useAfterFirstDraw(() => requestPhotoPermissions());
 
   // One request at a time: a second tap while it is on its way does nothing.
   const guard = useBusyGuard();
@@ -72,7 +71,9 @@ export function Login() {
           Globals.accessToken = access_token;
           Globals.fullname = fullname;
           writeAccessToken(Globals.accessToken);
-          loadProfile(() => navigate('Dashboard'));
+          // A page that sent the guest here to sign in (account deletion) opens again once the profile is in.
+          const next = takeReturnRoute() ?? 'Dashboard';
+          loadProfile(() => navigate(next));
           navigate('Dashboard');
         })
         .catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Keyboard } from 'react-native';
+import { Alert, Keyboard, Linking } from 'react-native';
 
 import { goBack, navigate } from '../../app/navigation';
 import { Globals } from '../../session/Globals';
@@ -37,10 +37,13 @@ const VALID = {
 };
 type Filled = Partial<Record<keyof typeof VALID, string>>;
 
-async function register(fields: Filled) {
+/** Fills the fields, ticks the terms box (unless told not to), and taps REGISTER. */
+async function register(fields: Filled, { acceptTerms = true } = {}) {
   for (const [placeholder, text] of Object.entries({ ...VALID, ...fields })) {
     await fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
   }
+  const box = screen.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' });
+  if (box.props.accessibilityState?.checked !== acceptTerms) await fireEvent.press(box);
   await fireEvent.press(screen.getByText('REGISTER'));
 }
 
@@ -93,6 +96,33 @@ describe('checks before sending', () => {
     expect(screen.getByPlaceholderText('Password').props.value).toBe('secret-one');
     expect(screen.getByPlaceholderText('Retype Password').props.value).toBe('secret-two');
     expect(screen.getByPlaceholderText('Username').props.value).toBe('asha_writes');
+  });
+});
+
+describe('the terms', () => {
+  test('REGISTER with the box unticked asks to accept the Terms of Use and sends nothing; ticked, it sends', async () => {
+    await register({}, { acceptTerms: false });
+    expect(journal).toEqual(['alert Please accept the Terms of Use to register.']);
+    expect(fetchMock).not.toHaveBeenCalled();
+    const box = screen.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' });
+    expect(box.props.accessibilityState).toMatchObject({ checked: false });
+    await register({});
+    await settle();
+    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['Terms of Use', /\/terms$/],
+    ['Privacy Policy', /\/privacy$/],
+  ])('the link "%s" opens its page on the service\'s server', async (label, address) => {
+    // The test setup's Linking is a mock already: its calls are those of this test alone once cleared.
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
+    await fireEvent.press(screen.getByText(label));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0][0]).toMatch(address);
+    expect(open.mock.calls[0][0]).not.toMatch(/api_v2/);
   });
 });
 

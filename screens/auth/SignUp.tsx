@@ -30,6 +30,7 @@ import { Loader } from '../../ui/Loader';
 import { KeyboardScroll } from '../../ui/KeyboardArea';
 import { scaledStyles } from '../../ui/scale';
 import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
+import { openLegalPage, PRIVACY_POLICY, TERMS_OF_USE } from '../../ui/legalLinks';
 import { useScreenState } from '../../ui/useScreenState';
 import { AuthField } from './AuthField';
 import { UNREACHABLE_MESSAGE } from './loginForm';
@@ -37,7 +38,11 @@ import { type RegistrationFields, registrationForm, registrationProblem } from '
 
 interface SignUpState extends RegistrationFields {
   isLoading: boolean;
+  /** The box "I agree to the Terms of Use and the Privacy Policy" is ticked. */
+  acceptedTerms: boolean;
 }
+
+export const ACCEPT_TERMS = 'Please accept the Terms of Use to register.';
 
 interface FieldSpec {
   field: keyof RegistrationFields;
@@ -68,6 +73,7 @@ export function SignUp() {
     password: '',
     cnf_password: '',
     isLoading: false,
+    acceptedTerms: false,
   });
   const fieldRefs = useRef<(TextInput | null)[]>([]);
   // The lead line's face comes when the screen does (on the web); it shows once it is in, never in a stand-in face.
@@ -84,6 +90,10 @@ export function SignUp() {
     const problem = registrationProblem(fields);
     if (problem) {
       showMessage(problem);
+      return;
+    }
+    if (!fields.acceptedTerms) {
+      showMessage(ACCEPT_TERMS);
       return;
     }
     const form = registrationForm(fields);
@@ -145,6 +155,30 @@ export function SignUp() {
               );
             })}
 
+            <View style={styles.terms}>
+              <Pressable
+                accessibilityRole="checkbox"
+                accessibilityLabel="I agree to the Terms of Use and the Privacy Policy"
+                accessibilityState={{ checked: state.acceptedTerms }}
+                style={styles.box}
+                hitSlop={BOX_SLOP}
+                onPress={() => set((current) => ({ acceptedTerms: !current.acceptedTerms }))}
+                testID="accept-terms"
+              >
+                {state.acceptedTerms ? <Text style={styles.tick}>✓</Text> : null}
+              </Pressable>
+              <Text style={styles.termsText}>
+                I agree to the{' '}
+                <Text accessibilityRole="link" style={styles.termsLink} onPress={() => openLegalPage(TERMS_OF_USE)}>
+                  {TERMS_OF_USE}
+                </Text>{' '}
+                and the{' '}
+                <Text accessibilityRole="link" style={styles.termsLink} onPress={() => openLegalPage(PRIVACY_POLICY)}>
+                  {PRIVACY_POLICY}
+                </Text>
+              </Text>
+            </View>
+
             <Pressable accessibilityRole="button" accessibilityLabel="REGISTER" style={styles.button} onPress={hitApi}>
               <Text style={styles.buttonText}>REGISTER</Text>
             </Pressable>
@@ -171,16 +205,22 @@ export function SignUp() {
 
 // The sign-in line is one line of size 16.
 const LINK_SLOP = hitSlopForHeight(lineHeightOf(16));
+const BOX_SLOP = hitSlopForHeight(24);
 
 const staticStyles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
   title: { fontFamily: 'Lato-Bold', fontSize: 20, textAlign: 'center', color: Globals.rightColor },
+  terms: { width: '100%', flexDirection: 'row', alignItems: 'center', marginTop: 24 },
+  box: { width: 24, height: 24, borderWidth: 1.5, borderColor: 'white', borderRadius: 3, alignItems: 'center', justifyContent: 'center' },
+  tick: { color: 'white', fontSize: 16, fontFamily: 'Lato-Bold', lineHeight: 20 },
+  termsText: { flex: 1, marginLeft: 10, color: 'white', fontSize: 14, fontFamily: 'Lato-Regular' },
+  termsLink: { fontFamily: 'Lato-Bold', textDecorationLine: 'underline' },
   button: {
     width: '100%',
     minHeight: 48,
-    marginTop: 30,
+    marginTop: 20,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'white',

@@ -1,6 +1,6 @@
 /** One comment of a thread: the user's own on the right, anyone else's with an avatar on the left. */
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Comment, textOf } from '../../net/records';
 import { Globals } from '../../session/Globals';
@@ -14,9 +14,14 @@ import { avatarInitial, isOwnComment } from './comments';
 
 export interface CommentRowProps {
   item: Comment;
+  /** Offers "Report comment" and "Block …" for another user's comment: a long press on phones, a visible control on the web. */
+  onActions?: (item: Comment) => void;
 }
 
-function CommentRowView({ item }: CommentRowProps) {
+/** The comment actions' control and its name for a screen reader. */
+export const COMMENT_ACTIONS = 'Report or block';
+
+function CommentRowView({ item, onActions }: CommentRowProps) {
   // Comment text is only unescaped: it never carries backslash-u escapes of its own.
   const text = unescapeText(textOf(item.comment));
 
@@ -30,14 +35,44 @@ function CommentRowView({ item }: CommentRowProps) {
   }
 
   const name = textOf(item.comment_by?.name);
-  return (
-    <View style={[styles.row, styles.other]}>
+  const openActions = onActions ? () => onActions(item) : undefined;
+  const content = (
+    <>
       <Avatar name={name} photo={textOf(item.comment_by?.photo_url)} />
       <View style={styles.column}>
         <Text style={styles.author}>{name}</Text>
         <Text style={styles.text}>{text}</Text>
       </View>
-    </View>
+    </>
+  );
+  if (!openActions) return <View style={[styles.row, styles.other]}>{content}</View>;
+  if (Platform.OS === 'web') {
+    return (
+      <View style={[styles.row, styles.other]}>
+        {content}
+        <PressableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={`${COMMENT_ACTIONS}: ${name}`}
+          style={styles.menu}
+          hitSlop={MENU_SLOP}
+          onPress={openActions}
+        >
+          <Text style={styles.menuText}>⋯</Text>
+        </PressableOpacity>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={[styles.row, styles.other]}
+      onLongPress={openActions}
+      accessibilityActions={[{ name: 'longpress', label: COMMENT_ACTIONS }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') openActions();
+      }}
+    >
+      {content}
+    </Pressable>
   );
 }
 
@@ -66,6 +101,8 @@ function Avatar({ name, photo }: { name: string; photo: string }) {
 // The avatar answers a touch (it highlights) but opens nothing.
 const doNothing = () => {};
 
+const MENU_SLOP = hitSlopFor(30);
+
 // The avatar is drawn 30 wide (design points).
 const useAvatarStyles = scaledStyles(({ getWidth }) => {
   const side = getWidth(30);
@@ -88,5 +125,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   photo: { width: '100%', height: '100%' },
+  menu: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  menuText: { fontSize: 20, color: '#555', lineHeight: 22 },
   initial: { ...lato({ fontWeight: 'bold' }), fontSize: 15, color: Globals.themeColor, textAlign: 'center' },
 });

@@ -48,6 +48,7 @@ import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { CommentRow } from './CommentRow';
 import { localComment, panelGround } from './comments';
+import { blockLabel, ChoiceDialog, confirmBlock, guestPrompted, ReportDialog, reportLabel, type ReportTarget } from '../timeline/safety';
 
 interface CommentState {
   /** The post whose thread is shown; "" when the screen was opened without one. */
@@ -62,6 +63,10 @@ interface CommentState {
   thread: 'loading' | 'loaded' | 'failed' | 'gone';
   /** A comment is on its way: POST waits for its answer. */
   sending: boolean;
+  /** Another user's comment whose actions (report, block) show over the thread. */
+  actionsFor: Comment | null;
+  /** The comment being reported: its reasons show over the thread. */
+  reporting: ReportTarget | null;
 }
 
 /** Said when a comment never reached the service, or its answer never came. */
@@ -73,7 +78,15 @@ const PANEL_PADDING = 10;
 
 export function CommentScreen() {
   const { item } = useScreenParams('CommentScreen');
-  const { state, get, set } = useScreenState<CommentState>(() => ({ item, cmnts: [], cmntText: '', thread: 'loading', sending: false }));
+  const { state, get, set } = useScreenState<CommentState>(() => ({
+    item,
+    cmnts: [],
+    cmntText: '',
+    thread: 'loading',
+    sending: false,
+    actionsFor: null,
+    reporting: null,
+  }));
   // One comment on its way at a time.
   const guard = useBusyGuard();
   const requests = useScreenRequests();
@@ -142,6 +155,38 @@ export function CommentScreen() {
 
   useOnCreate(hitApi);
   useRetryOnReconnect(state.thread === 'failed', hitApi);
+
+  // Rows of comments the service gave (with an id) by someone else offer their actions.
+  const openActions = useCallback((comment: Comment) => set({ actionsFor: comment }), [set]);
+  const renderComment: ListRenderItem<Comment> = useCallback(
+    ({ item: comment }) => (
+      <View style={styles.rowWrapper}>
+        <CommentRow item={comment} onActions={comment.id !== undefined && comment.comment_by ? openActions : undefined} />
+      </View>
+    ),
+    [openActions],
+  );
+  const commentActions = (comment: Comment) => {
+    const author = comment.comment_by;
+    const close = () => set({ actionsFor: null });
+    return [
+      {
+        label: reportLabel('comment'),
+        onPress: () => {
+          close();
+          if (!guestPrompted() && comment.id !== undefined) set({ reporting: { kind: 'comment', id: comment.id } });
+        },
+      },
+      {
+        label: blockLabel(textOf(author?.name)),
+        onPress: () => {
+          close();
+          // The thread loads again without the blocked author's comments.
+          if (!guestPrompted() && author) confirmBlock(author, hitApi);
+        },
+      },
+    ];
+  };
 
   const { width } = useScale();
   // The thread shows its newest comment: the list goes to its end whenever its
@@ -258,6 +303,15 @@ export function CommentScreen() {
           </View>
         )}
       </KeyboardArea>
+      {state.actionsFor ? (
+        <ChoiceDialog
+          title={textOf(state.actionsFor.comment_by?.name)}
+          choices={commentActions(state.actionsFor)}
+          onCancel={() => set({ actionsFor: null })}
+          testID="comment-actions"
+        />
+      ) : null}
+      {state.reporting ? <ReportDialog target={state.reporting} onClose={() => set({ reporting: null })} /> : null}
     </SafeAreaView>
   );
 }
@@ -271,11 +325,6 @@ const keyByPosition = (_comment: Comment, index: number) => String(index);
 const BACK_SLOP = hitSlopForHeight(40);
 const POST_SLOP = hitSlopForHeight(lineHeightOf(18) + 2 * 5);
 
-const renderComment: ListRenderItem<Comment> = ({ item }) => (
-  <View style={styles.rowWrapper}>
-    <CommentRow item={item} />
-  </View>
-);
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Globals.themeColor },

@@ -14,6 +14,7 @@ import { useAppEvent } from '../../app/events';
 import { navigate } from '../../app/navigation';
 import { requireLogin } from '../../app/requireLogin';
 import { log } from '../../lib/log';
+import { looseEquals } from '../../lib/status';
 import { countOf, type Post } from '../../net/records';
 import { Globals, isGuest } from '../../session/Globals';
 import { Loader } from '../../ui/Loader';
@@ -30,6 +31,7 @@ import { Avatar } from './PostCardFrame';
 import { screenStyles } from './screenStyles';
 import { PostList, usePagedPosts } from './PostList';
 import { promotedAppAddress } from './promotedApp';
+import { blockLabel, confirmBlock, guestPrompted, ReportDialog, reportLabel, type ReportTarget } from './safety';
 
 const ICONS = {
   heart: require('../../assets/heart.png'),
@@ -46,6 +48,8 @@ export interface DashboardState extends ListState {
   item: Post | '';
   profile_pic: string;
   fullname: string;
+  /** The post being reported: its reasons show over the feed. */
+  reporting: ReportTarget | null;
 }
 
 function openPromotedApp() {
@@ -60,6 +64,7 @@ export function Dashboard() {
     item: '',
     profile_pic: '',
     fullname: '',
+    reporting: null,
   }));
   const { state, get, set } = screen;
   const styles = useStyles();
@@ -91,6 +96,22 @@ export function Dashboard() {
     if (isGuest()) requireLogin('User Login is required for POST?');
     else if (item) navigate('UserPost', { user: item.posted_by });
   };
+
+  const reportPost = () => {
+    const { item } = get();
+    set({ isDialog: false });
+    if (!item || guestPrompted()) return;
+    set({ reporting: { kind: 'post', id: item.id } });
+  };
+
+  // The blocked author's posts leave the feed with its next load, which follows at once.
+  const blockAuthor = () => {
+    const { item } = get();
+    set({ isDialog: false });
+    if (!item || !item.posted_by || guestPrompted()) return;
+    confirmBlock(item.posted_by, () => reload());
+  };
+  const ownPost = state.item !== '' && looseEquals(state.item.posted_by?.id, Globals.user_id);
 
   return (
     <SafeAreaView style={screenStyles.page}>
@@ -173,8 +194,28 @@ export function Dashboard() {
               <Text style={[styles.dialogButtonText, { color: Globals.themeColor }]}>Close</Text>
             </PressableOpacity>
           </View>
+          {ownPost ? null : (
+            <View style={styles.safetyButtons}>
+              <PressableOpacity accessibilityRole="button" accessibilityLabel={reportLabel('post')} style={styles.safetyButton} hitSlop={SLOP.safetyButton} onPress={reportPost}>
+                <Text style={styles.safetyText}>{reportLabel('post')}</Text>
+              </PressableOpacity>
+              <PressableOpacity
+                accessibilityRole="button"
+                accessibilityLabel={blockLabel(state.fullname)}
+                style={styles.safetyButton}
+                hitSlop={SLOP.safetyButton}
+                onPress={blockAuthor}
+              >
+                <Text style={styles.safetyText} numberOfLines={1}>
+                  {blockLabel(state.fullname)}
+                </Text>
+              </PressableOpacity>
+            </View>
+          )}
         </ModalLayer>
       ) : null}
+
+      {state.reporting ? <ReportDialog target={state.reporting} onClose={() => set({ reporting: null })} /> : null}
 
       <Loader isLoading={state.isLoading} msg="Loading.." />
     </SafeAreaView>
@@ -186,6 +227,7 @@ const SLOP = {
   heart: hitSlopFor(30),
   refresh: hitSlopFor(25),
   dialogButton: hitSlopForHeight(lineHeightOf(20) + 2 * 6 + 2),
+  safetyButton: hitSlopForHeight(lineHeightOf(16) + 2 * 8),
 };
 
 const staticStyles = StyleSheet.create({
@@ -207,6 +249,9 @@ const staticStyles = StyleSheet.create({
   dialogButtons: { flexDirection: 'row', justifyContent: 'space-between', padding: 15 },
   dialogButton: { borderWidth: 1, borderRadius: 5, borderColor: Globals.themeColor, paddingVertical: 6, paddingHorizontal: 12 },
   dialogButtonText: { fontWeight: 'bold', fontSize: 20, fontFamily: 'Lato-Bold' },
+  safetyButtons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 15, paddingBottom: 10 },
+  safetyButton: { paddingVertical: 8, flexShrink: 1 },
+  safetyText: { fontSize: 16, fontFamily: 'Lato-Regular', color: '#b00020' },
 });
 
 const useStyles = scaledStyles(({ getWidth, width }) => {

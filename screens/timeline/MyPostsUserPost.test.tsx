@@ -1,10 +1,10 @@
 import { act, fireEvent, fireEventAsync, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { appEvents } from '../../app/events';
 import { goBack, navigate } from '../../app/navigation';
-import { requestPhotoPermissions } from '../../platform/permissions';
+import { photoAccess } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
 import { storageSettled } from '../../session/storage';
 import { MyPosts } from './MyPosts';
@@ -17,7 +17,7 @@ import { renderScreen, settle } from '../../testing/renderScreen';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
-jest.mock('../../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
+jest.mock('../../platform/permissions', () => ({ photoAccess: jest.fn() }));
 jest.mock('./profilePhoto', () => ({ ...jest.requireActual('./profilePhoto'), pickProfilePhoto: jest.fn(), uploadProfilePhoto: jest.fn() }));
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -42,10 +42,11 @@ afterEach(() => alertSpy.mockRestore());
 const photoShown = () => shownUri(screen.getByTestId('profile-photo', { includeHiddenElements: true }));
 
 describe('My timeline', () => {
-  test('asks for its own posts with the token, and for permissions only after the first draw', async () => {
+  test('asks for its own posts with the token, and for no permission when it opens', async () => {
     await renderScreen('MyPosts', MyPosts);
     expect(server.sent).toEqual([{ path: '/neo/get_my_posts/0', method: 'GET', authorization: 'Bearer token-abc' }]);
-    expect(requestPhotoPermissions).toHaveBeenCalledTimes(1);
+    // Permissions are asked by a photo change alone, once the user has chosen camera or gallery.
+    expect(photoAccess).not.toHaveBeenCalled();
     expect(screen.getByText('My Timeline')).toBeTruthy();
     expect(screen.getByTestId('smart-banner')).toBeTruthy();
   });
@@ -144,6 +145,26 @@ describe('My timeline', () => {
     await settle();
     expect(upload).toHaveBeenCalledTimes(1);
     expect(photoShown()).toBe('https://x/old.png');
+  });
+
+  test('a refused camera says what the access is for and offers the settings; nothing is uploaded, and the next choice goes on', async () => {
+    pick.mockResolvedValue('denied');
+    await renderScreen('MyPosts', MyPosts);
+    await fireEvent.press(screen.getByLabelText('Edit photo'));
+    await fireEventAsync.press(screen.getByLabelText('Open Camera'));
+    await settle();
+    expect(order).toEqual(['alert Vellumtide needs access to your photos to change your profile photo.']);
+    const buttons = alertSpy.mock.calls.at(-1)[2] as { text: string; onPress?: () => void }[];
+    expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Open Settings']);
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    buttons[1].onPress?.();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    openSettings.mockRestore();
+    expect(upload).not.toHaveBeenCalled();
+
+    pick.mockResolvedValue({ uri: 'file:///tmp/allowed.jpg', mimeType: 'image/jpeg' });
+    await pickAndUpload('Choose From Gallery');
+    expect(upload).toHaveBeenCalledTimes(1);
   });
 
   test('an empty timeline says "No posts yet"; a failed first page offers to try again', async () => {

@@ -8,6 +8,8 @@ import { pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getCameraPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+  requestCameraPermissionsAsync: jest.fn(),
 }));
 
 // A manipulator that records the steps applied to the picture.
@@ -143,4 +145,10 @@ describe('uploading', () => {
     await settle();
     expect(onFailure).toHaveBeenCalledTimes(1);
   });
+});
+
+test('a camera the user refused is not started: the pick says so', async () => {
+  (ImagePicker.getCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce({ granted: false, canAskAgain: false });
+  await expect(pickProfilePhoto('camera')).resolves.toBe('denied');
+  expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
 });

@@ -3,9 +3,13 @@
  * at most 300 x 300) and uploading it. The upload names its own headers (an
  * "Accept" header beside the session's token) and carries a file part.
  */
+import { Linking } from 'react-native';
+
 import { log } from '../../lib/log';
 import { looseEquals } from '../../lib/status';
 import { appendImageFile, pickSquareImage, type PhotoSource } from '../../platform/imagePicker';
+import { photoAccess } from '../../platform/permissions';
+import { alert } from '../../ui/alert';
 import type { PickedImage } from '../../platform/squareImage';
 import { api } from '../../net/api';
 import type { PhotoReply } from '../../net/records';
@@ -37,9 +41,24 @@ export function photoUploadOutcome(reply: PhotoReply, picked: string): { photo: 
 /** After an upload that never got a reply. */
 export const PHOTO_UPLOAD_FAILED = `The photo could not be uploaded. ${PHOTO_KEPT}`;
 
-/** The picked picture's local address and MIME type; null when the user cancels or the picker fails. */
-export function pickProfilePhoto(source: PhotoSource): Promise<PickedImage | null> {
+export const PHOTO_ACCESS_NEEDED = 'Vellumtide needs access to your photos to change your profile photo.';
+
+/**
+ * The picked picture's local address and MIME type; null when the user
+ * cancels or the picker fails; "denied" when the access it needs was refused.
+ * Access is asked for here, once the user has chosen where the photo comes from.
+ */
+export async function pickProfilePhoto(source: PhotoSource): Promise<PickedImage | null | 'denied'> {
+  if (!(await photoAccess(source))) return 'denied';
   return pickSquareImage(source, PROFILE_PHOTO_SIDE);
+}
+
+/** After a refusal: says what the access is for, and offers the system settings where it can be given. */
+export function askForPhotoAccess(): void {
+  alert('', PHOTO_ACCESS_NEEDED, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Open Settings', onPress: () => void Linking.openSettings().catch((error: unknown) => log.debug('Settings not opened', error)) },
+  ]);
 }
 
 /**
