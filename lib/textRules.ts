@@ -1,14 +1,11 @@
 /**
  * Rules about text that the app and the services both apply: which control
  * characters a text may hold, whether it shows anything at all, and the form
- * of user names (the form they are kept in and the key they are told apart by).
+ * of user names (the form they are kept in; the key they are told apart by is in nameKey.ts).
  *
  * These work on text as a person sees it: for post and comment text that is
  * the display text (escapes undone), which the caller works out first.
  */
-
-/** The most a comment may hold, in UTF-16 code units of its display text. */
-export const COMMENT_MAX_LENGTH = 1000;
 
 /** Control characters other than line break and tab: C0, DEL and C1. */
 const FORBIDDEN_CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
@@ -49,55 +46,22 @@ export function normaliseUserName(name: string): string {
   return name.normalize('NFKC');
 }
 
+/**
+ * Characters that draw nothing or only change how the letter before them is
+ * drawn: default-ignorable code points (zero-width characters, the combining
+ * grapheme joiner, variation selectors, Hangul fillers, tags) and the fillers
+ * that render as blanks.
+ */
+export const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\u115F\u1160\u3164\uFFA0\u2800\u180E]/u;
+
+export const INVISIBLE_IN_NAME = 'A user name may not hold invisible characters.';
+
 /** Why `name` (already normalised) is not a valid user name, or undefined when it is. */
 export function userNameProblem(name: string): string | undefined {
   if (!USER_NAME.test(name)) return USER_NAME_RULE;
   if (LATIN.test(name) && LOOKALIKE_SCRIPTS.some((script) => script.test(name))) {
     return 'A user name may not mix Latin letters with Cyrillic, Greek or similar ones.';
   }
+  if (INVISIBLE.test(name)) return INVISIBLE_IN_NAME;
   return undefined;
-}
-
-/**
- * Cyrillic, Greek and other letters that look like a Latin letter, by the
- * lower-case Latin letter they pass for.
- */
-const LOOKALIKES: Record<string, string> = {
-  a: 'аɑα',
-  b: 'Ьβ',
-  c: 'сϲ',
-  d: 'ԁ',
-  e: 'еε',
-  g: 'ɡ',
-  h: 'һ',
-  i: 'іιӏ',
-  j: 'јϳ',
-  k: 'κ',
-  l: 'ӏ',
-  m: 'м',
-  n: 'ո',
-  o: 'оοօ',
-  p: 'рρ',
-  q: 'ԛ',
-  s: 'ѕ',
-  t: 'т',
-  u: 'υս',
-  v: 'ν',
-  w: 'ԝω',
-  x: 'хχ',
-  y: 'уγ',
-};
-const TO_LATIN = new Map<string, string>();
-for (const [latin, others] of Object.entries(LOOKALIKES)) for (const other of others) TO_LATIN.set(other, latin);
-
-/**
- * The key two user names are compared by: NFKC, lower case (again NFKC, as
- * lower-casing may undo it), and each look-alike letter read as the Latin one
- * it passes for. Two names with one key are one name.
- */
-export function userNameKey(name: string): string {
-  const folded = name.normalize('NFKC').toLowerCase().normalize('NFKC');
-  let key = '';
-  for (const ch of folded) key += TO_LATIN.get(ch) ?? ch;
-  return key;
 }

@@ -1,7 +1,8 @@
 /**
  * The benchmarks: each figure is a ratio measured side by side in one run,
  * printed with its target. `npm run bench` (add `--quick` to skip the browser
- * and the load test, `--web` for the browser figures alone).
+ * and the load test, `--web` for the browser figures alone, `--hostile` for the
+ * sign-in flood and the held connections alone).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { isEmail } from '../screens/auth/emailTest';
+import { isEmailAddress as isEmail } from '../lib/rules';
 import { applyPageReply, initialListState, type ListState } from '../screens/timeline/pagedList';
 import { escapeText, escapeTextPortable, unescapeText, unescapeTextPortable } from '../lib/text';
 
@@ -324,6 +325,95 @@ async function loginFloodBench() {
 }
 
 /**
+ * Hostile load, on the SQLite store with the service's own settings:
+ * - a correct sign-in from a fresh address while 600 wrong ones come from 20
+ *   addresses (forwarded by a trusted proxy), 30 each and 6 at a time from
+ *   each: hashing waits on a short list shared fairly by address;
+ * - the ping, a timeline page and a media file while one address holds 992
+ *   connections sending a body slowly (the per-address cap answers most of
+ *   them 503 at once).
+ */
+async function hostileBench() {
+  const { startServer } = await import('../server/app');
+  const net = await import('node:net');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-hostile-'));
+  // Rate limits off: the flood stays inside them in any case (30 a minute from each address).
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: null, trustProxy: true, rateLimits: false });
+  const { body, type } = multipartBody({ username: 'mira_lane', password: 'not-the-password' });
+  const signIn = async (address: string, form = body) => {
+    const response = await fetch(`${server.url}/api_v2/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': type, 'x-forwarded-for': address },
+      body: form,
+    });
+    await response.arrayBuffer();
+    return response.status;
+  };
+  try {
+    let answered = 0;
+    const flood = Array.from({ length: 20 }, async (_, a) => {
+      let sent = 0;
+      await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          while (sent < 30) {
+            sent++;
+            await signIn(`10.0.0.${a + 1}`);
+            answered++;
+          }
+        }),
+      );
+    });
+    while (answered < 100) await new Promise((resolve) => setImmediate(resolve));
+    const correct = multipartBody({ username: 'theo_park', password: 'vellumtide-demo' });
+    const start = process.hrtime.bigint();
+    const status = await signIn('10.9.9.9', correct.body);
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    await Promise.all(flood);
+    console.log(`     600 wrong sign-ins from 20 addresses: a correct one from a fresh address answered ${status} in ${ms.toFixed(0)} ms`);
+    report('correct sign-in from a fresh address during a 600-sign-in flood', ms, 'ms', '< 1000 ms', status === 200 && ms < 1000);
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const heldDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-held-'));
+  const held = await startServer({ port: 0, host: '127.0.0.1', dataDir: heldDir, webDir: null });
+  const sockets: import('node:net').Socket[] = [];
+  try {
+    const { port } = new URL(held.url);
+    const head = 'POST /api_v2/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 100000\r\n\r\n--x';
+    await Promise.all(
+      Array.from(
+        { length: 992 },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.2' }, () => {
+              socket.write(head);
+              resolve();
+            });
+            socket.on('error', () => resolve());
+            sockets.push(socket);
+          }),
+      ),
+    );
+    const routes = ['/api_v2/ping', '/api_v2/neo/get_timeline/0', '/api_v2/media/backgrounds/gradient-1.png'];
+    // The ones over the address's cap have had their 503 and gone; those under it are held.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    for (const route of routes) await (await fetch(`${held.url}${route}`)).arrayBuffer();
+    const times = await Promise.all(routes.map((route) => timedGets(`${held.url}${route}`, 50)));
+    const slowest = Math.max(...times.map((t) => t.slowest));
+    console.log(
+      `     992 slow-body connections from one address: ${routes.map((route, i) => `${route} median ${times[i].median.toFixed(1)} ms`).join(', ')}; slowest ${slowest.toFixed(1)} ms`,
+    );
+    report('slowest of the ping, a timeline page and a media file beside 992 held connections', slowest, 'ms', '< 100 ms', slowest < 100);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await held.close();
+    fs.rmSync(heldDir, { recursive: true, force: true });
+  }
+}
+
+/**
  * Comments written as fast as 10 connections can, on each store: every write
  * is on the disk before it is confirmed (SQLite at synchronous=FULL, and
  * PostgreSQL with its own settings), which is what this costs.
@@ -538,6 +628,10 @@ async function main() {
     listBench();
   }
   bundleBench();
+  if (process.argv.includes('--hostile')) {
+    await hostileBench();
+    return;
+  }
   if (process.argv.includes('--pages')) {
     await pagingBench('SQLite');
     await pagingBench('PostgreSQL');
@@ -558,6 +652,7 @@ async function main() {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
     await loginFloodBench();
+    await hostileBench();
     await writeBench();
   }
   const missed = figures.filter((f) => !f.ok);

@@ -313,11 +313,55 @@ export async function startThrowawayPostgres(options = {}) {
     }
   };
 
+  /** The server's processes: the postmaster first, then the backends and workers it started. */
+  const serverPids = () => {
+    const postmaster = Number(fs.readFileSync(pidFile, 'utf8').split('\n')[0]);
+    const children = fs
+      .readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((pid) => {
+        try {
+          // The parent pid is the fourth field, after the command in parentheses.
+          const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    return [postmaster, ...children];
+  };
+  const signalAll = (pids, signal) => {
+    for (const pid of pids) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // gone already
+      }
+    }
+  };
+  let frozen = [];
+  /** Stops every process of the server (SIGSTOP), as a hung server or a cut network looks to its clients. */
+  const freeze = () => {
+    frozen = serverPids();
+    signalAll(frozen, 'SIGSTOP');
+  };
+  /** Lets the frozen server run on (SIGCONT). */
+  const thaw = () => {
+    signalAll([...frozen].reverse(), 'SIGCONT');
+    frozen = [];
+  };
+
   return {
     url: `postgresql://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
     port,
     restart,
-    stop,
+    freeze,
+    thaw,
+    stop: async () => {
+      if (frozen.length > 0) thaw();
+      return stop();
+    },
   };
 }
 

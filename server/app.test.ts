@@ -225,6 +225,8 @@ describe(`storage (${STORE})`, () => {
   });
 
   it('keeps its data and writes no second demo on a restart', async () => {
+    // The first process ends before the second starts: one process at a time on a SQLite data folder.
+    await server.close();
     const restarted = await startTestServer({ dataDir: server.dataDir, port: 0 });
     try {
       assert.deepEqual(restarted.seeded, []);

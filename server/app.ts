@@ -7,24 +7,27 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { createSqliteContentRepo, contentMigrations } from './content/repo';
 import { contentRoutes, THUMBS_PREFIX } from './content/routes';
-import { openDatabase } from './db';
+import { lockDataFolder, openDatabase } from './db';
 import { FORM_LIMIT_BYTES, publicOriginOf, Refusal } from './http';
 import { DEFAULT_CONTACT_EMAIL, legalRoutes } from './legal';
-import { isPostgresUrl } from './pg';
+import { DatabaseOutage, isDatabaseUnavailable, isPostgresUrl } from './pg';
 import { openPgMainRepo } from './main/pgRepo';
 import { mainRoutes } from './main/routes';
 import { openSqliteMainRepo } from './main/sqliteRepo';
 import { MAIN_PREFIX, MEDIA_PREFIX } from './main/wire';
 import { seedContent } from './seed/content';
 import { seedMain } from './seed/main';
-import { addProtectiveHeaders, serveWebApp } from './web';
+import { addProtectiveHeaders, PROTECTIVE_HEADERS, serveWebApp } from './web';
+import { capConnections, CONNECTION_LIMITS, cutOff, limitGuestBodies } from './connections';
+import { openRedis } from './redis';
+import { sweepUploads, UPLOADS_FOLDER } from './main/uploads';
 
 export type Service = 'main' | 'content';
 
@@ -39,6 +42,8 @@ export const TIMEOUTS = {
   requestMs: 60_000,
   /** An idle kept-alive connection between requests. */
   keepAliveMs: 5_000,
+  /** The whole request, for a request with a body and no session token (sign-in, registration, counters). */
+  guestBodyMs: 10_000,
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'vellumtide-demo';
@@ -84,6 +89,12 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL this process opens at most. */
   databasePoolSize?: number;
+  /** How long one PostgreSQL statement (and a connection attempt) may take before the request fails; 10 s by default. */
+  databaseTimeoutMs?: number;
+  /** A Redis address (redis://…) where the rate limits are counted, shared by every process given it; this process counts alone when absent. */
+  redisUrl?: string;
+  /** Open connections allowed, per process and per client address; `CONNECTION_LIMITS` by default. */
+  connections?: Partial<typeof CONNECTION_LIMITS>;
   /** Rate limits on sign-in, registration, refresh and writes (default true; the benchmarks turn them off). */
   rateLimits?: boolean;
   /** The address the terms and privacy pages give for questions and complaints. */
@@ -151,6 +162,8 @@ function clientErrorMessage(error: FastifyError, code: number): string {
  */
 function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = statusFor(request);
+  // No route, so no hooks: the protective headers go on here.
+  reply.headers(PROTECTIVE_HEADERS);
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ status, msg: 'The address is too long.' });
   return reply.code(400).send({ status, msg: 'The address is not valid: it holds a broken %-escape.' });
 }
@@ -168,13 +181,20 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket) {
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, 'Request Timeout', 'The request took too long to arrive. Please try again.']
         : [400, 'Bad Request', 'The request is not valid HTTP.'];
-  const body = JSON.stringify({ status: 0, msg });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  if (socket.writable) socket.write(rawReply(code, reason, msg));
   socket.destroy();
+}
+
+/** A whole JSON refusal as bytes for a socket, with the headers every reply carries, for answers written before there is a request. */
+export function rawReply(code: number, reason: string, msg: string): string {
+  const body = JSON.stringify({ status: 0, msg });
+  const protective = Object.entries(PROTECTIVE_HEADERS)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (
+    `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `${protective}Connection: close\r\n\r\n${body}`
+  );
 }
 
 /**
@@ -209,6 +229,15 @@ class ServiceLogLines extends LogController {
 
   override routeNotFound() {}
 
+  // A request cut off for sending its body too slowly has been answered; its handler failing afterwards is no news.
+  override promiseRejectedAfterSent(error: Error, request: FastifyRequest, reply: FastifyReply) {
+    if (!cutOff.has(request)) super.promiseRejectedAfterSent(error, request, reply);
+  }
+
+  override replyAlreadySent(error: Error, request: FastifyRequest, reply: FastifyReply) {
+    if (!cutOff.has(request)) super.replyAlreadySent(error, request, reply);
+  }
+
   override defaultErrorLog() {}
 }
 
@@ -231,14 +260,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.webDir === undefined ? (services.size === 2 ? resolve('dist') : null) : options.webDir && resolve(options.webDir);
   const mediaDir = join(dataDir, 'media');
   const thumbsDir = join(dataDir, 'thumbs');
-  mkdirSync(mediaDir, { recursive: true });
-  mkdirSync(thumbsDir, { recursive: true });
+  const uploadsDir = join(dataDir, UPLOADS_FOLDER);
+  // Accounts, password hashes and photos are this service's alone: every file
+  // it makes is readable by its own user only (SQLite's files, media, thumbnails).
+  process.umask(0o077);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  for (const dir of [mediaDir, thumbsDir, uploadsDir]) mkdirSync(dir, { recursive: true });
 
   if (options.databaseUrl !== undefined && !isPostgresUrl(options.databaseUrl)) {
     throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
   }
   /** What to close when the server stops, in order. */
   const stores: (() => unknown)[] = [];
+  /** One process per SQLite data folder: the main store's lock, held until everything else is closed. */
+  const unlock = services.has('main') && options.databaseUrl === undefined ? lockDataFolder(dataDir) : () => undefined;
   const closeStores = async () => {
     for (const close of stores.splice(0)) await close();
   };
@@ -256,6 +292,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
   });
+  const connectionLimits = { ...CONNECTION_LIMITS, ...options.connections };
+  // Behind a proxy every connection comes from the proxy: the cap per address is the proxy's to keep.
+  capConnections(app.server, { ...connectionLimits, perAddress: options.trustProxy ? Infinity : connectionLimits.perAddress }, (code, reason, msg) =>
+    rawReply(code, reason, msg),
+  );
+  limitGuestBodies(app, timeouts.guestBodyMs);
+  const outage = new DatabaseOutage(app.log);
   app.decorate('publicOrigin', publicOrigin);
   /** Every route's methods and pattern, for telling a wrong method from an unknown address. */
   const routes: { methods: string[]; pattern: RegExp }[] = [];
@@ -291,6 +334,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return reply.code(404).send({ status, msg: 'There is no such file.' });
       }
       if (code >= 400 && code < 500) return reply.code(code).send({ status, msg: clientErrorMessage(error, code) });
+      // An unreachable database is logged once for the whole outage, not once a request.
+      if (isDatabaseUnavailable(error)) {
+        outage.requestFailed(error);
+        return reply.code(500).send({ status, msg: SERVER_ERROR });
+      }
       request.log.error({ err: error, method: request.method, route: request.routeOptions.url ?? '(no route)' }, 'request failed');
       return reply.code(500).send({ status, msg: SERVER_ERROR });
     });
@@ -304,15 +352,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     if (services.has('main')) {
       const repo = options.databaseUrl
-        ? await openPgMainRepo(options.databaseUrl, { max: options.databasePoolSize, logger: app.log })
+        ? await openPgMainRepo(options.databaseUrl, { max: options.databasePoolSize, timeoutMs: options.databaseTimeoutMs, outage })
         : openSqliteMainRepo(join(dataDir, 'main.sqlite'));
       stores.push(() => repo.close());
+      const redis = options.redisUrl ? await openRedis(options.redisUrl, app.log) : undefined;
+      if (redis) stores.push(() => redis.disconnect());
       if (options.seed !== false) {
         const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
         if (await seedMain(repo, { mediaDir, demoPassword, now: now() })) seeded.push('main');
       }
       const tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_DAYS * DAY_MS;
-      await app.register(mainRoutes, { prefix: MAIN_PREFIX, repo, mediaDir, tokenTtlMs, now, rateLimits: options.rateLimits });
+      // Only this process writes a SQLite store: whatever it finds unfinished is from one that ended.
+      await sweepUploads({ repo, mediaDir, uploadsDir, log: app.log, soleWriter: !repo.shared, now: now() });
+      await app.register(mainRoutes, { prefix: MAIN_PREFIX, repo, mediaDir, uploadsDir, tokenTtlMs, now, rateLimits: options.rateLimits, redis });
       await app.register(fastifyStatic, { root: mediaDir, prefix: MEDIA_PREFIX, decorateReply: false, index: false, maxAge: DAY_MS });
       legalRoutes(app, options.contactEmail || DEFAULT_CONTACT_EMAIL);
     }
@@ -332,6 +384,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   } catch (error) {
     await app.close().catch(() => undefined);
     await closeStores().catch(() => undefined);
+    unlock();
     throw error;
   }
 
@@ -346,8 +399,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
-      await closeStores();
+      try {
+        await app.close();
+        await closeStores();
+      } finally {
+        unlock();
+      }
     },
   };
 }

@@ -5,7 +5,7 @@
  */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 
 export type Db = Database.Database;
 
@@ -64,4 +64,46 @@ function migrate(db: Db, migrations: readonly Migration[]): void {
       if (step.rebuildsTables) db.pragma('foreign_keys = ON');
     }
   }
+}
+
+/** The file whose lock says which process holds a data folder. */
+const LOCK_FILE = 'main.lock';
+
+/** A second process on a data folder in use: refused at start with this one line. */
+export class FolderInUse extends Error {}
+
+/**
+ * Takes the data folder for this process, for as long as it runs: a SQLite
+ * store has one writer, and a second process on the same files would keep
+ * pages, sessions and counters of its own that the first never hears of. The
+ * lock is SQLite's own (an exclusive transaction on a small file of its own,
+ * held open), so the system lets it go when the process ends, however it
+ * ends. Gives back the function that releases it.
+ */
+export function lockDataFolder(dir: string): () => void {
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, LOCK_FILE);
+  const db = new Database(file);
+  try {
+    db.pragma('busy_timeout = 0');
+    db.pragma('journal_mode = DELETE');
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    // A write takes the lock that no other connection can share, and the open transaction keeps it.
+    db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER)');
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new FolderInUse(
+        `Another Vellumtide process is using the data folder ${dir}: stop it first, or give this one its own VELLUMTIDE_DATA_DIR.`,
+      );
+    }
+    throw error;
+  }
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    db.close();
+  };
 }

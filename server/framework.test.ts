@@ -1,46 +1,15 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
-import net from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { call, DEMO_PASSWORD, form, rawRequest, signIn, startTestServer, TEST_PG, withDatabase, type Json, type TestServer } from '../testing/server';
+import { call, DEMO_PASSWORD, exchange, form, parseAnswer, rawRequest, signIn, startTestServer, TEST_PG, withDatabase, type Json, type TestServer } from '../testing/server';
+import { PROTECTIVE_HEADERS } from './web';
 
-/** Writes `text` on a fresh connection; resolves with all it got back once the server closed it (or after `waitMs`). */
-function exchange(url: string, text: string | string[], waitMs = 3000): Promise<{ text: string; closed: boolean; ms: number }> {
-  const { hostname, port } = new URL(url);
-  const started = Date.now();
-  return new Promise((resolve) => {
-    const socket = net.connect(Number(port), hostname);
-    let received = '';
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve({ text: received, closed: false, ms: Date.now() - started });
-    }, waitMs);
-    socket.on('connect', () => {
-      for (const piece of Array.isArray(text) ? text : [text]) socket.write(piece);
-    });
-    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      clearTimeout(timer);
-      resolve({ text: received, closed: true, ms: Date.now() - started });
-    });
-  });
-}
-
-/** The status code and JSON body of a raw HTTP answer. */
-function parseAnswer(text: string): { http: number; body: Json } {
-  const [head, ...rest] = text.split('\r\n\r\n');
-  const http = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]);
-  let body: Json;
-  try {
-    body = JSON.parse(rest.join('\r\n\r\n'));
-  } catch {
-    body = rest.join('');
-  }
-  return { http, body };
+/** The headers every reply carries, those written straight onto the socket too. */
+function assertProtected(headers: Record<string, string>) {
+  for (const [name, value] of Object.entries(PROTECTIVE_HEADERS)) assert.equal(headers[name], value, name);
 }
 
 describe('every refusal, the framework\'s own too, is JSON {status: 0, msg}', () => {
@@ -67,6 +36,7 @@ describe('every refusal, the framework\'s own too, is JSON {status: 0, msg}', ()
     it(name, async () => {
       const answer = parseAnswer((await exchange(server.url, request)).text);
       assert.equal(answer.http, code);
+      assertProtected(answer.headers);
       assert.equal(answer.body.status, 0);
       assert.match(answer.body.msg, message);
       assert.doesNotMatch(answer.body.msg, /could not be read/);
@@ -85,7 +55,9 @@ describe('a client that holds a connection without sending is let go', () => {
     const held = await exchange(server.url, 'GET /api_v2/ping HTTP/1.1\r\nHost: localhost\r\nX-Slow: ');
     assert.ok(held.closed, 'the connection was closed');
     assert.ok(held.ms >= 350 && held.ms < 2500, `closed after ${held.ms} ms`);
-    assert.deepEqual(parseAnswer(held.text), { http: 408, body: { status: 0, msg: 'The request took too long to arrive. Please try again.' } });
+    const answer = parseAnswer(held.text);
+    assert.deepEqual({ http: answer.http, body: answer.body }, { http: 408, body: { status: 0, msg: 'The request took too long to arrive. Please try again.' } });
+    assertProtected(answer.headers);
   });
 
   it('a body that never ends: closed after the request time', async () => {

@@ -8,12 +8,19 @@
  *   VELLUMTIDE_PUBLIC_URL (none: addresses in replies follow each request's host),
  *   VELLUMTIDE_QUIET (off: one log line per request), VELLUMTIDE_LOG_LEVEL (info),
  *   DATABASE_URL (none: SQLite in the data directory; postgres://… for PostgreSQL),
- *   DATABASE_POOL_SIZE (10 connections a process), VELLUMTIDE_NO_DEMO (off: empty stores get the demo),
+ *   DATABASE_POOL_SIZE (10 connections a process), DATABASE_TIMEOUT_SECONDS (10: a statement, or a
+ *   connection attempt, that takes longer fails its request), REDIS_URL (none: rate limits counted in
+ *   this process; redis://… to count them there, shared by every process),
+ *   VELLUMTIDE_MAX_CONNECTIONS (800 a process), VELLUMTIDE_MAX_CONNECTIONS_PER_ADDRESS (128),
+ *   VELLUMTIDE_GUEST_BODY_SECONDS (10: the time a request with a body and no session token has to send it),
+ *   VELLUMTIDE_NO_DEMO (off: empty stores get the demo),
  *   VELLUMTIDE_CONTACT_EMAIL (the address the terms and privacy pages give).
  */
 import { networkInterfaces } from 'node:os';
 
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_DAYS, LOG_LEVELS, startServer, type LogLevel, type Service } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_DAYS, LOG_LEVELS, startServer, TIMEOUTS, type LogLevel, type Service } from './app';
+import { CONNECTION_LIMITS } from './connections';
+import { DEFAULT_TIMEOUT_MS } from './pg';
 import { DEMO_ACCOUNTS } from './seed/posts';
 
 function parseServices(argv: string[]): Service[] {
@@ -57,6 +64,17 @@ async function main() {
     databaseUrl: process.env.DATABASE_URL || undefined,
     seed: !flag(process.env.VELLUMTIDE_NO_DEMO),
     databasePoolSize: numberSetting('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE, 10) || 10,
+    databaseTimeoutMs: (numberSetting('DATABASE_TIMEOUT_SECONDS', process.env.DATABASE_TIMEOUT_SECONDS, DEFAULT_TIMEOUT_MS / 1000) || DEFAULT_TIMEOUT_MS / 1000) * 1000,
+    // The address may hold a password: it is never printed.
+    redisUrl: process.env.REDIS_URL || undefined,
+    connections: {
+      perProcess: numberSetting('VELLUMTIDE_MAX_CONNECTIONS', process.env.VELLUMTIDE_MAX_CONNECTIONS, CONNECTION_LIMITS.perProcess) || Infinity,
+      perAddress:
+        numberSetting('VELLUMTIDE_MAX_CONNECTIONS_PER_ADDRESS', process.env.VELLUMTIDE_MAX_CONNECTIONS_PER_ADDRESS, CONNECTION_LIMITS.perAddress) || Infinity,
+    },
+    timeouts: {
+      guestBodyMs: numberSetting('VELLUMTIDE_GUEST_BODY_SECONDS', process.env.VELLUMTIDE_GUEST_BODY_SECONDS, TIMEOUTS.guestBodyMs / 1000) * 1000 || TIMEOUTS.guestBodyMs,
+    },
     publicUrl: process.env.VELLUMTIDE_PUBLIC_URL || undefined,
     logLevel: logLevelSetting(process.env.VELLUMTIDE_LOG_LEVEL),
     requestLog: !flag(process.env.VELLUMTIDE_QUIET),
@@ -67,6 +85,7 @@ async function main() {
   if (services.includes('main')) {
     // The address holds the database password: only the store's kind is shown.
     lines.push(`  main service:    ${server.url}/api_v2 (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'} store)`);
+    lines.push(`  rate limits:     ${process.env.REDIS_URL ? 'counted in Redis, shared by every process given it' : 'counted in this process'}`);
   }
   if (services.includes('content')) lines.push(`  content library: ${server.url}/api/lang`);
   if (services.includes('main') && !flag(process.env.VELLUMTIDE_NO_DEMO)) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openPool, schemaVersionOf, transaction, type Pool } from './pg';
+import { DatabaseOutage, openPool, schemaVersionOf, transaction, type Pool } from './pg';
 import { createTestDatabase, withDatabase } from '../testing/server';
 
 const steps = [
@@ -73,8 +73,8 @@ describe('PostgreSQL plumbing', () => {
 
   it('lives through a connection cut while a transaction holds it between statements, and the pool goes on', async () => {
     const heard: Error[] = [];
-    const logger = { error: ({ err }: { err: unknown }) => void heard.push(err as Error), warn: () => undefined };
-    const cut = await openPool(database.url, steps, { max: 2, logger });
+    const logger = { error: ({ err }: { err: unknown }) => void heard.push(err as Error), warn: () => undefined, info: () => undefined };
+    const cut = await openPool(database.url, steps, { max: 2, outage: new DatabaseOutage(logger) });
     try {
       await assert.rejects(
         transaction(cut, async (client) => {

@@ -31,44 +31,130 @@ export interface PoolOptions {
   /** Connections this process opens at most (10 by default). */
   max?: number;
   /**
-   * The service's log, told of every connection that breaks (the server
-   * restarted, a pooler or the network cut it), idle or in use. The pool drops
-   * a broken connection and opens a new one on demand; the request that was
-   * using it fails on its own.
+   * How long a statement may run, a reply may take to arrive and a connection
+   * may take to open, in ms (10 s by default): a server that has stopped
+   * answering (frozen, or cut off by the network) fails the request instead of
+   * holding it.
    */
-  logger?: PgLogger;
+  timeoutMs?: number;
+  /**
+   * Told of every connection that breaks (the server restarted, a pooler or
+   * the network cut it), idle or in use, and of every one that opens. The pool
+   * drops a broken connection and opens a new one on demand; the request that
+   * was using it fails on its own.
+   */
+  outage?: DatabaseOutage;
 }
 
 /** The part of the service's log (pino) the PostgreSQL plumbing writes to. */
 export interface PgLogger {
   error(details: { err: unknown }, message: string): void;
   warn(details: { err: unknown }, message: string): void;
+  info(details: object, message: string): void;
+}
+
+export const DEFAULT_TIMEOUT_MS = 10_000;
+
+/** SQLSTATE classes and codes that mean the server is not there to answer: connection exceptions, shutdowns, cannot connect now. */
+const UNAVAILABLE_STATES = /^(08|57P0[1-4])/;
+/** What a connection that fails, or a server that does not answer, raises (errors of the driver and of the system). */
+const UNAVAILABLE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|Query read timeout|Connection ended|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND|EPIPE|Client has encountered a connection error|the database system is (starting up|shutting down)/i;
+
+/** Whether `error` says the database cannot be reached now (rather than that a statement went wrong). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const state = sqlState(error);
+  if (state) return UNAVAILABLE_STATES.test(state);
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  return UNAVAILABLE_MESSAGES.test(`${typeof message === 'string' ? message : ''} ${typeof code === 'string' ? code : ''}`);
+}
+
+/**
+ * One outage of the database, one pair of log lines: the first failure is
+ * written (its message, no stack), then the failed requests and broken
+ * connections are only counted, and the count is written when a connection
+ * opens again.
+ */
+export class DatabaseOutage {
+  private since: number | null = null;
+  private failedRequests = 0;
+  private brokenConnections = 0;
+
+  constructor(private readonly logger: PgLogger) {}
+
+  private begin(error: unknown, what: string) {
+    if (this.since !== null) return;
+    this.since = Date.now();
+    const message = (error as { message?: unknown })?.message;
+    this.logger.error({ err: { message: typeof message === 'string' ? message : String(error) } }, `PostgreSQL connection failed (${what}): requests that need the database answer 500 until it is back`);
+  }
+
+  /** A request failed because the database did not answer. */
+  requestFailed(error: unknown): void {
+    this.begin(error, 'a request failed');
+    this.failedRequests++;
+  }
+
+  /** A pooled connection broke, idle or in use. */
+  connectionBroke(error: unknown): void {
+    this.begin(error, 'a connection broke');
+    this.brokenConnections++;
+  }
+
+  /** A connection opened: the database is there again. */
+  connected(): void {
+    if (this.since === null) return;
+    const seconds = Math.round((Date.now() - this.since) / 100) / 10;
+    this.logger.info(
+      { failedRequests: this.failedRequests, brokenConnections: this.brokenConnections, seconds },
+      `PostgreSQL answers again after ${seconds} s: ${this.failedRequests} requests failed, ${this.brokenConnections} connections broke`,
+    );
+    this.since = null;
+    this.failedRequests = 0;
+    this.brokenConnections = 0;
+  }
 }
 
 /** Opens a pool on `url` and brings the schema in `steps` up to date. */
 export async function openPool(url: string, steps: readonly PgStep[], options: PoolOptions = {}): Promise<Pool> {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: url,
     max: options.max ?? 10,
     types,
     application_name: 'vellumtide',
-    connectionTimeoutMillis: 10_000,
+    // Opening a connection, or waiting for a free one of the pool.
+    connectionTimeoutMillis: timeoutMs,
+    // The server cancels a statement that runs longer; the driver gives up on a
+    // reply that does not come (a frozen server cancels nothing) a little later.
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + 1_000,
+    // A transaction left open (a request cut off mid-way) holds no locks for long.
+    idle_in_transaction_session_timeout: Math.max(timeoutMs, 10_000),
+    // A connection to a server that vanished without a word (a network cut) is found out.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
   });
   // A connection that breaks emits 'error' on its client: while idle the pool
   // passes it on as its own 'error', while checked out nobody would hear it, and
   // an 'error' without a listener ends the process. Every client therefore gets
-  // a listener for its whole life (which writes the log line); the query it was
+  // a listener for its whole life (which counts it for the log); the query it was
   // running fails by itself.
-  const onError = (error: Error) => options.logger?.error({ err: error }, 'a PostgreSQL connection failed; the pool opens another when needed');
+  const onError = (error: Error) => options.outage?.connectionBroke(error);
   pool.on('error', () => undefined);
   pool.on('connect', (client) => {
     client.on('error', onError);
+    options.outage?.connected();
   });
+  // Schema steps may rewrite large tables: they run on a connection of their own, without the request timeouts.
+  const schemaPool = new pg.Pool({ connectionString: url, max: 1, types, application_name: 'vellumtide', keepAlive: true });
+  schemaPool.on('error', () => undefined);
   try {
-    await migrate(pool, steps);
+    await migrate(schemaPool, steps);
   } catch (error) {
     await pool.end().catch(() => undefined);
     throw error;
+  } finally {
+    await schemaPool.end().catch(() => undefined);
   }
   return pool;
 }
@@ -141,9 +227,13 @@ export async function transaction<T>(pool: Pool, work: (client: Client) => Promi
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch((rollbackError: Error) => {
-        broken = rollbackError;
-      });
+      // A connection that no longer answers cannot roll back either: it is closed (and the server rolls back).
+      if (isDatabaseUnavailable(error)) broken = error as Error;
+      else {
+        await client.query('ROLLBACK').catch((rollbackError: Error) => {
+          broken = rollbackError;
+        });
+      }
       if (attempt < ATTEMPTS && RETRYABLE.has(sqlState(error) ?? '')) {
         await pause(Math.random() * 5 * attempt);
         continue;

@@ -10,6 +10,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -210,5 +211,70 @@ export function stopServiceProcess(running: ServiceProcess | undefined): Promise
   return new Promise((done) => {
     running.child.once('exit', () => done());
     running.child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Writes `text` on a fresh connection (from `localAddress`, any of 127.0.0.0/8,
+ * when given); resolves with all it got back once the server closed it, or after `waitMs`.
+ */
+export function exchange(
+  url: string,
+  text: string | string[],
+  waitMs = 3000,
+  localAddress?: string,
+): Promise<{ text: string; closed: boolean; ms: number }> {
+  const { hostname, port } = new URL(url);
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress });
+    let received = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ text: received, closed: false, ms: Date.now() - started });
+    }, waitMs);
+    socket.on('connect', () => {
+      for (const piece of Array.isArray(text) ? text : [text]) socket.write(piece);
+    });
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text: received, closed: true, ms: Date.now() - started });
+    });
+  });
+}
+
+/** The status code, headers (lower-case names) and JSON body of a raw HTTP answer. */
+export function parseAnswer(text: string): { http: number; headers: Record<string, string>; body: Json } {
+  const [head, ...rest] = text.split('\r\n\r\n');
+  const [status, ...lines] = head.split('\r\n');
+  const http = Number(/^HTTP\/1\.1 (\d{3})/.exec(status)?.[1]);
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const at = line.indexOf(':');
+    if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
+  let body: Json;
+  try {
+    body = JSON.parse(rest.join('\r\n\r\n'));
+  } catch {
+    body = rest.join('');
+  }
+  return { http, headers, body };
+}
+
+/** A connection held open from `localAddress` that sends nothing more after `text`; closed by `close()`. */
+export function holdConnection(url: string, text: string, localAddress?: string): Promise<{ socket: net.Socket; received: () => string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let received = '';
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress }, () => {
+      socket.write(text);
+      resolve({ socket, received: () => received });
+    });
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.once('error', reject);
   });
 }

@@ -72,8 +72,9 @@ describe('checks before sending', () => {
     ['empty fields and a bad address', { 'Full Name': '', Email: 'x' }, 'All field are required'],
     ['a five-character user name', { Username: 'abcde' }, 'Password and Username must be minimum 6 digit'],
     ['a five-character password', { Password: 'abcde' }, 'Password and Username must be minimum 6 digit'],
-    ['a short name and a bad address', { Username: 'abc', Email: 'ab@cd.efgh' }, 'Password and Username must be minimum 6 digit'],
-    ['a last run of four characters', { Email: 'ab@cd.efgh' }, 'Invalid Email'],
+    ['a short name and a bad address', { Username: 'abc', Email: 'ab@cd' }, 'Password and Username must be minimum 6 digit'],
+    ['no dot in the domain', { Email: 'ab@cdefg' }, 'Invalid Email'],
+    ['a one-letter ending', { Email: 'ab@cd.e' }, 'Invalid Email'],
     ['an address with a trailing blank', { Email: 'asha@example.com ' }, 'Invalid Email'],
     ['a retyped password that differs', { 'Retype Password': 'secret-two' }, 'Passwords do not match'],
     ['a retyped password with one blank more', { 'Retype Password': 'secret-one ' }, 'Passwords do not match'],
@@ -152,6 +153,13 @@ test('sends email, username, password and name in that order; the retyped passwo
     ['password', 'first-pass'],
     ['name', 'Asha Rao'],
   ]);
+});
+
+test.each(['asha+news@example.com', 'curator@gallery.museum', "o'neil@example.ie"])('an address such as %j is taken and sent', async (email) => {
+  await register({ Email: email });
+  await settle();
+  expect(journal).not.toContain('alert Invalid Email');
+  expect(formFields((fetchMock.mock.calls[0] as [string, RequestInit])[1].body)[0]).toEqual(['email', email]);
 });
 
 test.each([1, '1'])('an accepted registration (status %j) goes back to the login, then confirms', async (status) => {

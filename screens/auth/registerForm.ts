@@ -4,7 +4,7 @@
  * password must be given and must be the password again: an account made
  * with a password the user never confirmed would lock them out.
  */
-import { isEmail } from './emailTest';
+import { ACCOUNT_FIELDS_TOO_SHORT, isEmailAddress, PASSWORD_LENGTH, USER_NAME_LENGTH } from '../../lib/rules';
 
 export interface RegistrationFields {
   first_name: string;
@@ -14,17 +14,13 @@ export interface RegistrationFields {
   cnf_password: string;
 }
 
-export const REGISTRATION_MIN_LENGTH = 6;
-
 /** The message for the first check the fields fail, in the order they are checked; null when they pass. */
 export function registrationProblem(f: RegistrationFields): string | null {
   if (f.first_name === '' || f.email === '' || f.user_name === '' || f.password === '' || f.cnf_password === '') {
     return 'All field are required';
   }
-  if (f.user_name.length < REGISTRATION_MIN_LENGTH || f.password.length < REGISTRATION_MIN_LENGTH) {
-    return 'Password and Username must be minimum 6 digit';
-  }
-  if (!isEmail(f.email)) return 'Invalid Email';
+  if (f.user_name.length < USER_NAME_LENGTH.min || f.password.length < PASSWORD_LENGTH.min) return ACCOUNT_FIELDS_TOO_SHORT;
+  if (!isEmailAddress(f.email)) return 'Invalid Email';
   if (f.cnf_password !== f.password) return 'Passwords do not match';
   return null;
 }

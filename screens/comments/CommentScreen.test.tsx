@@ -347,3 +347,67 @@ describe('acting once and failed loads', () => {
     expect(sent.filter((s) => s.url.includes('/get_post_comments/'))).toHaveLength(2);
   });
 });
+
+describe("another user's comment: report or block (a long press on phones)", () => {
+  const thread = {
+    status: 1,
+    comments: [
+      { id: 5, comment: 'Mine', comment_by: { id: 7, name: 'Asha', photo_url: '' } },
+      { id: 6, comment: 'Rude%20words', comment_by: { id: 9, name: 'Noor', photo_url: '' } },
+    ],
+  };
+
+  async function openThread() {
+    await open(post());
+    await act(async () => answerThread(thread));
+  }
+
+  async function longPress(text: string) {
+    await act(async () => {
+      fireEvent(screen.getByText(text), 'longPress');
+    });
+  }
+
+  test('the own comment offers nothing; another one offers "Report comment" and "Block Noor"', async () => {
+    await openThread();
+    await longPress('Mine');
+    expect(screen.queryByTestId('comment-actions')).toBeNull();
+    await longPress('Rude words');
+    expect(screen.getByLabelText('Report comment')).toBeTruthy();
+    expect(screen.getByLabelText('Block Noor')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(screen.queryByTestId('comment-actions')).toBeNull();
+  });
+
+  test('a report asks why and sends the reason for that comment', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await openThread();
+    await longPress('Rude words');
+    await fireEvent.press(screen.getByLabelText('Report comment'));
+    for (const reason of ['Spam', 'Harassment or hate', 'Sexual content', 'Violence or threats', 'Something else']) {
+      expect(screen.getByLabelText(reason)).toBeTruthy();
+    }
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Violence or threats'));
+    });
+    const report = sent.find((request) => request.url.endsWith('/neo/report_comment/6'));
+    expect(report?.fields).toEqual({ reason: 'violence' });
+    expect(alerts).toHaveBeenLastCalledWith('', 'Thank you. We will review this.', expect.anything(), expect.anything());
+    alerts.mockRestore();
+  });
+
+  test('a block asks first, then loads the thread again', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await openThread();
+    await longPress('Rude words');
+    await fireEvent.press(screen.getByLabelText('Block Noor'));
+    const [title, message, buttons] = alerts.mock.calls.at(-1) as [string, string, { text: string; onPress?: () => void }[]];
+    expect([title, message, buttons.map((b) => b.text)]).toEqual(['Block Noor?', 'You will no longer see their posts or comments.', ['Cancel', 'Block']]);
+    const threadLoads = () => sent.filter((request) => request.url.includes('/get_post_comments/')).length;
+    expect(threadLoads()).toBe(1);
+    await act(async () => buttons[1].onPress?.());
+    expect(sent.some((request) => request.url.endsWith('/profile/block_user/9') && request.method === 'POST')).toBe(true);
+    expect(threadLoads()).toBe(2);
+    alerts.mockRestore();
+  });
+});

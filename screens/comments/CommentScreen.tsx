@@ -33,7 +33,7 @@ import { Globals } from '../../session/Globals';
 import { lato } from '../../ui/fonts';
 import { recordsOf } from '../../lib/records';
 import { type Comment, type CommentListReply, isPostGone, POST_GONE_MESSAGE, type Post, type StatusReply, textOf } from '../../net/records';
-import { COMMENT_MAX_LENGTH, hasVisibleCharacter } from '../../lib/textRules';
+import { hasVisibleCharacter } from '../../lib/textRules';
 import { showMessage } from '../../ui/alert';
 import { forgetPost } from '../timeline/postStore';
 import { useRetryOnReconnect } from '../../net/reconnect';
@@ -48,6 +48,7 @@ import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { CommentRow } from './CommentRow';
 import { localComment, panelGround } from './comments';
+import { COMMENT_MAX_LENGTH } from '../../lib/rules';
 import { blockLabel, ChoiceDialog, confirmBlock, guestPrompted, ReportDialog, reportLabel, type ReportTarget } from '../timeline/safety';
 
 interface CommentState {

@@ -6,13 +6,14 @@
 import { recordsOf } from '../../lib/records';
 import { type BackgroundPicture, type BackgroundsReply, type Id, type Language, type PaletteColor, textOf } from '../../net/records';
 import { looseEquals } from '../../lib/status';
+import { POST_LENGTH, POST_TOO_SHORT } from '../../lib/rules';
 import { decodeUnicodeEscapes, escapeText, unescapeText } from '../../lib/text';
 
-/** Post text limits, in UTF-16 code units, counted untrimmed. */
-export const MIN_POST_LENGTH = 20;
-export const MAX_POST_LENGTH = 300;
+/** Post text limits, in UTF-16 code units, counted untrimmed: the service's own. */
+export const MIN_POST_LENGTH = POST_LENGTH.min;
+export const MAX_POST_LENGTH = POST_LENGTH.max;
 
-export const TOO_SHORT_MESSAGE = 'The content must be at least 20 characters.';
+export const TOO_SHORT_MESSAGE = POST_TOO_SHORT;
 
 export interface Backgrounds {
   colors: PaletteColor[];

@@ -7,11 +7,12 @@ import * as Clipboard from 'expo-clipboard';
 import { appEvents } from '../../app/events';
 import { navigate } from '../../app/navigation';
 import { log } from '../../lib/log';
+import { POST_LENGTH, POST_TOO_LONG_TO_TAKE } from '../../lib/rules';
 import { showMessage } from '../../ui/alert';
 import { shareViaWhatsapp } from '../../ui/share';
 
 /** The longest text a post may take, in UTF-16 code units. */
-export const POST_TEXT_LIMIT = 300;
+export const POST_TEXT_LIMIT = POST_LENGTH.max;
 
 /** Puts the text on the clipboard, then says so; a copy the system refused says nothing. */
 export function copyItemText(text: string): Promise<void> {
@@ -33,7 +34,7 @@ export function copyItemText(text: string): Promise<void> {
  */
 export function takeItemAsPost(text: string): void {
   if (text.length > POST_TEXT_LIMIT) {
-    showMessage('Post Text is too long, You can Copy and Paste it');
+    showMessage(POST_TOO_LONG_TO_TAKE);
     return;
   }
   appEvents.emit('AddPost', { text });

@@ -231,3 +231,48 @@ test('an empty timeline says "No posts yet"; a timeline with posts does not', as
   await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(1) });
   expect(screen.queryByText('No posts yet')).toBeNull();
 });
+
+describe('the author dialog: report the post, block its author', () => {
+  const zoe = { id: 9, name: 'zoe', photo_url: '' };
+
+  test('a guest is asked to sign in first; the own post offers neither', async () => {
+    await renderScreen('Dashboard', Dashboard);
+    await answer('/neo/get_timeline/0', { status: 1, posts: [makePost(1, { posted_by: zoe })] });
+    for (const label of ['Report post', 'Block zoe']) {
+      await fireEvent.press(screen.getByRole('button', { name: 'zoe' }));
+      await fireEvent.press(screen.getByLabelText(label));
+      expect(screen.queryByTestId('author-dialog')).toBeNull();
+      expect(screen.queryByTestId('report-dialog')).toBeNull();
+      expect(alertSpy).toHaveBeenLastCalledWith('Alert', 'User Login is required to report or block?', expect.any(Array), PROMPT_OPTIONS);
+    }
+    expect(server.sent.some((request) => /report|block/.test(request.path))).toBe(false);
+
+    Object.assign(Globals, { accessToken: 'token-abc', user_id: 9 });
+    await fireEvent.press(screen.getByRole('button', { name: 'zoe' }));
+    expect(screen.queryByLabelText('Report post')).toBeNull();
+    expect(screen.queryByLabelText('Block zoe')).toBeNull();
+  });
+
+  test('signed in: the reasons, then the report of that post; a confirmed block reloads the feed', async () => {
+    Object.assign(Globals, { accessToken: 'token-abc', user_id: 7 });
+    await renderScreen('Dashboard', Dashboard);
+    await answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(1, { posted_by: zoe })] });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'zoe' }));
+    await fireEvent.press(screen.getByLabelText('Report post'));
+    await fireEvent.press(screen.getByLabelText('Spam'));
+    expect(screen.queryByTestId('report-dialog')).toBeNull();
+    expect(server.pendingPaths()).toContain('/neo/report_post/1');
+    await answer('/neo/report_post/1', { status: 1, msg: 'Thank you. We will review this.' });
+    expect(alertSpy).toHaveBeenLastCalledWith('', 'Thank you. We will review this.', expect.any(Array), expect.anything());
+
+    await fireEvent.press(screen.getByRole('button', { name: 'zoe' }));
+    await fireEvent.press(screen.getByLabelText('Block zoe'));
+    const [title, message, buttons] = alertSpy.mock.calls.at(-1) as [string, string, { text: string; onPress?: () => void }[]];
+    expect([title, message, buttons.map((b) => b.text)]).toEqual(['Block zoe?', 'You will no longer see their posts or comments.', ['Cancel', 'Block']]);
+    await act(async () => buttons[1].onPress?.());
+    expect(server.pendingPaths()).toContain('/profile/block_user/9');
+    await answer('/profile/block_user/9', { status: 1 });
+    expect(server.pendingPaths()).toContain('/neo/get_timeline_for_auth/0');
+  });
+});

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert, Linking } from 'react-native';
 
 import { appEvents } from '../../app/events';
+import { log } from '../../lib/log';
 import { goBack, navigate } from '../../app/navigation';
 import { photoAccess } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
@@ -165,6 +166,39 @@ describe('My timeline', () => {
     pick.mockResolvedValue({ uri: 'file:///tmp/allowed.jpg', mimeType: 'image/jpeg' });
     await pickAndUpload('Choose From Gallery');
     expect(upload).toHaveBeenCalledTimes(1);
+  });
+
+  test('Delete account asks for the password; a wrong one keeps all, the right one signs out, says so and opens the login', async () => {
+    const lines: string[] = [];
+    const restore = log.setSink((_level, args) => lines.push(args.map((arg) => JSON.stringify(arg)).join(' ')));
+    try {
+      await renderScreen('MyPosts', MyPosts);
+      await fireEvent.press(screen.getByLabelText('Delete account'));
+      expect(screen.getByText('Delete your account?')).toBeTruthy();
+      expect(screen.getByText('Your posts, comments, likes and photo will be deleted. This cannot be undone.')).toBeTruthy();
+      // Without a password nothing is sent.
+      await fireEvent.press(screen.getAllByLabelText('Delete account').at(-1)!);
+      expect(order).toEqual(['alert Please enter your password.']);
+      expect(server.pendingPaths()).not.toContain('/profile/delete_account');
+
+      await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'wrong-secret-77');
+      await fireEvent.press(screen.getAllByLabelText('Delete account').at(-1)!);
+      await act(async () => server.answer('/profile/delete_account', { status: 0, msg: 'That password is not right. Please try again.' }));
+      expect(order.at(-1)).toBe('alert That password is not right. Please try again.');
+      expect(Globals.accessToken).toBe('token-abc');
+
+      await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'right-secret-77');
+      await fireEvent.press(screen.getAllByLabelText('Delete account').at(-1)!);
+      await act(async () => server.answer('/profile/delete_account', { status: 1, msg: 'Your account has been deleted.' }));
+      await storageSettled();
+      expect(order.slice(-2)).toEqual(['navigate AppNavigator token=token-abc', 'alert Your account has been deleted.']);
+      expect(Globals.accessToken).toBe('');
+      expect(store.get('accessTokenKey') ?? '').toBe('');
+      // The password is in no diagnostic line.
+      expect(lines.filter((line) => /secret-77/.test(line))).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 
   test('an empty timeline says "No posts yet"; a failed first page offers to try again', async () => {

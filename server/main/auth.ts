@@ -5,15 +5,18 @@
  */
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { POOL_SHARE, turns } from '../turns';
+import { poolTurns } from '../turns';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
-/** Hashes run a few at a time, so that a flood of sign-ins leaves threads for file reads. */
-const inTurn = turns(POOL_SHARE);
-
-function derive(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
-  return inTurn(
+/**
+ * Hashes take their turns on the thread pool (with picture decoding), so that a
+ * flood of sign-ins leaves threads for file reads; `client` is the address the
+ * request came from, by which the wait list is shared out.
+ */
+function derive(client: string, password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
+  return poolTurns(
+    client,
     () =>
       new Promise((resolve, reject) => {
         scrypt(password.normalize('NFC'), salt, keyLength, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
@@ -24,18 +27,18 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number,
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, client: string): Promise<string> {
   const salt = randomBytes(16);
   const { N, r, p, keyLength } = SCRYPT;
-  const key = await derive(password, salt, N, r, p, keyLength);
+  const key = await derive(client, password, salt, N, r, p, keyLength);
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, client: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const key = await derive(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p), expected.length);
+  const key = await derive(client, password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p), expected.length);
   return timingSafeEqual(key, expected);
 }
 
@@ -45,7 +48,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
  */
 let decoy: Promise<string> | null = null;
 export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(18).toString('base64url'));
+  decoy ??= hashPassword(randomBytes(18).toString('base64url'), 'this service');
+  // Should it meet a full wait list, the next sign-in makes it again.
+  decoy.catch(() => {
+    decoy = null;
+  });
   return decoy;
 }
 

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { userNameKey } from '../../lib/textRules';
+import { PASSWORD_LENGTH } from '../../lib/rules';
 import { originOf, Refusal, readTextForm } from '../http';
 import { decoyHash, verifyPassword } from './auth';
 import type { Limits } from './limits';
@@ -56,10 +56,13 @@ export async function moderationRoutes(app: FastifyInstance, options: Moderation
     const me = await signedIn(request);
     const password = (await readTextForm(request)).get('password') ?? '';
     if (!password) throw new Refusal(400, 'Please enter your password.');
-    await limits.account('signIn', request, userNameKey(me.username));
     const login = await repo.findLogin(me.username);
-    const matches = await verifyPassword(password.slice(0, 200), login?.id === me.id ? login.passwordHash : await decoyHash());
-    if (!matches || login?.id !== me.id) throw new Refusal(403, 'That password is not right. Please try again.');
+    const matches = await verifyPassword(password.slice(0, PASSWORD_LENGTH.max), login?.id === me.id ? login.passwordHash : await decoyHash(), request.ip);
+    if (!matches || login?.id !== me.id) {
+      // A wrong password counts against the account as a failed sign-in does.
+      await limits.signInFailed(request, `account ${me.id}`);
+      throw new Refusal(403, 'That password is not right. Please try again.');
+    }
     const deleted = await moderation.deleteAccount(me.id);
     if (deleted) await removePhotos(mediaDir, photoFolder, me.id, deleted.photo);
     return { status: 1, msg: ACCOUNT_DELETED };

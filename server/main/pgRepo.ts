@@ -5,7 +5,7 @@
  * counters consistent: counters are raised in place, a like is toggled against
  * the committed row, and uniqueness is left to the database's indexes.
  */
-import { userNameKey } from '../../lib/textRules';
+import { userNameKey } from '../../lib/nameKey';
 import { FOREIGN_KEY_VIOLATION, openPool, sqlState, transaction, UNIQUE_VIOLATION, type Client, type Pool, type PoolOptions } from '../pg';
 import { pgModeration } from './moderation';
 import {
@@ -173,6 +173,8 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         await client.query('UPDATE users SET photo = $1 WHERE id = $2', [photo, userId]);
         return rows[0]?.photo ?? null;
       }),
+
+    photosInUse: async () => (await pool.query<{ photo: string }>('SELECT photo FROM users WHERE photo IS NOT NULL')).rows.map((row) => row.photo),
 
     createSession: async (userId, tokenHash, now, expiresAt) => {
       await pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);

@@ -9,7 +9,7 @@
 import type { Database as SqliteDb } from 'better-sqlite3';
 import type { PoolClient as PgClient } from 'pg';
 
-import { userNameKey } from '../../lib/textRules';
+import { userNameKey } from '../../lib/nameKey';
 import { moderationSchema, type ModerationStore } from './moderation';
 
 export interface Account {
@@ -169,6 +169,8 @@ export interface MainRepo {
   createAccount(account: NewAccount): Promise<Account | 'username-taken' | 'email-taken'>;
   /** Sets the photo and gives back the one it replaced. */
   setPhoto(userId: number, photo: string): Promise<string | null>;
+  /** The photos accounts refer to (media paths). */
+  photosInUse(): Promise<string[]>;
 
   createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
   sessionAccount(tokenHash: string, now: number): Promise<Account | undefined>;
@@ -327,7 +329,7 @@ export const mainSchema: readonly SchemaStep[] = [
       `,
   },
   {
-    // Names are told apart by their key (lib/textRules.ts): case, width variants
+    // Names are told apart by their key (lib/nameKey.ts): case, width variants
     // and look-alike letters aside. Should two existing names share a key, the
     // later account's key gets its id appended; it still signs in by e-mail.
     name: 'user names compared by their key',
@@ -415,6 +417,26 @@ export const mainSchema: readonly SchemaStep[] = [
         CREATE TRIGGER posts_remember_deleted AFTER DELETE ON posts FOR EACH ROW EXECUTE FUNCTION remember_deleted_post();
         ALTER TABLE sessions ADD COLUMN replaced_at BIGINT;
       `,
+  },
+  {
+    // The key became the confusables skeleton, without invisible characters or
+    // the marks on Latin-like letters: every name gets its key anew, and of two
+    // names that now share one the later keeps its name and signs in by e-mail.
+    name: 'user names keyed by how they look',
+    sqlite: (db) => {
+      db.exec('UPDATE users SET username_key = NULL');
+      const setKey = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+      const seen = new Set<string>();
+      for (const row of db.prepare('SELECT id, username FROM users ORDER BY id').all() as { id: number; username: string }[]) {
+        setKey.run(uniqueKey(seen, row), row.id);
+      }
+    },
+    postgres: async (client) => {
+      await client.query('UPDATE users SET username_key = NULL');
+      const seen = new Set<string>();
+      const { rows } = await client.query<{ id: number; username: string }>('SELECT id, username FROM users ORDER BY id');
+      for (const row of rows) await client.query('UPDATE users SET username_key = $1 WHERE id = $2', [uniqueKey(seen, row), row.id]);
+    },
   },
 ];
 

@@ -3,32 +3,42 @@
  * timeline, posts, likes, comments and profile photos.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { hasForbiddenControl, hasVisibleCharacter, normaliseUserName, userNameKey, userNameProblem } from '../../lib/textRules';
+import { userNameKey } from '../../lib/nameKey';
+import {
+  COMMENT_MAX_LENGTH,
+  EMAIL_MAX_LENGTH,
+  FULL_NAME_MAX_LENGTH,
+  isEmailAddress,
+  PASSWORD_LENGTH,
+  POST_LENGTH,
+  SERVICE_MESSAGES,
+  USER_NAME_LENGTH,
+} from '../../lib/rules';
+import { hasForbiddenControl, hasVisibleCharacter, INVISIBLE_IN_NAME, normaliseUserName, userNameProblem } from '../../lib/textRules';
 import { displayText } from '../../lib/text';
 import { CONTROL_CHARACTERS, Refusal, originOf, parseId, readTextForm, readUpload } from '../http';
 import { reencodePhoto, writeDurably } from '../pictures';
 import { bearerToken, decoyHash, hashPassword, hashToken, newToken, verifyPassword } from './auth';
 import { installLimits } from './limits';
 import { moderationRoutes, SUSPENDED } from './moderationRoutes';
+import { PHOTO_FOLDER } from './uploads';
 import type { Account, MainRepo, PostRow } from './repo';
 import { mediaUrl, wireAuthor, wireComment, wirePost } from './wire';
 
 export const PAGE_SIZE = 10;
-export const POST_MIN_LENGTH = 20;
-export const POST_MAX_LENGTH = 300;
-const COMMENT_MAX_LENGTH = 1000;
-const USERNAME = { min: 6, max: 30 };
-const PASSWORD = { min: 6, max: 200 };
-const NAME_MAX = 60;
-const EMAIL_MAX = 254;
-/** Uploaded photos live here, under the media folder; demo avatars live elsewhere and are never removed. */
-const PHOTO_FOLDER = 'photos';
+export const POST_MIN_LENGTH = POST_LENGTH.min;
+export const POST_MAX_LENGTH = POST_LENGTH.max;
+const USERNAME = USER_NAME_LENGTH;
+const PASSWORD = PASSWORD_LENGTH;
+const EMAIL_MAX = EMAIL_MAX_LENGTH;
 
 const SIGN_IN_AGAIN = 'Please sign in again.';
+const USERNAME_TAKEN = 'This user name is already taken. Please choose another.';
 const POST_GONE = 'This post no longer exists.';
 /** How long a token lives on once a refresh has replaced it: a second tab, or a client that missed the reply, still gets through. */
 export const REFRESH_GRACE_MS = 2 * 60 * 1000;
@@ -37,10 +47,14 @@ export interface MainRoutesOptions {
   repo: MainRepo;
   /** The folder served as /api_v2/media/. */
   mediaDir: string;
+  /** Where uploads are written before they are renamed into the media folder; not served. */
+  uploadsDir: string;
   tokenTtlMs: number;
   now: () => number;
   /** Rate limits on sign-in, registration, refresh and writes (on by default). */
   rateLimits?: boolean;
+  /** Where the rate limits are counted, shared with other processes; in this process when absent. */
+  redis?: Redis;
 }
 
 /**
@@ -70,8 +84,8 @@ function postHead(post: PostRow, origin: string): string {
   return `${JSON.stringify(rest).slice(0, -1)},"auth_user_liked":`;
 }
 
-export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTtlMs, now, rateLimits = true }: MainRoutesOptions) {
-  const limits = await installLimits(app, rateLimits);
+export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploadsDir, tokenTtlMs, now, rateLimits = true, redis }: MainRoutesOptions) {
+  const limits = await installLimits(app, rateLimits, redis);
   const viewer = async (request: FastifyRequest): Promise<Account | undefined> => {
     const token = bearerToken(request.headers.authorization);
     const account = token ? await repo.sessionAccount(hashToken(token), now()) : undefined;
@@ -127,21 +141,23 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     const name = (form.get('name') ?? '').trim();
     if (!email || !username || !password || !hasVisibleCharacter(name)) throw new Refusal(400, 'All fields are required.');
     if (username.length < USERNAME.min || username.length > USERNAME.max) {
-      throw new Refusal(400, `The user name must be ${USERNAME.min} to ${USERNAME.max} characters long.`);
+      throw new Refusal(400, SERVICE_MESSAGES.userNameLength);
     }
     const nameProblem = userNameProblem(username);
-    if (nameProblem) throw new Refusal(400, nameProblem);
+    if (nameProblem && nameProblem !== INVISIBLE_IN_NAME) throw new Refusal(400, nameProblem);
     await limits.account('register', request, userNameKey(username));
-    if (password.length < PASSWORD.min) throw new Refusal(400, `The password must be at least ${PASSWORD.min} characters long.`);
-    if (password.length > PASSWORD.max) throw new Refusal(400, `The password may be at most ${PASSWORD.max} characters long.`);
-    if (email.length > EMAIL_MAX || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
-      throw new Refusal(400, 'Please enter a valid e-mail address.');
-    }
-    if (name.length > NAME_MAX) throw new Refusal(400, `The name may be at most ${NAME_MAX} characters long.`);
+    // A name that passes for one in use is refused as taken, invisible characters and all.
+    const lookalike = await repo.findLogin(username);
+    if (lookalike && userNameKey(lookalike.username) === userNameKey(username)) throw new Refusal(409, USERNAME_TAKEN);
+    if (nameProblem) throw new Refusal(400, nameProblem);
+    if (password.length < PASSWORD.min) throw new Refusal(400, SERVICE_MESSAGES.passwordTooShort);
+    if (password.length > PASSWORD.max) throw new Refusal(400, SERVICE_MESSAGES.passwordTooLong);
+    if (!isEmailAddress(email)) throw new Refusal(400, SERVICE_MESSAGES.invalidEmail);
+    if (name.length > FULL_NAME_MAX_LENGTH) throw new Refusal(400, SERVICE_MESSAGES.nameTooLong);
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, request.ip);
     const created = await repo.createAccount({ username, email, name, passwordHash, createdAt: now() });
-    if (created === 'username-taken') throw new Refusal(409, 'This user name is already taken. Please choose another.');
+    if (created === 'username-taken') throw new Refusal(409, USERNAME_TAKEN);
     if (created === 'email-taken') throw new Refusal(409, 'An account with this e-mail address already exists.');
     return reply.send({ status: 1, user: created.username, msg: 'Your account has been created.' });
   });
@@ -151,10 +167,13 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     const identifier = form.get('username') || form.get('email') || '';
     const password = form.get('password') ?? '';
     if (!identifier || !password) throw new Refusal(400, 'Please enter your user name or e-mail address and your password.');
-    await limits.account('signIn', request, userNameKey(identifier));
     const account = identifier.length <= EMAIL_MAX && password.length <= PASSWORD.max ? await repo.findLogin(identifier) : undefined;
-    const matches = await verifyPassword(password.slice(0, PASSWORD.max), account?.passwordHash ?? (await decoyHash()));
-    if (!account || !matches) throw new Refusal(401, 'Invalid username or password.');
+    const matches = await verifyPassword(password.slice(0, PASSWORD.max), account?.passwordHash ?? (await decoyHash()), request.ip);
+    if (!account || !matches) {
+      // Failures count against the account, by whichever name or address it was tried.
+      await limits.signInFailed(request, account ? `account ${account.id}` : `name ${userNameKey(identifier)}`);
+      throw new Refusal(401, 'Invalid username or password.');
+    }
     if (await repo.moderation.isSuspended(account.id)) throw new Refusal(403, SUSPENDED);
     const origin = originOf(request);
     return reply.send({
@@ -315,7 +334,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     const shown = shownText(comment);
     if (!hasVisibleCharacter(shown)) throw new Refusal(400, 'Please write a comment first.');
     if (shown.length > COMMENT_MAX_LENGTH) {
-      throw new Refusal(400, `A comment may be at most ${COMMENT_MAX_LENGTH} characters long.`);
+      throw new Refusal(400, SERVICE_MESSAGES.commentTooLong);
     }
     const id = await repo.addComment(postId, me.id, comment, now());
     if (id === undefined) throw new Refusal(404, POST_GONE);
@@ -342,8 +361,8 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     const shown = shownText(content);
     if (!hasVisibleCharacter(shown)) throw new Refusal(400, 'Please write something to post.');
     const length = shown.length;
-    if (length < POST_MIN_LENGTH) throw new Refusal(400, `A post needs at least ${POST_MIN_LENGTH} characters.`);
-    if (length > POST_MAX_LENGTH) throw new Refusal(400, `A post may be at most ${POST_MAX_LENGTH} characters long.`);
+    if (length < POST_MIN_LENGTH) throw new Refusal(400, SERVICE_MESSAGES.postTooShort);
+    if (length > POST_MAX_LENGTH) throw new Refusal(400, SERVICE_MESSAGES.postTooLong);
     const colorField = form.get('color_id');
     const imageField = form.get('image_id');
     if (colorField !== undefined && imageField !== undefined) {
@@ -372,12 +391,12 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, tokenTt
     const bytes = await readUpload(request, 'file');
     if (!bytes || bytes.length === 0) throw new Refusal(400, 'Please choose a picture to upload.');
     // Only the picture is kept: decoded and written anew as a JPEG.
-    const photo = await reencodePhoto(bytes);
+    const photo = await reencodePhoto(bytes, request.ip);
     if (!photo) throw new Refusal(415, 'Please upload a PNG, JPEG, GIF or WebP picture.');
 
     const file = `${PHOTO_FOLDER}/${me.id}-${randomBytes(8).toString('hex')}.jpg`;
     await mkdir(join(mediaDir, PHOTO_FOLDER), { recursive: true });
-    await writeDurably(join(mediaDir, file), photo);
+    await writeDurably(join(mediaDir, file), photo, uploadsDir);
     const previous = await repo.setPhoto(me.id, file);
     if (previous?.startsWith(`${PHOTO_FOLDER}/`)) await unlink(join(mediaDir, previous)).catch(() => undefined);
     return { status: 1, msg: 'Profile photo updated.', photo_url: mediaUrl(originOf(request), file) };

@@ -113,6 +113,38 @@ describe(`user names (${STORE})`, () => {
     }
   });
 
+  it('that pass for one in use are refused as taken: invisible characters, marks and look-alike letters', async () => {
+    const lookalikes: [string, string][] = [
+      ['a combining grapheme joiner', 'mira_lane\u034F'],
+      ['a variation selector', 'mira\uFE0F_lane'],
+      ['a Hangul filler', 'mira_lane\u3164'],
+      ['a dotless i', 'm\u0131ra_lane'],
+      ['a small capital M', '\u1D0Dira_lane'],
+      ['a dot below', 'mira_lane\u0323'],
+      ['a stroke overlay', 'mira_la\u0335ne'],
+      ['a zero for an o', 'the0_park'],
+      ['"rn" for "m"', 'rnira_lane'],
+    ];
+    for (const [what, username] of lookalikes) {
+      const reply = await register(account({ username }));
+      assert.equal(reply.http, 409, `${what}: ${reply.body.msg}`);
+      assert.match(reply.body.msg, /already taken/);
+    }
+    // Each signs in to the account it passes for.
+    assert.equal((await signIn(server.url, 'm\u0131ra_lane', DEMO_PASSWORD)).username, 'mira_lane');
+  });
+
+  it('refuse invisible characters in a name that is not taken; marks that are letters of their script stay', async () => {
+    for (const username of ['fresh_name\u034F', 'fresh\uFE0F_name', 'fresh_name\u3164']) {
+      refused(await register(account({ username })), 400, 'A user name may not hold invisible characters.');
+    }
+    // Devanagari vowel signs are marks, and tell these two names apart.
+    for (const username of ['राम_कुमार', 'रमा_कुमार']) {
+      const reply = await register(account({ username }));
+      assert.equal(reply.body.status, 1, `${username}: ${reply.body.msg}`);
+    }
+  });
+
   it('hold only letters, digits, "_", "." and "-", in one script', async () => {
     const bad: [string, string, RegExp][] = [
       ['a right-to-left override', 'abc\u202Edefg', /only letters, digits/],
@@ -135,7 +167,7 @@ describe(`a store from before user-name keys (${STORE})`, () => {
   it('gets a key for every name; of two names with one key the later signs in by e-mail', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vellumtide-keys-'));
     const database = TEST_PG ? await createTestDatabase() : undefined;
-    const passwordHash = await hashPassword('old-password');
+    const passwordHash = await hashPassword('old-password', 'a test');
     const users = [
       ['Old_Timer', 'old@example.com'],
       ['ｏｌｄ_ｔｉｍｅｒ', 'twin@example.com'],
@@ -216,12 +248,17 @@ describe(`rate limits (${STORE})`, () => {
     const refreshes = await Promise.all(Array.from({ length: LIMITS.refresh.account + 1 }, () => on('POST', '/auth/refresh', { token: 'a-stolen-token' })));
     assert.equal(refreshes.filter((reply) => reply.http === 429).length, 1);
   });
-  it('stop password guesses on one account, then from one address', async () => {
-    for (let i = 0; i < LIMITS.signIn.account; i++) refused(await login('june_okafor', `guess-${i}`), 401, /Invalid/);
-    // Over the account's limit even the right password waits, whatever the case of the name.
-    refused(await login('JUNE_OKAFOR', DEMO_PASSWORD), 429, TOO_MANY_ATTEMPTS);
-    // Another account from the same address is still let in, until the address's limit.
-    assert.equal((await login('theo_park', DEMO_PASSWORD)).body.status, 1);
+  it('count failed sign-ins per account by every name it goes by, and never keep the owner out', async () => {
+    // One account named five ways: its user name in two cases, its e-mail address in two, and a look-alike.
+    const names = ['june_okafor', 'JUNE_OKAFOR', 'june.okafor@example.com', 'June.Okafor@Example.COM', 'june_okaf\u043Er'];
+    for (let i = 0; i < LIMITS.signIn.account; i++) refused(await login(names[i % names.length], `guess-${i}`), 401, /Invalid/);
+    // Over the account's limit a wrong password is refused as too many, by any of its names...
+    for (const name of names.slice(0, 2)) refused(await login(name, 'one-more-guess'), 429, TOO_MANY_ATTEMPTS);
+    // ...and the right one still signs the owner in, by any of them.
+    for (const name of names.slice(1, 3)) assert.equal((await login(name, DEMO_PASSWORD)).body.user.username, 'june_okafor');
+    // Signing in is no failure: an account that signs in more often than its limit is never refused.
+    for (let i = 0; i <= LIMITS.signIn.account; i++) assert.equal((await login('theo_park', DEMO_PASSWORD)).body.status, 1);
+    // The address's limit counts every sign-in from it.
     while (signIns < LIMITS.signIn.address) refused(await login(`nobody_${signIns}`, 'whatever'), 401);
     refused(await login('sam_rivera', DEMO_PASSWORD), 429, TOO_MANY_ATTEMPTS);
   });

@@ -2,7 +2,7 @@
  * The main store in SQLite: one file, one process. Statements are prepared
  * once; every change of more than one row runs in a transaction.
  */
-import { userNameKey } from '../../lib/textRules';
+import { userNameKey } from '../../lib/nameKey';
 import { openDatabase, type Db } from '../db';
 import { sqliteModeration } from './moderation';
 import {
@@ -112,6 +112,7 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
     ),
     photo: db.prepare<[number]>('SELECT photo FROM users WHERE id = ?').pluck(),
     setPhoto: db.prepare('UPDATE users SET photo = ? WHERE id = ?'),
+    photosInUse: db.prepare<[]>('SELECT photo FROM users WHERE photo IS NOT NULL').pluck(),
 
     purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
@@ -264,6 +265,8 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
       q.setPhoto.run(photo, userId);
       return previous;
     }),
+
+    photosInUse: () => q.photosInUse.all() as string[],
 
     createSession: db.transaction((userId: number, tokenHash: string, now: number, expiresAt: number) => {
       q.purgeSessions.run(now);

@@ -156,7 +156,7 @@ describe('a SQLite store from before ids were kept for good', { skip: TEST_PG !=
           up: (target) => (typeof step.sqlite === 'string' ? target.exec(step.sqlite) : step.sqlite(target)),
         })),
       );
-      const hash = await hashPassword('old-password');
+      const hash = await hashPassword('old-password', 'a test');
       db.exec(`
         INSERT INTO users (id, username, username_key, email, name, password_hash, created_at)
           VALUES (1, 'old_writer', 'old_writer', 'old@example.com', 'Old Writer', '${hash}', 0),

@@ -70,7 +70,7 @@ export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: 
   const photoFiles = SCENE_NAMES.map((name) => `backgrounds/photo-${name}.png`);
   const avatarFiles = DEMO_ACCOUNTS.map((account) => (account.avatar ? `avatars/${account.username}.png` : null));
 
-  const hashing = Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  const hashing = Promise.all(DEMO_ACCOUNTS.map((_, i) => hashPassword(demoPassword, `demo account ${i}`)));
   await writeMedia(mediaDir, [
     ...GRADIENTS.map((style, i): [string, () => Promise<Buffer>] => [gradientFiles[i], () => gradientPng(style)]),
     ...SCENE_NAMES.map((name, i): [string, () => Promise<Buffer>] => [photoFiles[i], () => scenePng(name)]),
