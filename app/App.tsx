@@ -2,6 +2,7 @@ import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +13,7 @@ import { RootNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { documentTitle, linking, onUnhandledAction } from './linking';
 import { navigationRef } from './navigation';
+import { followSession } from './session';
 
 // The web leaves Lato Light for the screens that draw it (ui/lightFace): it is
 // not on the way to the feed.
@@ -26,6 +28,8 @@ holdLaunchScreen();
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
+  // The one answer to an ended session, and the token another tab stores.
+  useEffect(() => followSession(), []);
   // Phones refuse a font family that is not loaded yet; a browser falls back
   // and swaps the font in when it arrives, so the web draws at once.
   if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;

@@ -8,7 +8,7 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -486,7 +486,9 @@ test('a profile reply without id and with odd fields lets the sign-in finish, an
   answers['/auth/login'] = { status: 1, user: { access_token: 'token-abcdef', fullname: 'Asha' } };
   answers['/auth/me'] = { name: 12, photo_url: { uri: 'x' } };
   await SCREENS.Login.open();
-  expect(navigate).toHaveBeenCalledTimes(2);
+  expect(navigate).toHaveBeenCalledWith('Dashboard');
+  // The profile was taken as it came.
+  await waitFor(() => expect(Globals.fullname).toBe(12));
   expect(Globals.user_id).toBeUndefined();
 
   answers['/neo/get_my_posts/0'] = list(goodPost());

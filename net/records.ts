@@ -54,7 +54,7 @@ export type Status = number | string;
 export interface LoginReply {
   status: Status;
   msg?: string;
-  user: { access_token: string; fullname: string };
+  user: { access_token: string; fullname: string; id?: Id; photo_url?: string };
 }
 
 export interface RefreshReply {

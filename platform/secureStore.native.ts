@@ -8,3 +8,8 @@ export function getSecureItem(key: string): Promise<string | null> {
 export function setSecureItem(key: string, value: string): Promise<void> {
   return SecureStore.setItemAsync(key, value);
 }
+
+/** Another copy of the app writing the entry: phones run one, so nothing ever calls. */
+export function onSecureItemChange(_key: string, _listener: (value: string | null) => void): () => void {
+  return () => undefined;
+}

@@ -87,3 +87,18 @@ export async function setSecureItem(key: string, value: string): Promise<void> {
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value));
   localStorage.setItem(PREFIX + key, `v1:${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
 }
+
+/**
+ * Calls `listener` with the entry's new value each time another tab of this
+ * origin writes it (the browser's `storage` event; a tab never hears its own
+ * writes).
+ */
+export function onSecureItemChange(key: string, listener: (value: string | null) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const onStorage = (event: StorageEvent) => {
+    if (event.key !== PREFIX + key || (event.storageArea !== null && event.storageArea !== localStorage)) return;
+    void getSecureItem(key).then(listener, () => undefined);
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+}

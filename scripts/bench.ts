@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { isEmailAddress as isEmail } from '../lib/rules';
+import { EMAIL_MAX_LENGTH, isEmailAddress as isEmail } from '../lib/rules';
 import { applyPageReply, initialListState, type ListState } from '../screens/timeline/pagedList';
 import { escapeText, escapeTextPortable, unescapeText, unescapeTextPortable } from '../lib/text';
 
@@ -49,7 +49,6 @@ function timeNs(fn: () => void, minMs = 200): number {
   return best;
 }
 
-const KIB = 1024;
 const MIB = 1024 * 1024;
 
 function emailBench() {
@@ -59,13 +58,14 @@ function emailBench() {
     ['dotted local part, no "@"', (n) => 'a.'.repeat(n / 2 - 1) + 'ab'],
     ['long domain ending in a 4-letter run', (n) => 'ab@' + 'c.'.repeat((n - 7) / 2) + 'cdef'],
   ];
+  // Past the longest address (254) the answer is no at once; within it, the cost per character holds.
   for (const [label, make] of shapes) {
-    const small = make(KIB);
-    const large = make(MIB);
+    const small = make(64);
+    const large = make(EMAIL_MAX_LENGTH);
     const perCharSmall = timeNs(() => isEmail(small)) / small.length;
     const perCharLarge = timeNs(() => isEmail(large), 400) / large.length;
-    console.log(`     e-mail test, ${label}: ${perCharSmall.toFixed(2)} ns/char at 1 KiB, ${perCharLarge.toFixed(2)} ns/char at 1 MiB`);
-    report(`e-mail test per char, 1 MiB over 1 KiB (${label})`, perCharLarge / perCharSmall, 'ratio', '<= 2', perCharLarge / perCharSmall <= 2);
+    console.log(`     e-mail test, ${label}: ${perCharSmall.toFixed(2)} ns/char at 64 characters, ${perCharLarge.toFixed(2)} ns/char at ${EMAIL_MAX_LENGTH}`);
+    report(`e-mail test per char, ${EMAIL_MAX_LENGTH} characters over 64 (${label})`, perCharLarge / perCharSmall, 'ratio', '<= 2', perCharLarge / perCharSmall <= 2);
   }
   const noAt = 'a'.repeat(MIB);
   const start = process.hrtime.bigint();

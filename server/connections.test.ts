@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { call, DEMO_PASSWORD, exchange, holdConnection, parseAnswer, signIn, startTestServer, type TestServer } from '../testing/server';
-import { TOO_MANY_CONNECTIONS } from './connections';
+import { SERVER_FULL, TOO_MANY_CONNECTIONS } from './connections';
 import { PROTECTIVE_HEADERS } from './web';
 
 /** A request whose headers never end: the server waits for the rest until its headers time. */
@@ -40,9 +40,12 @@ describe('open connections', () => {
   it('the process holds only so many in all; closed ones make room again', async () => {
     // Six held from 127.0.0.2 already; four more from two other addresses fill the process.
     for (const address of ['127.0.0.4', '127.0.0.4', '127.0.0.5', '127.0.0.5']) held.push(await holdConnection(server.url, SLOW_HEADERS, address));
-    const dropped = await exchange(server.url, PING, 3000, '127.0.0.6');
-    assert.ok(dropped.closed, 'a connection over the process cap is closed');
-    assert.equal(dropped.text, '', 'and answered nothing');
+    const full = await exchange(server.url, PING, 3000, '127.0.0.6');
+    assert.ok(full.closed, 'a connection over the process cap is closed');
+    const refused = parseAnswer(full.text);
+    assert.equal(refused.http, 503);
+    assert.deepEqual(refused.body, { status: 0, msg: SERVER_FULL });
+    for (const [name, value] of Object.entries(PROTECTIVE_HEADERS)) assert.equal(refused.headers[name], value);
     for (const connection of held.splice(0)) connection.socket.destroy();
     // The server hears of the closed connections soon after; a few tries at most.
     let answer = await pingFrom(server, '127.0.0.2');

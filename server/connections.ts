@@ -12,40 +12,44 @@ import type { Socket } from 'node:net';
 
 /** Open connections allowed at once. */
 export const CONNECTION_LIMITS = {
-  /** For the whole process: well below the usual limit of 1024 open files, which also covers the databases, media and logs. */
+  /** For the whole process: well below the usual limit of 1024 open files, which also covers the databases, media and logs; past it a 503. */
   perProcess: 800,
   /** For one client address: a browser opens six at most, so this leaves room for many people behind one address (an office, a carrier's NAT). */
   perAddress: 128,
 };
 
 export const TOO_MANY_CONNECTIONS = 'Too many connections from your address. Please close some and try again.';
+export const SERVER_FULL = 'The service is busy. Please try again in a moment.';
 
 /**
- * Caps the server's open connections. One over the process's cap is dropped
- * at once (Node's `maxConnections`); one over its address's cap is answered
- * with a 503 written by `refusal` and closed.
+ * Caps the server's open connections: one over the process's cap or over its
+ * address's cap is answered with a 503 written by `refusal` and closed, before
+ * the HTTP server reads anything from it.
  */
 export function capConnections(
   server: Server,
   limits: { perProcess: number; perAddress: number },
   refusal: (code: number, reason: string, msg: string) => string,
 ): void {
-  if (Number.isFinite(limits.perProcess)) server.maxConnections = limits.perProcess;
-  if (!Number.isFinite(limits.perAddress)) return;
+  if (!Number.isFinite(limits.perProcess) && !Number.isFinite(limits.perAddress)) return;
   const open = new Map<string, number>();
+  let total = 0;
+  const refuse = (socket: Socket, msg: string) => {
+    socket.end(refusal(503, 'Service Unavailable', msg));
+    // Whatever the client sends meanwhile is dropped; the socket goes once the reply is out.
+    socket.on('data', () => undefined);
+    socket.setTimeout(1_000, () => socket.destroy());
+  };
   // Ahead of the HTTP server's own listener, so a refused connection never reaches it.
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.perAddress) {
-      socket.end(refusal(503, 'Service Unavailable', TOO_MANY_CONNECTIONS));
-      // Whatever the client sends meanwhile is dropped; the socket goes once the reply is out.
-      socket.on('data', () => undefined);
-      socket.setTimeout(1_000, () => socket.destroy());
-      return;
-    }
+    if (total + 1 > limits.perProcess) return refuse(socket, SERVER_FULL);
+    if (count > limits.perAddress) return refuse(socket, TOO_MANY_CONNECTIONS);
     open.set(address, count);
+    total++;
     socket.once('close', () => {
+      total--;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);

@@ -12,6 +12,7 @@
  *   restore-account <user>       lift the suspension
  *   dismiss <report id>          close one report without a decision on its item
  */
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { displayText } from '../lib/text';
@@ -110,7 +111,10 @@ export async function openStore(env: Record<string, string | undefined>): Promis
     if (!isPostgresUrl(url)) throw new CommandError('DATABASE_URL must be a PostgreSQL address (postgres://…).');
     return openPgMainRepo(url, { max: 2 });
   }
-  return openSqliteMainRepo(join(resolve(env.VELLUMTIDE_DATA_DIR || 'data'), 'main.sqlite'));
+  const file = join(resolve(env.VELLUMTIDE_DATA_DIR || 'data'), 'main.sqlite');
+  // A mistyped folder must not quietly become a new, empty store.
+  if (!existsSync(file)) throw new CommandError(`There is no store at ${file}: set VELLUMTIDE_DATA_DIR (or DATABASE_URL) as the service has it.`);
+  return openSqliteMainRepo(file);
 }
 
 async function main() {

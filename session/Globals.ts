@@ -16,6 +16,8 @@ export const Globals = {
   accessTokenKey: 'accessTokenKey',
   profilePicKey: 'profilePicKey',
   fullNameKey: 'fullNameKey',
+  /** The signed-in user's id, kept with the name and photo for a start that cannot reach the service. */
+  userIdKey: 'userIdKey',
 
   leftColor: '#1fbea5',
   rightColor: '#054e45',

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../lib/log';
-import { getSecureItem, setSecureItem } from '../platform/secureStore';
+import { getSecureItem, onSecureItemChange, setSecureItem } from '../platform/secureStore';
 import { Globals } from './Globals';
 
 /**
@@ -20,6 +20,22 @@ export function writeAccessToken(token: string): void {
   secureQueue = secureQueue
     .then(() => setSecureItem(Globals.accessTokenKey, value))
     .catch((error: unknown) => log.error('Could not store the session', error));
+}
+
+/**
+ * Calls `listener` with the token each time another copy of the app (a
+ * second browser tab) stores one: "" when that copy signed out.
+ */
+export function onStoredTokenChange(listener: (token: string) => void): () => void {
+  return onSecureItemChange(Globals.accessTokenKey, (value) => listener(value ?? ''));
+}
+
+/** Reads an ordinary entry; null when there is none or it cannot be read. */
+export function readEntry(key: string): Promise<string | null> {
+  return AsyncStorage.getItem(key).catch((error: unknown) => {
+    log.error('Could not read', key, error);
+    return null;
+  });
 }
 
 /** Writes an ordinary (unprotected) entry: the profile photo and the name. */

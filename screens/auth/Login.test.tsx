@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert, Keyboard } from 'react-native';
 
 import { navigate } from '../../app/navigation';
+import { setShownStack } from '../../app/shownStack';
 import { photoAccess } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
 import { storageSettled } from '../../session/storage';
@@ -126,38 +127,68 @@ test.each([
 });
 
 describe('an accepted sign-in', () => {
-  test.each([1, '1'])('status %j: stores the session, opens the feed at once and again with the profile', async (status) => {
-    let answerMe: (r: Response) => void = () => undefined;
-    replies['/auth/login'] = { status, user: { access_token: 'fresh-token-123456', fullname: 'Asha Rao' } };
-    replies['/auth/me'] = () => new Promise<Response>((resolve) => (answerMe = resolve));
+  test.each([1, '1'])('status %j: stores the session with the user of the reply and opens the feed at once', async (status) => {
+    replies['/auth/login'] = {
+      status,
+      user: { access_token: 'fresh-token-123456', fullname: 'Asha Rao', id: 7, photo_url: 'http://x/asha-at-login.png' },
+    };
+    replies['/auth/me'] = () => new Promise<Response>(() => undefined);
 
     await signIn('asha_writes', 'vellumtide');
     await settle();
 
-    // At once, before the profile has come.
     expect(navigateMock.mock.calls).toEqual([['Dashboard']]);
-    expect(Globals).toMatchObject({ accessToken: 'fresh-token-123456', fullname: 'Asha Rao', user_id: 'old-id' });
+    expect(Globals).toMatchObject({ accessToken: 'fresh-token-123456', fullname: 'Asha Rao', user_id: 7, profile_pic: 'http://x/asha-at-login.png' });
     await storageSettled();
     expect(secureStore.get('accessTokenKey')).toBe('fresh-token-123456');
     const [, meInit] = callsTo('/auth/me')[0];
     expect(meInit).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer fresh-token-123456' } });
     expect(screen.queryByText('Loading..')).toBeNull();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
 
+  test.each([
+    // The user has gone on to the feed (or further): the profile changes the record and nothing else.
+    ['HomeNavigator', [['Dashboard']]],
+    // Still on the login stack: the profile brings them to the feed.
+    ['AppNavigator', [['Dashboard'], ['Dashboard']]],
+  ] as const)('a late profile, the %s shown: the record is updated, navigations %j', async (stack, navigations) => {
+    let answerMe: (r: Response) => void = () => undefined;
+    replies['/auth/login'] = { status: 1, user: { access_token: 'fresh-token-123456', fullname: 'Asha Rao' } };
+    replies['/auth/me'] = () => new Promise<Response>((resolve) => (answerMe = resolve));
+    await signIn('asha_writes', 'vellumtide');
+    await settle();
+    // A reply without the user's id and photo: nothing of the previous user stays until the profile comes.
+    expect(Globals).toMatchObject({ accessToken: 'fresh-token-123456', fullname: 'Asha Rao', user_id: '-', profile_pic: '' });
+
+    setShownStack(stack);
     answerMe(new Response(JSON.stringify({ id: 7, name: 'Asha R.', photo_url: 'http://x/asha.png' })));
     await settle();
     expect(Globals).toMatchObject({ user_id: 7, fullname: 'Asha R.', profile_pic: 'http://x/asha.png' });
     expect(await AsyncStorage.getItem('profilePicKey')).toBe('http://x/asha.png');
     expect(await AsyncStorage.getItem('fullNameKey')).toBe('Asha R.');
-    expect(navigateMock.mock.calls).toEqual([['Dashboard'], ['Dashboard']]);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('userIdKey')).toBe('7');
+    expect(navigateMock.mock.calls).toEqual(navigations);
   });
 
-  test('a failed profile request keeps the token and name of the sign-in', async () => {
+  test('a profile that answers after the session has changed changes nothing', async () => {
+    let answerMe: (r: Response) => void = () => undefined;
+    replies['/auth/login'] = { status: 1, user: { access_token: 'fresh-token-123456', fullname: 'Asha Rao', id: 7 } };
+    replies['/auth/me'] = () => new Promise<Response>((resolve) => (answerMe = resolve));
+    await signIn('asha_writes', 'vellumtide');
+    await settle();
+    Globals.accessToken = '';
+    answerMe(new Response(JSON.stringify({ id: 9, name: 'Someone Else', photo_url: 'http://x/else.png' })));
+    await settle();
+    expect(Globals).toMatchObject({ user_id: 7, fullname: 'Asha Rao' });
+  });
+
+  test('a failed profile request keeps the token and user of the sign-in, none of the previous user', async () => {
     replies['/auth/login'] = { status: 1, user: { access_token: 'fresh-token-123456', fullname: 'Asha Rao' } };
     await signIn('asha_writes', 'vellumtide');
     await settle();
     expect(navigateMock.mock.calls).toEqual([['Dashboard']]);
-    expect(Globals).toMatchObject({ accessToken: 'fresh-token-123456', fullname: 'Asha Rao', user_id: 'old-id', profile_pic: 'old.png' });
+    expect(Globals).toMatchObject({ accessToken: 'fresh-token-123456', fullname: 'Asha Rao', user_id: '-', profile_pic: '' });
   });
 });
 

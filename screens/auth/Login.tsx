@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
-import { Image, Keyboard, Platform, Pressable, StatusBar, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Image, Keyboard, Platform, Pressable, StatusBar, StyleSheet, Text, type TextInputInstance, View } from 'react-native';
 
 import { navigate } from '../../app/navigation';
 import { takeReturnRoute } from '../../app/returnRoute';
@@ -11,7 +11,8 @@ import { log } from '../../lib/log';
 import type { LoginReply } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
-import { loadProfile } from '../../app/profile';
+import { keepProfile, loadProfile } from '../../app/profile';
+import { shownStack } from '../../app/shownStack';
 import { writeAccessToken } from '../../session/storage';
 import { showMessage } from '../../ui/alert';
 import { Form } from '../../ui/Form';
@@ -36,7 +37,7 @@ export function Login() {
   const styles = useStyles();
   const { state, get, set } = useScreenState<LoginState>({ email: '', password: '', isShow: true, isLoading: false });
 
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
 
   // One request at a time: a second tap while it is on its way does nothing.
@@ -66,15 +67,19 @@ export function Login() {
           }
           // A reply without its user record (or without a token in it) raises
           // here, before anything is stored, and ends in the failure path.
-          const { access_token, fullname } = reply.user;
+          const { access_token, fullname, id, photo_url } = reply.user;
           if (typeof access_token !== 'string') throw new TypeError('The sign-in reply carries no session');
           Globals.accessToken = access_token;
-          Globals.fullname = fullname;
           writeAccessToken(Globals.accessToken);
-          // A page that sent the guest here to sign in (account deletion) opens again once the profile is in.
-          const next = takeReturnRoute() ?? 'Dashboard';
-          loadProfile(() => navigate(next));
-          navigate('Dashboard');
+          // Nothing of a previous user stays: what the reply does not say waits for the profile.
+          keepProfile(id ?? '-', fullname, photo_url ?? '');
+          void loadProfile().then((taken) => {
+            // The profile brings the user to the feed only if they are still here.
+            if (taken && shownStack() === 'AppNavigator') navigate('Dashboard');
+          });
+          // A page that sent the guest here to sign in (account deletion) opens again, above the feed.
+          const next = takeReturnRoute();
+          navigate(next ?? 'Dashboard');
         })
         .catch((error: unknown) => {
           if (isCancelled(error)) return;

@@ -73,6 +73,10 @@ describe('checks before sending', () => {
     ['a five-character user name', { Username: 'abcde' }, 'Password and Username must be minimum 6 digit'],
     ['a five-character password', { Password: 'abcde' }, 'Password and Username must be minimum 6 digit'],
     ['a short name and a bad address', { Username: 'abc', Email: 'ab@cd' }, 'Password and Username must be minimum 6 digit'],
+    ['a user name with a blank', { Username: 'asha writes' }, 'A user name may hold only letters, digits, "_", "." and "-".'],
+    ['a user name of 31 characters', { Username: 'a'.repeat(31) }, 'The user name must be 6 to 30 characters long.'],
+    ['a user name mixing Latin and Cyrillic letters', { Username: 'ash\u0430_writes' }, 'A user name may not mix Latin letters with Cyrillic, Greek or similar ones.'],
+    ['a user name with an invisible joiner', { Username: 'asha_writes\u034F' }, 'A user name may not hold invisible characters.'],
     ['no dot in the domain', { Email: 'ab@cdefg' }, 'Invalid Email'],
     ['a one-letter ending', { Email: 'ab@cd.e' }, 'Invalid Email'],
     ['an address with a trailing blank', { Email: 'asha@example.com ' }, 'Invalid Email'],
@@ -118,7 +122,7 @@ describe('the terms', () => {
     ['Privacy Policy', /\/privacy$/],
   ])('the link "%s" opens its page on the service\'s server', async (label, address) => {
     // The test setup's Linking is a mock already: its calls are those of this test alone once cleared.
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     open.mockClear();
     await fireEvent.press(screen.getByText(label));
     expect(open).toHaveBeenCalledTimes(1);

@@ -30,7 +30,7 @@ import { useScreenRequests } from '../../net/screenSignal';
 import { log } from '../../lib/log';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
-import { lato } from '../../ui/fonts';
+import { LABEL_MAX_SCALE, lato } from '../../ui/fonts';
 import { recordsOf } from '../../lib/records';
 import { type Comment, type CommentListReply, isPostGone, POST_GONE_MESSAGE, type Post, type StatusReply, textOf } from '../../net/records';
 import { hasVisibleCharacter } from '../../lib/textRules';
@@ -231,12 +231,12 @@ export function CommentScreen() {
       <KeyboardArea style={styles.column}>
         <View style={styles.header}>
           <View style={styles.titleBox}>
-            <Text style={[styles.headerText, styles.title]} accessibilityRole="header" maxFontSizeMultiplier={BAR_MAX_SCALE}>
+            <Text style={[styles.headerText, styles.title]} accessibilityRole="header" maxFontSizeMultiplier={LABEL_MAX_SCALE}>
               Comments
             </Text>
           </View>
           <PressableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
-            <Text style={styles.headerText} maxFontSizeMultiplier={BAR_MAX_SCALE}>
+            <Text style={styles.headerText} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
               Back
             </Text>
           </PressableOpacity>
@@ -272,7 +272,7 @@ export function CommentScreen() {
               <EmptyList text={POST_GONE_MESSAGE} testID="post-gone" />
             ) : state.thread === 'loaded' && state.cmnts.length === 0 ? (
               <EmptyList text="No comments yet" />
-            ) : null
+            ) : undefined
           }
         />
         {state.thread === 'gone' ? null : (
@@ -316,9 +316,6 @@ export function CommentScreen() {
     </SafeAreaView>
   );
 }
-
-// The bar's words grow with the user's text size up to this many times, the bar with them.
-const BAR_MAX_SCALE = 1.5;
 
 const keyByPosition = (_comment: Comment, index: number) => String(index);
 

@@ -40,7 +40,7 @@ import {
 import { looseEquals } from '../../lib/status';
 import { Globals, isGuest } from '../../session/Globals';
 import { LoadFailed } from '../../ui/ListNotice';
-import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
+import { LABEL_MAX_SCALE, lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { alert, showMessage } from '../../ui/alert';
 import { useBusyGuard, useOpenOnce } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
@@ -402,7 +402,9 @@ export function AddPost() {
             hitSlop={POST_SLOP}
           >
             <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
-              <Text style={styles.postText}>POST</Text>
+              <Text style={styles.postText} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
+                POST
+              </Text>
             </ImageBackground>
           </PressableOpacity>
 

@@ -2,6 +2,7 @@ import { act, fireEvent, fireEventAsync, screen } from '@testing-library/react-n
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Linking } from 'react-native';
 
+import { AdManager } from '../../ads/AdManager';
 import { appEvents } from '../../app/events';
 import { log } from '../../lib/log';
 import { goBack, navigate } from '../../app/navigation';
@@ -199,6 +200,23 @@ describe('My timeline', () => {
     } finally {
       restore();
     }
+  });
+
+  test('"Privacy choices" is offered only where the consent asks for it, and opens the choices', async () => {
+    await renderScreen('MyPosts', MyPosts);
+    for (const label of ['Blocked accounts', 'Terms of Use', 'Privacy Policy', 'Delete account']) expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.queryByLabelText('Privacy choices')).toBeNull();
+    const before = AdManager.consent();
+    const choices = jest.spyOn(AdManager, 'showPrivacyOptions').mockResolvedValue(undefined);
+    try {
+      await act(async () => AdManager.allow({ canRequestAds: true, personalised: false, privacyOptionsRequired: true }));
+      await fireEvent.press(screen.getByLabelText('Privacy choices'));
+      expect(choices).toHaveBeenCalledTimes(1);
+    } finally {
+      choices.mockRestore();
+      if (before) await act(async () => AdManager.allow(before));
+    }
+    expect(screen.queryByLabelText('Privacy choices')).toBeNull();
   });
 
   test('an empty timeline says "No posts yet"; a failed first page offers to try again', async () => {

@@ -331,5 +331,7 @@ describe('suspension', () => {
       [['shout'], /Unknown command/],
     ];
     for (const [args, message] of cases) await assert.rejects(moderate(store, args), message, args.join(' '));
+    // A folder without the service's store is refused, not filled with an empty one.
+    if (!server.databaseUrl) await assert.rejects(openStore({ VELLUMTIDE_DATA_DIR: join(server.dataDir, 'not-here') }), /There is no store at/);
   });
 });
