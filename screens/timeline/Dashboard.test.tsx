@@ -276,3 +276,21 @@ describe('the author dialog: report the post, block its author', () => {
     expect(server.pendingPaths()).toContain('/neo/get_timeline_for_auth/0');
   });
 });
+
+test('an end reached while a page is on its way is asked for once that page has come, when the viewport still sits at the end', async () => {
+  await renderScreen('Dashboard', Dashboard);
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
+  const list = screen.getByTestId('timeline');
+  await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 700 } } }));
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 3000));
+  await endReached();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
+  // Scrolled to the end while page 1 is on its way: this report asks for nothing.
+  await act(async () => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 2300 }, contentSize: { width: 375, height: 3000 }, layoutMeasurement: { width: 375, height: 700 } } }));
+  await endReached();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
+  await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(2, 10) });
+  // Page 1's rows come below a viewport at the end: the next page goes out, with no further scroll.
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 3600));
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=11']);
+});

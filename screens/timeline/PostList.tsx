@@ -8,6 +8,8 @@ import { type ReactElement, useCallback, useLayoutEffect, useMemo, useRef, useSt
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ListRenderItemInfo,
   Platform,
   type StyleProp,
@@ -202,13 +204,15 @@ function footerFor(state: ListState, onRetry: (() => void) | undefined, emptyTex
  * The widget itself checks for the end only on layout, on scrolling and when
  * the content changes size, and it checks against the rows it has counted so
  * far; content that arrives shorter than the screen is never reported, since
- * no scroll follows. Content whose end is already within one visible length
- * is therefore reported here, once for each content length, as the widget
- * would report it.
+ * no scroll follows, and a report made while a page was on its way (which
+ * asks for nothing) is not made again when that page's rows come while the
+ * viewport already sits at the end. So whenever the content changes size,
+ * an end within one visible length below the viewport is reported here,
+ * once for each content length, as the widget would report it.
  */
 function useEndReached(hasRows: boolean, onEndReached: () => void) {
   // `visible` is -1 until the list is first laid out.
-  const metrics = useRef({ visible: -1, content: 0, reportedAt: -1 });
+  const metrics = useRef({ visible: -1, content: 0, offset: 0, reportedAt: -1 });
   const latest = useRef({ hasRows, onEndReached });
   useLayoutEffect(() => {
     latest.current = { hasRows, onEndReached };
@@ -221,9 +225,9 @@ function useEndReached(hasRows: boolean, onEndReached: () => void) {
       m.reportedAt = m.content;
       latest.current.onEndReached();
     };
-    const checkShortContent = () => {
+    const checkEndInReach = () => {
       const m = metrics.current;
-      if (m.visible > 0 && m.content !== m.reportedAt && m.content - m.visible <= m.visible) report();
+      if (m.visible > 0 && m.content !== m.reportedAt && m.content - (m.offset + m.visible) <= m.visible) report();
     };
     return {
       onEndReached: report,
@@ -232,7 +236,10 @@ function useEndReached(hasRows: boolean, onEndReached: () => void) {
       },
       onContentSizeChange: (_width: number, height: number) => {
         metrics.current.content = height;
-        checkShortContent();
+        checkEndInReach();
+      },
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        metrics.current.offset = event.nativeEvent.contentOffset.y;
       },
     };
   }, []);
@@ -267,12 +274,19 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
     },
     [edge, scroll],
   );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      edge.onScroll(event);
+      scroll.onScroll(event);
+    },
+    [edge, scroll],
+  );
 
   return (
     <VirtualizedList
       ref={list}
       testID={testID}
-      onScroll={scroll.onScroll}
+      onScroll={onScroll}
       scrollEventThrottle={100}
       style={style}
       data={state.data}
