@@ -26,38 +26,39 @@ import { applyPageReply, initialListState, likedIn, type ListState } from './pag
 import { createPostActions } from './postActions';
 import { fetchPost, POST_GONE } from './postById';
 import { PostCard } from './PostCard';
+import { sharedPost } from './postStore';
 import { screenStyles } from './screenStyles';
 
 const backIcon = require('../../assets/back.png');
 
 export interface PostScreenState extends ListState {
   /** Where the post's load stands. */
-  shown: 'loading' | 'loaded' | 'gone' | 'failed';
+  postLoad: 'loading' | 'loaded' | 'gone' | 'failed';
 }
 
 export function PostScreen() {
   const { id } = useScreenParams('Post');
-  const screen = useScreenState<PostScreenState>(() => ({ ...initialListState(), shown: 'loading' }));
+  const screen = useScreenState<PostScreenState>(() => ({ ...initialListState(), postLoad: 'loading' }));
   const { state, get, set } = screen;
   const requests = useScreenRequests();
   const actions = useMemo(() => createPostActions({ get, set }, { redrawCountsAtOnce: true }), [get, set]);
 
   const hitApi = () => {
-    set({ shown: 'loading' });
+    set({ postLoad: 'loading' });
     fetchPost(id, requests())
       .then((found) => {
         // The post is held as a list of one, so that the feed's post actions serve it unchanged.
-        if ('post' in found) set({ ...applyPageReply(get(), { status: 1, posts: [found.post] }), shown: 'loaded' });
-        else set({ shown: 'gone' });
+        if ('post' in found) set({ ...applyPageReply(get(), { status: 1, posts: [found.post] }, undefined, sharedPost), postLoad: 'loaded' });
+        else set({ postLoad: 'gone' });
       })
       .catch((error: unknown) => {
         if (isCancelled(error)) return;
-        set({ shown: 'failed' });
+        set({ postLoad: 'failed' });
         log.error('Post not loaded', error);
       });
   };
   useOnCreate(hitApi);
-  useRetryOnReconnect(state.shown === 'failed', hitApi);
+  useRetryOnReconnect(state.postLoad === 'failed', hitApi);
   // A comment written in its thread: the feed beneath counts it, this screen redraws.
   useAppEvent('CommentCount', () => set({ isLoading: false }));
 
@@ -70,9 +71,9 @@ export function PostScreen() {
   );
 
   let body;
-  if (state.shown === 'loaded' && post) body = renderCard(post, state);
-  else if (state.shown === 'gone' || state.shown === 'loaded') body = <Text style={styles.notice}>{POST_GONE}</Text>;
-  else if (state.shown === 'failed') body = <LoadFailed what="this post" onRetry={hitApi} />;
+  if (state.postLoad === 'loaded' && post) body = renderCard(post, state);
+  else if (state.postLoad === 'gone' || state.postLoad === 'loaded') body = <Text style={styles.notice}>{POST_GONE}</Text>;
+  else if (state.postLoad === 'failed') body = <LoadFailed what="this post" onRetry={hitApi} />;
   else body = <ActivityIndicator style={styles.waiting} size="small" color="#00A0DF" aria-label="Loading the post" />;
 
   return (

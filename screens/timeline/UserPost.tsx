@@ -43,7 +43,7 @@ export function UserPost() {
   const [userId] = useState(() => (user ? user.id : id));
   const { hitApi, retry } = usePagedPosts(
     screen,
-    (page) => pagePaths.userPosts(userId, page),
+    (page, after) => pagePaths.userPosts(userId, page, after),
     (reply) => {
       const author = reply.user;
       if (!get().user_info && author && typeof author === 'object') set({ user_info: author });

@@ -9,7 +9,7 @@ import { Globals, isGuest } from '../../session/Globals';
 import { addressOf } from '../../app/addresses';
 import { whiteIsLegibleOn } from '../../lib/contrast';
 import { AppConfig } from '../../session/AppConfig';
-import { displayText } from '../../lib/text';
+import { displayText, firstCharacter } from '../../lib/text';
 import type { HtmlGround } from '../../ui/htmlGround';
 import { PICTURE_GROUND } from '../../ui/pictureGround';
 
@@ -72,9 +72,12 @@ export function showsLiked(selected: boolean): boolean {
   return !isGuest() && selected;
 }
 
-/** The initial that stands in for a missing photo: the name's first character, upper-cased. */
+/**
+ * The initial that stands in for a missing photo: the name's first whole
+ * character (an emoji stays one), upper-cased; "" for an empty or missing name.
+ */
 export function initialOf(name: unknown): string {
-  return textOf(name).charAt(0).toUpperCase();
+  return firstCharacter(textOf(name)).toUpperCase();
 }
 
 /**

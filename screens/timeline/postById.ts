@@ -8,7 +8,7 @@ import type { Id, Post, PostReply } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 
 /** What a screen says when the post of its address is gone. */
-export const POST_GONE = 'This post no longer exists.';
+export { POST_GONE_MESSAGE as POST_GONE } from '../../net/records';
 
 export type PostLookup = { post: Post } | { gone: true };
 
