@@ -172,7 +172,7 @@ describe('the draft', () => {
 
   test('a discarded draft does not come back', async () => {
     await openComposer([], 'half a thought');
-    await press('Back');
+    await press('Back, Create Post');
     const prompt = (Alert.alert as jest.Mock).mock.calls.find(([title]) => title === 'Discard this post?');
     await act(async () => (prompt?.[2] as { text: string; onPress?: () => void }[]).find((b) => b.text === 'Discard')?.onPress?.());
     await reopen();
