@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
 
 import { escapeText } from '../lib/text';
-import { alertText, answerAlert, appForTests, openLogin, openPage, shot, signIn, waitForFeed } from './harness';
+import { alertText, answerAlert, appForTests, openLogin, openPage, shot, signIn, waitForFeed, named } from './harness';
 import { newAccount } from './fixtures';
 
 const env = appForTests();
@@ -61,7 +61,7 @@ async function holdReplies(page: Page, pattern: RegExp) {
 }
 
 async function openThread(page: Page, card: Locator) {
-  await card.getByRole('button', { name: 'Comment', exact: true }).click();
+  await card.getByRole('button', named('Comment')).click();
   await page.getByText('Comments', { exact: true }).waitFor();
 }
 
@@ -117,7 +117,7 @@ test('a comment refused, lost or slowed shows only once the service took it; the
   // The counter on the card rose by the one comment taken.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await card.waitFor();
-  assert.equal((await card.getByRole('button', { name: 'Comment', exact: true }).innerText()).trim(), '1');
+  assert.equal((await card.getByRole('button', named('Comment')).innerText()).trim(), '1');
   assert.deepEqual(errors.filter((e) => !e.includes('Failed to load resource')), []);
 });
 
@@ -304,12 +304,12 @@ test('a like made on an author\'s page and then undone on the feed ends the same
   const authorCard = feedCard(page, text);
   await authorCard.waitFor();
   const liked = page.waitForResponse((response) => response.url().includes(`/neo/like_unlike/${id}?liked=1`));
-  await authorCard.getByRole('button', { name: 'Like', exact: true }).click();
+  await authorCard.getByRole('button', named('Like')).click();
   await liked;
   await page.getByRole('button', { name: 'Back', exact: true }).first().click();
   await waitForFeed(page);
   // The feed shows it liked too, with the same count.
-  const like = card.getByRole('button', { name: 'Like', exact: true });
+  const like = card.getByRole('button', named('Like'));
   assert.equal(await like.getAttribute('aria-pressed'), 'true');
   assert.equal((await like.innerText()).trim(), '1');
   const unliked = page.waitForResponse((response) => response.url().includes(`/neo/like_unlike/${id}?liked=0`));
