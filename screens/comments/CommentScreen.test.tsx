@@ -10,6 +10,7 @@ import { Globals } from '../../session/Globals';
 import { PICTURE_GROUND } from '../timeline/cardRules';
 import { panelGround } from './comments';
 import { CommentScreen } from './CommentScreen';
+import { settled } from '../../testing/wait';
 
 // The post's mark-up as plain text: what the renderer makes of it is its own test's business.
 jest.mock('../../ui/Html', () => {
@@ -87,8 +88,6 @@ function listenForCount() {
   return { heard, off };
 }
 
-/** Lets a reply that has been answered reach the screen. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const comment = (text: string, id: number | string, name = 'anna', photo = ''): Comment => ({
   comment: text,
@@ -164,7 +163,7 @@ describe('the thread', () => {
   ])('%s', async (_name, reply) => {
     await open(post());
     answerThread(reply);
-    await settle();
+    await settled();
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'still works');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
     expect(screen.queryByText('hidden')).not.toBeOnTheScreen();
@@ -226,7 +225,7 @@ describe('acting once and failed loads', () => {
     // The held text stays in the input for the user to send later.
     expect(screen.getByPlaceholderText('Comment Here').props.value).toBe('second one');
     release();
-    await settle();
+    await settled();
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
     expect(writes()).toEqual(['first%20one', 'second%20one']);
   });
@@ -234,11 +233,11 @@ describe('acting once and failed loads', () => {
   test('a thread that does not load offers to try again; an empty one says "No comments yet"', async () => {
     await open(post());
     answerThread({ status: 0 });
-    await settle();
+    await settled();
     expect(screen.queryByText('No comments yet')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Could not load comments. Tap to try again.' }));
     answerThread({ status: 1, comments: [] });
-    await settle();
+    await settled();
     expect(screen.getByText('No comments yet')).toBeOnTheScreen();
     expect(sent.filter((s) => s.url.includes('/get_post_comments/'))).toHaveLength(2);
   });

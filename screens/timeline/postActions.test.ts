@@ -6,6 +6,7 @@ import { interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
 import { initialListState, LikeMap, likedIn, type ListState, type Row, RowList } from './pagedList';
 import { createPostActions, type PostActionOptions } from './postActions';
 import { holdRequests, makePost, makePosts } from '../../testing/mainService';
+import { settled } from '../../testing/wait';
 
 let server: ReturnType<typeof holdRequests>;
 
@@ -13,10 +14,6 @@ beforeEach(() => {
   server = holdRequests();
   Object.assign(Globals, { accessToken: 'token-abc', user_id: '3' });
 });
-
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function screenWith({ rows = [], ...state }: Partial<Omit<ListState, 'data'>> & { rows?: Row[] }, options?: PostActionOptions) {
   let current: ListState = { ...initialListState(), ...state, data: RowList.of(rows) };
@@ -57,7 +54,7 @@ describe('like', () => {
     // A refusal or a failure reverts nothing; each only ends the wait.
     server.answer('/neo/like_unlike/9?liked=1', { status: 0 });
     server.fail('/neo/like_unlike/9?liked=0');
-    await settle();
+    await settled(state);
     expect(post.total_likes).toBe(5);
     expect(state().isLoading).toBe(false);
   });
@@ -77,7 +74,7 @@ describe('copy and share', () => {
     expect(store.set).not.toHaveBeenCalled();
     expect(server.sent).toEqual([{ path, method: 'POST', authorization: undefined }]);
     server.answer(path, { status: 0 });
-    await settle();
+    await settled(state);
     expect(state().isLoading).toBe(false);
     expect(post[counter]).toBe(before + 1);
   });
@@ -130,7 +127,7 @@ describe('delete', () => {
     expect(alertSpy).toHaveBeenCalledTimes(3);
 
     server.fail('/neo/delete_post/2');
-    await settle();
+    await settled(state);
     expect(state().data.length).toBe(3);
     // Once the failed request has ended, the trash asks again.
     actions.hitDeletApi(posts[1]);
@@ -149,7 +146,7 @@ describe('delete', () => {
     expect(server.sent).toEqual([{ path: `/neo/delete_post/${id}`, method: 'DELETE', authorization: 'Bearer token-abc' }]);
     expect(state().data.length).toBe(12);
     server.answer(`/neo/delete_post/${id}`, { status: '1' });
-    await settle();
+    await settled(state);
     const rows = state().data.toArray();
     expect(rows).toHaveLength(11);
     expect(rows).not.toContain(posts[3]);
@@ -165,7 +162,7 @@ describe('delete', () => {
     const later = makePost(50);
     store.set({ data: RowList.of([...posts, later]) });
     server.answer('/neo/delete_post/2', { status: 1 });
-    await settle();
+    await settled(state);
     expect(state().data.toArray()).toEqual([posts[0], posts[2], later]);
   });
 
@@ -179,7 +176,7 @@ describe('delete', () => {
     actions.hitDeletApi(rows[0] as Post);
     answerQuestion('Delete');
     reply('/neo/delete_post/1');
-    await settle();
+    await settled(state);
     expect(state().data).toBe(before);
     expect(state().isLoading).toBe(false);
   });
