@@ -140,22 +140,22 @@ describe('agreement with the engine built-ins', () => {
     )
     .map((parts) => parts.join(''));
 
-  test.each([...escapes])('%s equals escape', (_name, escape) => {
-    fc.assert(
+  test.each([...escapes])('%s equals escape', async (_name, escape) => {
+    await fc.assert(
       fc.property(anyText, (s) => escape(s) === builtinEscape(s)),
       { numRuns: 2000 },
     );
   });
 
-  test.each([...unescapes])('%s equals unescape', (_name, unescape) => {
-    fc.assert(
+  test.each([...unescapes])('%s equals unescape', async (_name, unescape) => {
+    await fc.assert(
       fc.property(fc.oneof(anyText, escapeLike), (s) => unescape(s) === builtinUnescape(s)),
       { numRuns: 3000 },
     );
   });
 
-  test('unescapeText gives back what escapeText made', () => {
-    fc.assert(
+  test('unescapeText gives back what escapeText made', async () => {
+    await fc.assert(
       fc.property(anyText, (s) => unescapeText(escapeText(s)) === s && unescapeTextPortable(escapeTextPortable(s)) === s),
       { numRuns: 2000 },
     );
