@@ -1,7 +1,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 // Packages shipped as ES modules only must go through Babel too.
-const esmPackages = ['stringify-entities', 'character-entities-html4', 'character-entities-legacy', '@native-html', '@jsamr'];
+const esmPackages = ['fast-check', 'pure-rand', 'stringify-entities', 'character-entities-html4', 'character-entities-legacy', '@native-html', '@jsamr'];
 const [first, ...rest] = expoPreset.transformIgnorePatterns;
 
 const shared = {

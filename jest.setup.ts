@@ -24,3 +24,18 @@ jest.mock('expo-secure-store', () => {
 
 // The ads SDK needs native code: tests get the local stand-in that the web uses.
 jest.mock('./ads/adsSdk', () => jest.requireActual('./ads/adsSdk.web'));
+
+// React Native's index requires each component the first time it is named,
+// and its renderer requires its element classes when it draws the first one.
+// On a cold transform cache such a first require compiles a whole module tree
+// (Modal, ScrollView and TextInput take seconds each on a busy machine), and
+// it happened inside the first render of a suite, in a `beforeEach` under
+// Jest's 5 s hook limit. Required here, they compile while the suite loads,
+// where no time limit applies.
+{
+  const components = require('react-native') as Record<string, unknown>;
+  for (const name of ['Modal', 'ScrollView', 'TextInput', 'KeyboardAvoidingView', 'FlatList', 'VirtualizedList', 'Image', 'Pressable', 'TouchableOpacity', 'ActivityIndicator', 'StatusBar']) {
+    void components[name];
+  }
+  require('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
+}

@@ -14,8 +14,8 @@ export function Splash() {
   return (
     // Drawn, it takes over from the system's launch screen, which shows the same logo on the gradient's first colour.
     <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="splash" onLayout={releaseLaunchScreen}>
-      {/* Dark icons on the gradient's light top; on Android the bar is drawn in its colour. */}
-      <StatusBar barStyle="dark-content" backgroundColor={Globals.leftColor} />
+      {/* Dark icons on the gradient's light top; the app draws beneath the bar (edge to edge), so the bar shows the gradient. */}
+      <StatusBar barStyle="dark-content" />
       <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumtide" />
     </LinearGradient>
   );

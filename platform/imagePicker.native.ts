@@ -6,6 +6,9 @@ import { type PickedImage, squareJpeg } from './squareImage';
 export type { PickedImage } from './squareImage';
 export type PhotoSource = 'camera' | 'gallery';
 
+/** Phones carry the picker from the start. */
+export function preparePhotoPicker(): void {}
+
 /**
  * Takes a photo or picks one from the gallery, lets the user crop it to a
  * square in the system editor, and returns it as a JPEG of at most

@@ -1,27 +1,38 @@
-import * as ImagePicker from 'expo-image-picker';
-
 import { log } from '../lib/log';
-import { type PickedImage, squareJpeg } from './squareImage';
+import type { PickedImage } from './squareImage';
 
 export type { PickedImage } from './squareImage';
 export type PhotoSource = 'camera' | 'gallery';
 
+type Picking = typeof import('./photoPicking.web');
+
+// The browser's picker and the canvas work behind it are a script of their
+// own, asked for when the photo dialog opens: the first screens never need it.
+let picking: Promise<Picking> | undefined;
+
+function loadPicker(): Promise<Picking> {
+  picking ??= import('./photoPicking.web').catch((error: unknown) => {
+    // Asked for again at the next try.
+    picking = undefined;
+    throw error;
+  });
+  return picking;
+}
+
+/** Starts loading the picker, so that it is in by the time the user chooses a source. */
+export function preparePhotoPicker(): void {
+  // A failed load is reported when the user picks.
+  loadPicker().catch(() => undefined);
+}
+
 /**
  * The browser's file chooser (with the camera offered first where the device
- * has one, for 'camera'); there is no crop editor, so the picture is cut to
- * its centred square on a canvas and shrunk to at most maxSide x maxSide.
- * null when the user cancels or anything fails.
+ * has one, for 'camera'), the picture cut to its centred square and shrunk to
+ * at most maxSide x maxSide. null when the user cancels or anything fails.
  */
 export async function pickSquareImage(source: PhotoSource, maxSide: number): Promise<PickedImage | null> {
   try {
-    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'] };
-    const result =
-      source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return null;
-    const square = await squareJpeg(asset.uri, asset.width, asset.height, maxSide);
-    if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
-    return square;
+    return await (await loadPicker()).pickSquareImage(source, maxSide);
   } catch (error) {
     log.error('Could not pick a picture', error);
     return null;

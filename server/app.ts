@@ -329,8 +329,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const status = statusFor(request);
       if (error instanceof Refusal) return reply.code(error.httpStatus).send({ status, msg: error.message });
       const code = error.statusCode ?? 500;
-      // A file route refuses what names no file it serves (a way out of its folder, a NUL byte) as not found.
-      if (code >= 400 && code < 500 && request.routeOptions.url?.endsWith('*') && !error.code?.startsWith('FST_')) {
+      // A file route refuses what names no file it serves (a way out of its folder, a NUL byte) as not found:
+      // the file server's own refusals, and its "forbidden path" (what it calls a way out since version 11).
+      const fileRefusal = !error.code?.startsWith('FST_') || error.code === 'FST_STATIC_FORBIDDEN_PATH';
+      if (code >= 400 && code < 500 && request.routeOptions.url?.endsWith('*') && fileRefusal) {
         return reply.code(404).send({ status, msg: 'There is no such file.' });
       }
       if (code >= 400 && code < 500) return reply.code(code).send({ status, msg: clientErrorMessage(error, code) });

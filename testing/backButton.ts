@@ -7,7 +7,10 @@
 import { act } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-type Handler = () => boolean | null | undefined;
+type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+
+/** The event the system hands each handler. */
+const PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
 
 export function followBackButton() {
   const live: Handler[] = [];
@@ -28,7 +31,7 @@ export function followBackButton() {
     async press(): Promise<boolean> {
       let taken = false;
       await act(async () => {
-        for (let i = live.length - 1; i >= 0 && !taken; i--) taken = Boolean(live[i]());
+        for (let i = live.length - 1; i >= 0 && !taken; i--) taken = Boolean(live[i](PRESS));
       });
       return taken;
     },

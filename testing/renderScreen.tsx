@@ -10,10 +10,14 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export async function renderScreen(name: string, component: ComponentType, params?: object) {
+/** `device`: the window and the safe-area insets of the phone it draws on (a 375 by 812 window without insets unless given). */
+export async function renderScreen(name: string, component: ComponentType, params?: object, device?: { width: number; height: number; top: number; bottom: number }) {
   const Stack = createNativeStackNavigator();
+  const shown = device
+    ? { frame: { x: 0, y: 0, width: device.width, height: device.height }, insets: { top: device.top, left: 0, right: 0, bottom: device.bottom } }
+    : metrics;
   const result = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={shown}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name={name} component={component} initialParams={params} />

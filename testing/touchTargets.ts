@@ -8,7 +8,8 @@ const numberOr = (value: unknown): number | undefined => (typeof value === 'numb
 /** A host element's drawn size where its style fixes it, margins left out. */
 function ownSize(node: ReactTestInstance): { width?: number; height?: number } {
   const style = (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
-  return { width: numberOr(style.width), height: numberOr(style.height) };
+  // A minimum is drawn at least that large.
+  return { width: numberOr(style.width) ?? numberOr(style.minWidth), height: numberOr(style.height) ?? numberOr(style.minHeight) };
 }
 
 /**

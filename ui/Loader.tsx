@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewInstance, type ViewStyle } from 'react-native';
 
 import { lato } from './fonts';
 import { useBackPress } from './backPress';
@@ -21,7 +21,7 @@ export interface LoaderProps {
  * While it shows, Android's back button does nothing: the screen waits.
  */
 export function Loader({ isLoading, msg }: LoaderProps) {
-  const hold = useRef<View>(null);
+  const hold = useRef<ViewInstance>(null);
   useLayoutEffect(() => (isLoading ? holdScreen(hold.current) : undefined), [isLoading]);
   useBackPress(Boolean(isLoading), holdBack);
   const { width, height } = useScale();

@@ -41,3 +41,10 @@ export const TEXT_ON_PICTURE: TextStyle = {
   textShadowOffset: { width: 0, height: 1 },
   textShadowRadius: 4,
 };
+
+/**
+ * How far the words of bars and of icons' labels grow with the user's text
+ * size: up to one and a half times, so that a bar keeps its height and its
+ * buttons their room. Reading text (posts, comments, forms) is not held back.
+ */
+export const LABEL_MAX_SCALE = 1.5;

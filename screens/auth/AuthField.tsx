@@ -6,6 +6,7 @@ import {
   type ReturnKeyTypeOptions,
   StyleSheet,
   TextInput,
+  type TextInputInstance,
   type TextInputProps,
   View,
   type ViewStyle,
@@ -24,7 +25,7 @@ interface Props {
   style?: ViewStyle;
   /** Drawn at the right end of the box (the login screen's eye). */
   children?: ReactNode;
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
   /** The keyboard's Enter, Go or Next key. */
   onSubmitEditing?: () => void;
   returnKeyType?: ReturnKeyTypeOptions;

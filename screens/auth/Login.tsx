@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
-import { Image, Keyboard, Platform, Pressable, StatusBar, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Image, Keyboard, Platform, Pressable, StatusBar, StyleSheet, Text, type TextInputInstance, View } from 'react-native';
 
 import { navigate } from '../../app/navigation';
 import { takeReturnRoute } from '../../app/returnRoute';
@@ -37,7 +37,7 @@ export function Login() {
   const styles = useStyles();
   const { state, get, set } = useScreenState<LoginState>({ email: '', password: '', isShow: true, isLoading: false });
 
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
 
   // One request at a time: a second tap while it is on its way does nothing.

@@ -122,7 +122,7 @@ describe('the terms', () => {
     ['Privacy Policy', /\/privacy$/],
   ])('the link "%s" opens its page on the service\'s server', async (label, address) => {
     // The test setup's Linking is a mock already: its calls are those of this test alone once cleared.
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     open.mockClear();
     await fireEvent.press(screen.getByText(label));
     expect(open).toHaveBeenCalledTimes(1);

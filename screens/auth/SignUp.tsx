@@ -9,7 +9,7 @@ import {
   StatusBar,
   StyleSheet,
   Text,
-  type TextInput,
+  type TextInputInstance,
   type TextInputProps,
   View,
 } from 'react-native';
@@ -73,7 +73,7 @@ export function SignUp() {
     isLoading: false,
     acceptedTerms: false,
   });
-  const fieldRefs = useRef<(TextInput | null)[]>([]);
+  const fieldRefs = useRef<(TextInputInstance | null)[]>([]);
   // The lead line's face comes when the screen does (on the web); it shows once it is in, never in a stand-in face.
   const lightFace = useLightFace();
 

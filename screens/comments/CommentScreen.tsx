@@ -26,7 +26,7 @@ import { useScreenRequests } from '../../net/screenSignal';
 import { log } from '../../lib/log';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
-import { lato } from '../../ui/fonts';
+import { LABEL_MAX_SCALE, lato } from '../../ui/fonts';
 import { recordsOf } from '../../lib/records';
 import { type Comment, type CommentListReply, type Post, textOf } from '../../net/records';
 import { useRetryOnReconnect } from '../../net/reconnect';
@@ -169,12 +169,12 @@ export function CommentScreen() {
       <KeyboardArea style={styles.column}>
         <View style={styles.header}>
           <View style={styles.titleBox}>
-            <Text style={[styles.headerText, styles.title]} accessibilityRole="header" maxFontSizeMultiplier={BAR_MAX_SCALE}>
+            <Text style={[styles.headerText, styles.title]} accessibilityRole="header" maxFontSizeMultiplier={LABEL_MAX_SCALE}>
               Comments
             </Text>
           </View>
           <PressableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
-            <Text style={styles.headerText} maxFontSizeMultiplier={BAR_MAX_SCALE}>
+            <Text style={styles.headerText} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
               Back
             </Text>
           </PressableOpacity>
@@ -208,7 +208,7 @@ export function CommentScreen() {
               <LoadFailed what="comments" onRetry={hitApi} />
             ) : state.thread === 'loaded' && state.cmnts.length === 0 ? (
               <EmptyList text="No comments yet" />
-            ) : null
+            ) : undefined
           }
         />
         <View style={styles.inputBar}>
@@ -243,9 +243,6 @@ export function CommentScreen() {
     </SafeAreaView>
   );
 }
-
-// The bar's words grow with the user's text size up to this many times, the bar with them.
-const BAR_MAX_SCALE = 1.5;
 
 const keyByPosition = (_comment: Comment, index: number) => String(index);
 

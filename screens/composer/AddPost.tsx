@@ -38,7 +38,7 @@ import {
 } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
-import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
+import { LABEL_MAX_SCALE, lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { alert, showMessage } from '../../ui/alert';
 import { useBusyGuard, useOpenOnce } from '../../ui/busyGuard';
 import { Loader } from '../../ui/Loader';
@@ -336,7 +336,9 @@ export function AddPost() {
           {/* Drawn in the top bar, but after the text box in the reading and Tab order. */}
           <PressableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" style={styles.postPlace} hitSlop={POST_SLOP}>
             <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
-              <Text style={styles.postText}>POST</Text>
+              <Text style={styles.postText} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
+                POST
+              </Text>
             </ImageBackground>
           </PressableOpacity>
 

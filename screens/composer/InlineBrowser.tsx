@@ -74,7 +74,7 @@ export function InlineBrowser(props: InlineBrowserProps) {
       keyExtractor={keyByPosition}
       renderItem={renderTile}
       keyboardShouldPersistTaps="handled"
-      ListFooterComponent={props.loadFailed ? <LoadFailed what={props.loadFailed.what} onRetry={props.loadFailed.onRetry} onDark /> : null}
+      ListFooterComponent={props.loadFailed ? <LoadFailed what={props.loadFailed.what} onRetry={props.loadFailed.onRetry} onDark /> : undefined}
     />
   );
 }

@@ -1,9 +1,17 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { StyleSheet } from 'react-native';
 
 import { Globals } from '../../session/Globals';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { hitSlopFor } from '../../ui/touchTarget';
+
+// FontAwesome with the one glyph drawn here: the whole glyph map (every
+// FontAwesome name) would add about 5 KB, compressed, to the web app's scripts.
+const FontAwesome = createIconSet(
+  { 'arrow-left': 0xf060 },
+  'FontAwesome',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+);
 
 export interface BackArrowProps {
   onPress: () => void;

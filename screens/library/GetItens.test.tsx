@@ -117,7 +117,7 @@ describe('card actions', () => {
   });
 
   test('Share hands the display text to the share sheet', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     await openItems(items('Be%20kind'));
     await fireEvent.press(screen.getByLabelText('Share'));
     expect(share).toHaveBeenCalledWith(expect.objectContaining({ message: 'Be kind' }), expect.anything());

@@ -89,7 +89,7 @@ export function GetItens() {
           data={state.data}
           keyExtractor={keyByPosition}
           renderItem={_renderRowItem}
-          ListFooterComponent={state.failed ? <LoadFailed what="texts" onRetry={hitApi} onDark /> : null}
+          ListFooterComponent={state.failed ? <LoadFailed what="texts" onRetry={hitApi} onDark /> : undefined}
         />
         <Loader isLoading={state.isLoading} msg="Loading..." />
       </ImageBackground>

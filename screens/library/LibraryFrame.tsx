@@ -59,7 +59,7 @@ export function LibraryFrame<T>({
         numColumns={3}
         keyExtractor={keyByPosition}
         renderItem={({ item, index }) => renderTile(item, index)}
-        ListFooterComponent={loadFailed ? <LoadFailed what={loadFailed.what} onRetry={loadFailed.onRetry} onDark /> : null}
+        ListFooterComponent={loadFailed ? <LoadFailed what={loadFailed.what} onRetry={loadFailed.onRetry} onDark /> : undefined}
       />
       {footer}
       <Loader isLoading={isLoading} msg="Loading..." />

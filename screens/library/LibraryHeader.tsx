@@ -8,7 +8,7 @@
  */
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { lato } from '../../ui/fonts';
+import { LABEL_MAX_SCALE, lato } from '../../ui/fonts';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { hitSlopFor } from '../../ui/touchTarget';
 import { BackArrow } from './BackArrow';
@@ -35,11 +35,13 @@ export function LibraryHeader({ ground, onBack, title, titleColor, titleSize, ba
       ) : (
         <PressableOpacity style={styles.back} onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={BACK_SLOP}>
           <Image source={back} style={styles.backIcon} />
-          <Text style={styles.backText}>{backLabel}</Text>
+          <Text style={styles.backText} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
+            {backLabel}
+          </Text>
         </PressableOpacity>
       )}
       {title === undefined ? null : (
-        <Text style={[styles.title, { color: titleColor, fontSize: titleSize }]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, { color: titleColor, fontSize: titleSize }]} numberOfLines={1} accessibilityRole="header" maxFontSizeMultiplier={LABEL_MAX_SCALE}>
           {title}
         </Text>
       )}
@@ -51,8 +53,9 @@ export function LibraryHeader({ ground, onBack, title, titleColor, titleSize, ba
 const BACK_SLOP = hitSlopFor(40, 50);
 
 const styles = StyleSheet.create({
+  // At least 50 high: taller if the user's text size needs it.
   header: {
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -63,7 +66,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: 50,
   }),
-  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, height: 50 },
+  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, minHeight: 50 },
   backIcon: { width: 20, height: 20, tintColor: 'white' },
   backText: lato({ color: 'white', fontSize: 16, marginLeft: 5 }),
 });

@@ -28,6 +28,7 @@ import { initialListState, type ListState, pagePaths } from './pagedList';
 import { authorDialogPatch, createPostActions } from './postActions';
 import { PostCard } from './PostCard';
 import { Avatar } from './PostCardFrame';
+import { BarTitle } from './BarTitle';
 import { screenStyles } from './screenStyles';
 import { PostList, usePagedPosts } from './PostList';
 import { promotedAppAddress } from './promotedApp';
@@ -116,9 +117,7 @@ export function Dashboard() {
   return (
     <SafeAreaView style={screenStyles.page}>
       <View style={[screenStyles.header, styles.header]}>
-        <Text style={screenStyles.title} accessibilityRole="header">
-          Post for you
-        </Text>
+        <BarTitle>Post for you</BarTitle>
         <View style={styles.headerButtons}>
           <PressableOpacity accessibilityRole="button" accessibilityLabel="Promoted app" onPress={openPromotedApp} hitSlop={SLOP.heart}>
             <Image source={ICONS.heart} style={styles.heart} />
@@ -236,6 +235,7 @@ const staticStyles = StyleSheet.create({
   refreshButton: { marginLeft: 12 },
   refresh: { width: 25, height: 25 },
   list: { flex: 1, backgroundColor: '#f5f5f5' },
+  // Icons alone, no words: 50 high whatever the text size, the create button standing out above it.
   bottomBar: {
     height: 50,
     backgroundColor: '#fff',

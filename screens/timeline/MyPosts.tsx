@@ -20,6 +20,7 @@ import { safetyApi } from '../../net/safetyApi';
 import { useScreenRequests } from '../../net/screenSignal';
 import { openLegalPage, PRIVACY_POLICY, TERMS_OF_USE } from '../../ui/legalLinks';
 import { Globals } from '../../session/Globals';
+import { LABEL_MAX_SCALE } from '../../ui/fonts';
 import { logout as endSession } from '../../app/logout';
 import { showMessage } from '../../ui/alert';
 import { type Done, useBusyGuard } from '../../ui/busyGuard';
@@ -35,6 +36,7 @@ import { DELETE_TITLE, deleteAccount } from './accountDeletion';
 import { DeleteAccountBox } from './DeleteAccountBox';
 import { createPostActions } from './postActions';
 import { Avatar } from './PostCardFrame';
+import { BarTitle } from './BarTitle';
 import { screenStyles } from './screenStyles';
 import { PostList, usePagedPosts } from './PostList';
 import {
@@ -45,6 +47,7 @@ import {
   photoUploadOutcome,
   pickProfilePhoto,
   uploadProfilePhoto,
+  preparePhotoPicker,
 } from './profilePhoto';
 
 const ICONS = {
@@ -133,6 +136,11 @@ export function MyPosts() {
     );
   };
 
+  const openPhotoDialog = () => {
+    preparePhotoPicker();
+    set({ isDialog: true });
+  };
+
   const choosePhoto = (source: PhotoSource) => {
     guard.run('photo', (done) => {
       const picked = pickProfilePhoto(source);
@@ -200,21 +208,23 @@ export function MyPosts() {
   return (
     <SafeAreaView style={screenStyles.page}>
       <View style={[screenStyles.header, styles.header]}>
-        <Text style={screenStyles.title} accessibilityRole="header">
-          My Timeline
-        </Text>
+        <BarTitle>My Timeline</BarTitle>
         <PressableOpacity accessibilityRole="button" accessibilityLabel="Home" style={styles.headerButton} onPress={home}>
           <Image source={ICONS.back} tintColor="#fff" style={styles.headerIcon} />
-          <Text style={[styles.headerLabel, styles.labelAfterIcon]}>Home</Text>
+          <Text style={[styles.headerLabel, styles.labelAfterIcon]} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
+            Home
+          </Text>
         </PressableOpacity>
         <PressableOpacity accessibilityRole="button" accessibilityLabel="Logout" style={styles.headerButton} onPress={logout}>
-          <Text style={[styles.headerLabel, styles.labelBeforeIcon]}>Logout</Text>
+          <Text style={[styles.headerLabel, styles.labelBeforeIcon]} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
+            Logout
+          </Text>
           <Image source={ICONS.logout} tintColor="#fff" style={styles.headerIcon} />
         </PressableOpacity>
       </View>
 
       <View style={styles.profileArea}>
-        <PressableOpacity accessibilityRole="button" accessibilityLabel="Edit photo" onPress={() => set({ isDialog: true })}>
+        <PressableOpacity accessibilityRole="button" accessibilityLabel="Edit photo" onPress={openPhotoDialog}>
           <Avatar photo={state.profile_pic} name={Globals.fullname} side={80} fontSize={30} testID="profile-photo" />
           <Image source={ICONS.edit} tintColor={Globals.themeColor} style={styles.editBadge} />
         </PressableOpacity>
@@ -329,7 +339,7 @@ const UNBLOCK_FAILED = 'The account could not be unblocked. Please try again.';
 
 const styles = StyleSheet.create({
   header: { justifyContent: 'space-between', paddingHorizontal: 10 },
-  headerButton: { flexDirection: 'row', alignItems: 'center', height: 50 },
+  headerButton: { flexDirection: 'row', alignItems: 'center', minHeight: 50 },
   headerIcon: { width: 20, height: 20 },
   headerLabel: { color: '#fff', fontSize: 16, fontFamily: 'Lato-Regular' },
   labelAfterIcon: { marginLeft: 6 },

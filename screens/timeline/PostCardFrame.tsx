@@ -7,7 +7,7 @@ import { Image, type ImageSourcePropType, Platform, StyleSheet, Text, View } fro
 
 import { countOf, textOf, type Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
-import { lato, TEXT_ON_PICTURE } from '../../ui/fonts';
+import { LABEL_MAX_SCALE, lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { Html } from '../../ui/Html';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { RemoteImage, RemoteImageBackground } from '../../ui/RemoteImage';
@@ -71,8 +71,6 @@ export function postTextWidth({ width }: Scale): number {
   return width - 30;
 }
 
-/** Counters and bar labels grow with the user's text size up to this many times. */
-export const LABEL_MAX_SCALE = 1.5;
 
 export interface PostCardFrameProps {
   post: Post;

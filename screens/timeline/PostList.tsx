@@ -16,6 +16,7 @@ import {
   View,
   type ViewStyle,
   VirtualizedList,
+  type VirtualizedListInstance,
 } from 'react-native';
 
 import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
@@ -163,7 +164,7 @@ function footerFor(state: ListState, onRetry: (() => void) | undefined, emptyTex
   if (state.failed && onRetry) return <LoadFailed what="posts" onRetry={onRetry} />;
   if (!state.isPaging) return <Loading />;
   if (emptyText && state.data.length === 0) return <EmptyList text={emptyText} />;
-  return null;
+  return undefined;
 }
 
 /**
@@ -233,7 +234,7 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
   const edge = useEndReached(state.data.length > 0, onEndReached);
   // The first batch is counted once, for the window the list first draws in.
   const [firstBatch] = useState(() => firstBatchFor(height));
-  const list = useRef<VirtualizedList<Row>>(null);
+  const list = useRef<VirtualizedListInstance>(null);
   const scroll = useScrollMemory(list);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {

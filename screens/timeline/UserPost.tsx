@@ -3,7 +3,7 @@
  * Tapping an avatar here does nothing.
  */
 import { useCallback, useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SmartBannerAd } from '../../ads/SmartBannerAd';
@@ -18,6 +18,7 @@ import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { initialListState, type ListState, pagePaths } from './pagedList';
 import { createPostActions } from './postActions';
 import { PostCard } from './PostCard';
+import { BarTitle } from './BarTitle';
 import { screenStyles } from './screenStyles';
 import { PostList, usePagedPosts } from './PostList';
 
@@ -54,9 +55,9 @@ export function UserPost() {
   return (
     <SafeAreaView style={screenStyles.page}>
       <View style={screenStyles.header}>
-        <Text style={[screenStyles.title, styles.title]} accessibilityRole="header" numberOfLines={1}>
+        <BarTitle style={styles.title} numberOfLines={1}>
           {userPostsTitle(state.user_info)}
-        </Text>
+        </BarTitle>
         <PressableOpacity accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={goBack} hitSlop={BACK_SLOP}>
           <Image source={backIcon} tintColor="#fff" style={styles.backIcon} />
         </PressableOpacity>
@@ -84,7 +85,7 @@ const BACK_SLOP = hitSlopFor(40, 50);
 
 const styles = StyleSheet.create({
   title: { paddingHorizontal: 40 },
-  back: { height: 50, paddingHorizontal: 10, justifyContent: 'center' },
+  back: { minHeight: 50, paddingHorizontal: 10, justifyContent: 'center' },
   backIcon: { width: 20, height: 20 },
   list: { flex: 1, backgroundColor: '#f5f5f5' },
 });

@@ -16,6 +16,7 @@ import type { PhotoReply } from '../../net/records';
 
 export type { PickedImage } from '../../platform/squareImage';
 export type { PhotoSource } from '../../platform/imagePicker';
+export { preparePhotoPicker } from '../../platform/imagePicker';
 
 export const PROFILE_PHOTO_SIDE = 300;
 export const PROFILE_PHOTO_PATH = '/profile/update_profile_photo';
