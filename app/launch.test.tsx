@@ -6,6 +6,7 @@
  */
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
+import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'react-native';
 
 import { Globals } from '../session/Globals';
@@ -30,10 +31,7 @@ test('the launch screen is held from the first line of the app until the start-u
   await fireEvent(start, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
   expect(splash.hide).toHaveBeenCalledTimes(1);
 
-  // The start-up screen shows dark icons, on Android over its own top colour; the app's bars get light ones.
-  const bars = screen.UNSAFE_getAllByType(StatusBar).map((bar) => ({ barStyle: bar.props.barStyle, backgroundColor: bar.props.backgroundColor }));
-  expect(bars).toEqual([
-    { barStyle: 'light-content', backgroundColor: undefined },
-    { barStyle: 'dark-content', backgroundColor: Globals.leftColor },
-  ]);
+  // The start-up screen shows dark icons over its own top colour (it draws beneath the bar); the app's bars get light ones.
+  expect(screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle)).toEqual(['light-content', 'dark-content']);
+  expect(screen.UNSAFE_getByType(LinearGradient).props.colors[0]).toBe(Globals.leftColor);
 });
