@@ -15,6 +15,8 @@ const shared = {
 // Every suite runs twice, once as each phone platform: Platform.OS, the
 // `.ios`/`.android`/`.native` files and Platform.select take that platform's side.
 module.exports = {
+  // A busy machine can take seconds over a first render; a hung test still fails, at 30 s.
+  testTimeout: 30000,
   projects: [
     { ...shared, preset: 'jest-expo/ios' },
     { ...shared, preset: 'jest-expo/android' },

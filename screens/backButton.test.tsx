@@ -16,7 +16,6 @@ import { MyPosts } from './timeline/MyPosts';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
-jest.mock('../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
 
 let server: ReturnType<typeof holdRequests>;
 let back: ReturnType<typeof followBackButton>;

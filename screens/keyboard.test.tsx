@@ -18,7 +18,6 @@ import { AddPost } from './composer/AddPost';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), currentRoutes: () => ({ routes: [] }) }));
-jest.mock('../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
 
 // A notched iPhone, and an Android phone with three-button navigation, each with its keyboard's real frame.
 const DEVICE = Platform.select({

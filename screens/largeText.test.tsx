@@ -8,6 +8,7 @@ import { render, screen } from '@testing-library/react-native';
 import { ScrollView, Text, View } from 'react-native';
 
 import { Globals } from '../session/Globals';
+import { serveContent } from '../testing/contentServer';
 import { holdRequests, makePost } from '../testing/mainService';
 import { renderScreen, settle } from '../testing/renderScreen';
 import { cutTexts } from '../testing/textFit';
@@ -17,6 +18,7 @@ import { Login } from './auth/Login';
 import { SignUp } from './auth/SignUp';
 import { CommentScreen } from './comments/CommentScreen';
 import { AddPost } from './composer/AddPost';
+import { LanguageSelection } from './library/LanguageSelection';
 import { Dashboard } from './timeline/Dashboard';
 import { MyPostCard } from './timeline/MyPostCard';
 import { MyPosts } from './timeline/MyPosts';
@@ -25,7 +27,6 @@ import { UserPost } from './timeline/UserPost';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn(), currentRoutes: () => ({ routes: [] }) }));
-jest.mock('../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
 
 const WINDOW = { width: 375, height: 667, fontScale: 2 };
 const cut = () => cutTexts(screen.root, { fontScale: WINDOW.fontScale, windowWidth: WINDOW.width });
@@ -68,6 +69,15 @@ describe('nothing is cut at twice the text size', () => {
     ['an author’s posts’ bar', () => renderScreen('UserPost', UserPost, { user: { id: 3, name: 'ravi', photo_url: '' } })],
     ['the comment thread: its bar, the post panel and the input', () => renderScreen('CommentScreen', CommentScreen, { item: post() })],
     ['the composer’s bar', () => renderScreen('AddPost', AddPost)],
+    [
+      'the library’s bar and its language tiles',
+      async () => {
+        serveContent({ '/api/lang': { lang: [{ id: 1, lang: 'English' }, { id: 2, lang: 'A language with a long name' }] } });
+        await renderScreen('LanguageSelection', LanguageSelection);
+        await settle();
+        expect(screen.getByText('English')).toBeTruthy();
+      },
+    ],
     ['the sign-in form', () => renderScreen('Login', Login)],
     ['the registration form', () => renderScreen('SignUp', SignUp)],
   ])('%s', async (_what, draw) => {

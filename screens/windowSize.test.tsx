@@ -16,7 +16,6 @@ import { PostCard } from './timeline/PostCard';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
-jest.mock('../platform/permissions', () => ({ requestPhotoPermissions: jest.fn() }));
 
 const widthOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).width as number;
 const handlers = () => ({ hitCopyApi: jest.fn(), hitShareApi: jest.fn(), hitLikeApi: jest.fn(), hitDeletApi: jest.fn() });

@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 /**
- * Checks that a production install runs: the tracked files copied into a
- * temporary folder, `npm ci --omit=dev` there (from the registry, so it needs
- * the network and takes a minute or two), then `npm run server` on a free
- * port, which must answer a ping, a sign-in and a photo upload. Nothing of the
- * working copy is touched; the folder is removed afterwards.
+ * Checks that the service's production install runs: the tracked files copied
+ * into a temporary folder, the operator's `npm ci --omit=dev --workspace
+ * server` there (from the registry, so it needs the network), which must
+ * install nothing of Expo or React Native (it prints how many packages it
+ * installed), then `npm run server` on a free port, which must answer a ping,
+ * a sign-in and a photo upload. Nothing of the working copy is touched; the
+ * folder is removed afterwards.
  *
  *   node scripts/check-production.mjs      (npm run check:production)
  */
@@ -44,6 +46,28 @@ async function waitForPing(url, child, output) {
   throw new Error(`no answer from ${url} within 60 s:\n${output()}`);
 }
 
+/** What only the app needs: Expo, React Native, React and their own packages. */
+const APP_ONLY = /^(expo|expo-.*|@expo\/.*|react|react-dom|react-native|react-native-.*|@react-native\/.*|@react-navigation\/.*)$/;
+
+/** The names of the packages installed under a node_modules folder, nested ones too (a name once per copy). */
+function installedPackages(modules) {
+  const names = [];
+  if (!fs.existsSync(modules)) return names;
+  for (const entry of fs.readdirSync(modules, { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const entries = entry.name.startsWith('@')
+      ? fs.readdirSync(path.join(modules, entry.name), { withFileTypes: true }).map((inner) => ({ name: `${entry.name}/${inner.name}`, inner }))
+      : [{ name: entry.name, inner: entry }];
+    for (const { name, inner } of entries) {
+      // The workspace itself is a link to the service's own folder, not an installed package.
+      if (inner.isSymbolicLink()) continue;
+      names.push(name);
+      names.push(...installedPackages(path.join(modules, name, 'node_modules')));
+    }
+  }
+  return names;
+}
+
 let child;
 try {
   const files = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' }).split('\0').filter(Boolean);
@@ -53,8 +77,12 @@ try {
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     fs.copyFileSync(from, path.join(dir, file));
   }
-  console.log(`npm ci --omit=dev in ${dir} …`);
-  execFileSync(npm, ['ci', '--omit=dev', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+  console.log(`npm ci --omit=dev --workspace server in ${dir} …`);
+  execFileSync(npm, ['ci', '--omit=dev', '--workspace', 'server', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+  const installed = installedPackages(path.join(dir, 'node_modules'));
+  const app = installed.filter((name) => APP_ONLY.test(name));
+  if (app.length > 0) throw new Error(`the service's install holds the app's packages: ${app.slice(0, 10).join(', ')}`);
+  console.log(`The service's production install holds ${installed.length} packages besides the service itself, none of Expo or React Native.`);
 
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;

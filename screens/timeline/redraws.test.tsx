@@ -1,5 +1,5 @@
 /** What a change to one post redraws: its own card, and no other card of the list. */
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { appEvents } from '../../app/events';
@@ -9,9 +9,12 @@ import { renderScreen, settle } from '../../testing/renderScreen';
 import { Dashboard } from './Dashboard';
 import { MyPosts } from './MyPosts';
 import { PostCardFrame } from './PostCardFrame';
+import { pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
+jest.mock('../../platform/permissions', () => ({ photoAccess: jest.fn(async () => true) }));
+jest.mock('./profilePhoto', () => ({ ...jest.requireActual('./profilePhoto'), pickProfilePhoto: jest.fn(), uploadProfilePhoto: jest.fn() }));
 // Every card draws through the frame: each call is one card drawn.
 jest.mock('./PostCardFrame', () => {
   const actual = jest.requireActual('./PostCardFrame');
@@ -73,4 +76,20 @@ describe.each([
     await settle();
     expect(drawnSince()).toEqual([2]);
   });
+});
+
+test('on My timeline a new profile photo redraws every card: each shows it', async () => {
+  await renderScreen('MyPosts', MyPosts);
+  server.answer('/neo/get_my_posts/0', { status: 1, posts: makePosts(5) });
+  await settle();
+  drawnSince();
+
+  (pickProfilePhoto as jest.Mock).mockResolvedValue({ uri: 'file:///tmp/new.jpg', mimeType: 'image/jpeg' });
+  await fireEvent.press(screen.getByLabelText('Edit photo'));
+  await fireEventAsync.press(screen.getByLabelText('Choose From Gallery'));
+  await settle();
+  const [, accepted] = (uploadProfilePhoto as jest.Mock).mock.calls.at(-1) as [unknown, (reply: unknown) => void];
+  await act(async () => accepted({ status: 1, msg: 'Profile photo updated.' }));
+  expect(new Set(frame.mock.calls.map(([props]) => props.photo))).toEqual(new Set(['file:///tmp/new.jpg']));
+  expect(new Set(drawnSince())).toEqual(new Set([1, 2, 3, 4, 5]));
 });
