@@ -13,6 +13,8 @@ import { RootNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { documentTitle, linking, onUnhandledAction } from './linking';
 import { navigationRef } from './navigation';
+import { closeAlertsLeftByHistory } from './alertsOnBack';
+import { onScreensArrived } from './screensArrival';
 import { followSession } from './session';
 
 // The web leaves Lato Light for the screens that draw it (ui/lightFace): it is
@@ -30,6 +32,8 @@ export default function App() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   // The one answer to an ended session, and the token another tab stores.
   useEffect(() => followSession(), []);
+  // Registered after the navigation container's own history listener (its effects run first).
+  useEffect(() => closeAlertsLeftByHistory(), []);
   // Phones refuse a font family that is not loaded yet; a browser falls back
   // and swaps the font in when it arrives, so the web draws at once.
   if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
@@ -39,7 +43,7 @@ export default function App() {
       <View style={styles.root}>
         {/* Light icons over the app's dark bars; a screen on a light top (start-up, sign-in) sets dark ones while it shows. */}
         <StatusBar barStyle="light-content" />
-        <ErrorBoundary>
+        <ErrorBoundary restartOn={onScreensArrived}>
           <NavigationContainer
             ref={navigationRef}
             linking={Platform.OS === 'web' ? linking : undefined}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { log } from '../lib/log';
@@ -63,4 +63,32 @@ test('a screen that keeps failing keeps the error screen and its button', async 
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
   }
+});
+
+test('a moment to try again (the missing code has arrived) draws the screen afresh, once it has failed', async () => {
+  let restart: () => void = () => undefined;
+  const restartOn = (listener: () => void) => {
+    restart = listener;
+    return () => undefined;
+  };
+  broken = false;
+  await render(
+    <ErrorBoundary restartOn={restartOn}>
+      <Flaky />
+    </ErrorBoundary>,
+  );
+  const drawnBefore = drawn;
+  await act(async () => restart());
+  expect(drawn).toBe(drawnBefore);
+
+  broken = true;
+  await screen.rerender(
+    <ErrorBoundary restartOn={restartOn}>
+      <Flaky />
+    </ErrorBoundary>,
+  );
+  expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+  broken = false;
+  await act(async () => restart());
+  expect(screen.getByText('the screen')).toBeOnTheScreen();
 });

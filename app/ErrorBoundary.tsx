@@ -14,8 +14,25 @@ interface State {
  * Keeps the app usable if a render ever throws: instead of a blank or red
  * screen the user sees a short message and can start the app's screens again.
  */
-export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+interface Props {
+  children: ReactNode;
+  /** Subscribes to a moment when drawing again may succeed (missing code that has arrived); gives the unsubscribe. */
+  restartOn?: (restart: () => void) => () => void;
+}
+
+export class ErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false, attempt: 0 };
+  private stopListening?: () => void;
+
+  override componentDidMount(): void {
+    this.stopListening = this.props.restartOn?.(() => {
+      if (this.state.failed) this.restart();
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.stopListening?.();
+  }
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };

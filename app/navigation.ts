@@ -75,6 +75,11 @@ export function currentRoutes(): { stack?: string; routes: string[] } {
 
 /** The stack shown, or the one a switch under way is heading for. */
 let heading: NavigatorName = shownStack();
+
+/** True from the moment a switch of stacks is asked for until the new stack is drawn. */
+export function isSwitchingStacks(): boolean {
+  return heading !== shownStack();
+}
 let closingForSwitch = false;
 
 /**

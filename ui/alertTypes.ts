@@ -11,6 +11,8 @@ export interface AlertOptions {
 
 export interface AlertRequest {
   id: number;
+  /** The screen shown when the alert was raised (its route key), where the app says. */
+  owner?: string;
   title: string;
   message: string;
   buttons: AlertButton[];

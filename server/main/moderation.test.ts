@@ -207,6 +207,25 @@ describe('blocking', () => {
     assert.deepEqual((await api('GET', '/profile/blocked_users', { token: blocker.token })).body.users, []);
   });
 
+  it('a blocked author who wrote a whole page and more leaves the next posts in the list, not an end', async () => {
+    const reader = await newAccount('reader');
+    const flood = await newAccount('flood');
+    const before = await writePost(mira.access_token, 'The post just before the flood started');
+    for (let i = 0; i < 23; i++) await writePost(flood.token, `Flooding the timeline, post number ${i}`);
+    await api('POST', `/profile/block_user/${flood.id}`, { token: reader.token });
+    const first = await api('GET', '/neo/get_timeline_for_auth/0', { token: reader.token });
+    assert.ok(first.body.posts.length > 0, 'the first page is not empty');
+    assert.equal(first.body.posts[0].id, before);
+    assert.ok(first.body.posts.every((post: Json) => post.posted_by.id !== flood.id));
+    // Read on by cursor: the list goes on after the shown posts, none of them twice.
+    const next = await api('GET', `/neo/get_timeline_for_auth/1?after=${first.body.posts.at(-1).id}`, { token: reader.token });
+    const ids = [...first.body.posts, ...next.body.posts].map((post: Json) => post.id);
+    assert.equal(new Set(ids).size, ids.length);
+    // Others still see the flood.
+    const other = await api('GET', '/neo/get_timeline_for_auth/0', { token: mira.access_token });
+    assert.equal(other.body.posts[0].posted_by.id, flood.id);
+  });
+
   it('refuses to block oneself, an unknown account, or for a guest', async () => {
     const me = await newAccount('self');
     const cases: [string, string, number][] = [

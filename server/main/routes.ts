@@ -77,6 +77,8 @@ interface KeptPage {
 
 const NONE_LIKED: ReadonlySet<number> = new Set();
 const NO_IDS: ReadonlySet<number> = new Set();
+/** Pages of nothing the viewer may see that one list request goes past at most. */
+const PAGES_SKIPPED_AT_MOST = 20;
 
 /** A post's JSON without its closing brace and the value of `auth_user_liked`, which comes last. */
 function postHead(post: PostRow, origin: string): string {
@@ -229,10 +231,16 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
   }
 
   /** The reply of a post list, serialised; `extra` adds fields after the posts. */
-  const postList = async (request: FastifyRequest, query: { authorId?: number; viewerId: number | null }, extra = ''): Promise<string> => {
+  const postList = async (
+    request: FastifyRequest,
+    query: { authorId?: number; viewerId: number | null },
+    extra = '',
+    /** Where a page that showed nothing to this viewer goes on from, and how many such pages came before. */
+    skipped?: { after: number; pages: number },
+  ): Promise<string> => {
     const page = idParam(request, 'page', 'page number');
     // The post the reader holds last; the page then follows it, whatever its number.
-    const after = idQuery(request, 'after', 'post id');
+    const after = skipped?.after ?? idQuery(request, 'after', 'post id');
     const offset = page * PAGE_SIZE;
     const origin = originOf(request);
     const key = `${origin} ${query.authorId ?? ''} ${after === undefined ? page : `after ${after}`}`;
@@ -261,6 +269,13 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     const posts = kept.heads
       .flatMap((head, i) => (unseen.has(kept.ids[i]) ? [] : [`${head}${liked.has(kept.ids[i]) ? 1 : 0}}`]))
       .join(',');
+    // A full page of which the viewer may see nothing (an author they blocked wrote it all) is no end of
+    // the list: the posts after it come instead. The reader asks for the next page after the last post it
+    // holds, so nothing is shown twice; a reader that counts pages gets this only for its first page.
+    const skippedPages = skipped?.pages ?? 0;
+    if (posts === '' && kept.ids.length === PAGE_SIZE && (after !== undefined || page === 0) && skippedPages < PAGES_SKIPPED_AT_MOST) {
+      return postList(request, query, extra, { after: kept.ids[kept.ids.length - 1], pages: skippedPages + 1 });
+    }
     return `{"status":1,"page":${page},"posts":[${posts}]${extra}}`;
   };
   const sendJson = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
