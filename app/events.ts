@@ -5,18 +5,22 @@
  */
 import { useLayoutEffect, useRef } from 'react';
 
-import type { Post } from '../net/records';
+import type { Id, Post } from '../net/records';
 
 export interface AppEventRecords {
   Dashboard: { text: true };
   CommentCount: { item: Post };
   AddPost: { text: string };
+  /** A post's like state changed (a like, or the service's answer to one): every list that holds it redraws it. */
+  PostChanged: { item: Post };
+  /** A post is gone from the service (deleted, here or elsewhere): every list takes its card away. */
+  PostGone: { id: Id };
 }
 
 export type AppEventName = keyof AppEventRecords;
 type Listener<E extends AppEventName> = (record: AppEventRecords[E]) => void;
 
-const listeners: { [E in AppEventName]: Listener<E>[] } = { Dashboard: [], CommentCount: [], AddPost: [] };
+const listeners: { [E in AppEventName]: Listener<E>[] } = { Dashboard: [], CommentCount: [], AddPost: [], PostChanged: [], PostGone: [] };
 
 export const appEvents = {
   on<E extends AppEventName>(name: E, listener: Listener<E>): () => void {

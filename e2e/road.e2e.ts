@@ -139,7 +139,7 @@ const marksLeft = (page: Page, mark: string) => page.evaluate((m) => document.qu
 function timelineRequests(page: Page): string[] {
   const asked: string[] = [];
   page.on('request', (request) => {
-    const found = /\/neo\/(get_timeline|get_timeline_for_auth)\/(\d+)$/.exec(request.url());
+    const found = /\/neo\/(get_timeline|get_timeline_for_auth)\/(\d+)(?:\?after=\d+)?$/.exec(request.url());
     if (found) asked.push(`${found[1] === 'get_timeline' ? 'guest' : 'auth'} ${found[2]}`);
   });
   return asked;
@@ -333,7 +333,7 @@ test('a guest who accepts a sign-in prompt and then skips the login gets a new H
   await visibleCards(page).first().waitFor();
 
   // The old feed has moved on to its second page.
-  const secondPage = page.waitForRequest((r) => r.url().endsWith('/neo/get_timeline/1'));
+  const secondPage = page.waitForRequest((r) => /\/neo\/get_timeline\/1\?after=\d+$/.test(r.url()));
   for (let i = 0; i < 40 && !asked.includes('guest 1'); i++) {
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 900);

@@ -94,7 +94,7 @@ test('each control that would do harm by repeating sends one request however oft
   assert.equal(logins.length, 1, 'LOGIN');
 
   // Refresh: page 0 once, then paging goes on from page 1.
-  const pages = await slow(page, /\/neo\/get_timeline_for_auth\/\d+$/);
+  const pages = await slow(page, /\/neo\/get_timeline_for_auth\/\d+(?:\?after=\d+)?$/);
   await hammer(page, button(page, 'Refresh'));
   await overlayGone(page);
   await page.waitForTimeout(300);
@@ -288,7 +288,7 @@ test('on a window 4000 points tall, with slow pages and end-reached fired again 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const asked = await slow(page, /\/neo\/get_timeline\/\d+$/, 500);
+  const asked = await slow(page, /\/neo\/get_timeline\/\d+(?:\?after=\d+)?$/, 500);
   await page.goto(env.app.url);
   await waitForFeed(page);
   await page.mouse.move(195, 2000);
@@ -324,7 +324,7 @@ test('a page that fails offers to try again and loads by itself when the connect
   assert.equal(await page.getByText('Loading Content').filter({ visible: true }).count(), 0, 'no endless "Loading Content"');
   await shot(page, 'taps-page-failed');
   const before = await visibleCards(page).count();
-  const again = page.waitForRequest((request) => /\/neo\/get_timeline\/\d+$/.test(request.url()), { timeout: 15_000 });
+  const again = page.waitForRequest((request) => /\/neo\/get_timeline\/\d+(?:\?after=\d+)?$/.test(request.url()), { timeout: 15_000 });
   await context.setOffline(false);
   await again;
   await retry.waitFor({ state: 'detached', timeout: 15_000 });

@@ -31,7 +31,7 @@ test('a guest sees the public timeline, pages through it, and is asked to sign i
   const { page, errors } = await openPage(env.browser, env.app.url);
   const pagesAsked: string[] = [];
   page.on('request', (r) => {
-    const asked = /\/neo\/get_timeline\/(\d+)$/.exec(r.url());
+    const asked = /\/neo\/get_timeline\/(\d+)(?:\?after=\d+)?$/.exec(r.url());
     if (asked) pagesAsked.push(asked[1]);
   });
   await waitForFeed(page);
@@ -198,7 +198,7 @@ test('a first page shorter than the screen still asks for the next page, and the
   const { page } = await openPage(env.browser, env.app.url);
   await waitForFeed(page);
   await signIn(page, account.username, account.password);
-  const nextPage = page.waitForRequest((r) => r.url().endsWith('/neo/get_my_posts/1'), { timeout: 15_000 });
+  const nextPage = page.waitForRequest((r) => /\/neo\/get_my_posts\/1\?after=\d+$/.test(r.url()), { timeout: 15_000 });
   await button(page, 'Profile').click();
   await card(page, 'My only post so far').waitFor();
   await nextPage;

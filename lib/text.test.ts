@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import {
   contentHtml,
+  firstCharacter,
   decodeUnicodeEscapes,
   displayText,
   escapeText,
@@ -112,6 +113,9 @@ describe('contentHtml', () => {
     ['5%41', PREFIX + '5%41' + SUFFIX],
     ['<b>&amp;</b>', PREFIX + '<b>&amp;</b>' + SUFFIX],
     ['', PREFIX + SUFFIX],
+    // Line breaks, of every kind, show as line breaks.
+    ['one\ntwo', PREFIX + 'one<br>two' + SUFFIX],
+    ['one\r\ntwo\rthree\n\nfour', PREFIX + 'one<br>two<br>three<br><br>four' + SUFFIX],
   ])('%j', (input, output) => {
     expect(contentHtml(input)).toBe(output);
   });
@@ -136,22 +140,22 @@ describe('agreement with the engine built-ins', () => {
     )
     .map((parts) => parts.join(''));
 
-  test.each([...escapes])('%s equals escape', (_name, escape) => {
-    fc.assert(
+  test.each([...escapes])('%s equals escape', async (_name, escape) => {
+    await fc.assert(
       fc.property(anyText, (s) => escape(s) === builtinEscape(s)),
       { numRuns: 2000 },
     );
   });
 
-  test.each([...unescapes])('%s equals unescape', (_name, unescape) => {
-    fc.assert(
+  test.each([...unescapes])('%s equals unescape', async (_name, unescape) => {
+    await fc.assert(
       fc.property(fc.oneof(anyText, escapeLike), (s) => unescape(s) === builtinUnescape(s)),
       { numRuns: 3000 },
     );
   });
 
-  test('unescapeText gives back what escapeText made', () => {
-    fc.assert(
+  test('unescapeText gives back what escapeText made', async () => {
+    await fc.assert(
       fc.property(anyText, (s) => unescapeText(escapeText(s)) === s && unescapeTextPortable(escapeTextPortable(s)) === s),
       { numRuns: 2000 },
     );
@@ -162,5 +166,34 @@ describe('agreement with the engine built-ins', () => {
     const text = String.fromCharCode(...units);
     expect(escapeTextPortable(text)).toBe(builtinEscape(text));
     expect(unescapeTextPortable(builtinEscape(text))).toBe(text);
+  });
+});
+
+describe('firstCharacter', () => {
+  const CASES: [string, string, string][] = [
+    ['a plain letter', 'anna', 'a'],
+    ['an emoji outside the Basic Multilingual Plane', '\u{1F600} smiles', '\u{1F600}'],
+    ['an emoji with a skin tone', '\u{1F44B}\u{1F3FD}hello', '\u{1F44B}\u{1F3FD}'],
+    ['an emoji of joined parts', '\u{1F469}\u200D\u{1F4BB} codes', '\u{1F469}\u200D\u{1F4BB}'],
+    ['a flag', '\u{1F1EE}\u{1F1F3} india', '\u{1F1EE}\u{1F1F3}'],
+    ['a heart with its emoji selector', '\u2764\uFE0F love', '\u2764\uFE0F'],
+    ['a letter with a combining accent', 'e\u0301mile', 'e\u0301'],
+    ['a Devanagari letter with its vowel sign', '\u0928\u093E\u092E', '\u0928\u093E'],
+    ['an empty text', '', ''],
+  ];
+  const Segmenter = (Intl as { Segmenter?: unknown }).Segmenter;
+  test.each(CASES)('%s, with the engine\'s segmenter', (_name, text, first) => {
+    expect(firstCharacter(text)).toBe(first);
+  });
+  test.each(CASES)('%s, on an engine without one', (_name, text, first) => {
+    delete (Intl as { Segmenter?: unknown }).Segmenter;
+    try {
+      expect(firstCharacter(text)).toBe(first);
+    } finally {
+      (Intl as { Segmenter?: unknown }).Segmenter = Segmenter;
+    }
+  });
+  test('never half a character', () => {
+    for (const [, text] of CASES) expect(firstCharacter(text)).not.toMatch(/[\uD800-\uDBFF]$/);
   });
 });

@@ -201,7 +201,34 @@ export function displayText(serviceText: string): string {
 export const CONTENT_HTML_PREFIX = '<p style="color: white;font-size:18px"><font size="22">';
 export const CONTENT_HTML_SUFFIX = '</font></p>';
 
-/** The mark-up the HTML renderer draws for a display text; the text goes in as it is. */
+/**
+ * The mark-up the HTML renderer draws for a display text. The text goes in as
+ * it is, but for its line breaks: mark-up folds a line break into a blank, so
+ * each becomes a <br> and the lines show as they were written.
+ */
 export function contentHtml(text: string): string {
-  return CONTENT_HTML_PREFIX + text + CONTENT_HTML_SUFFIX;
+  return CONTENT_HTML_PREFIX + text.replace(/\r\n|\r|\n/g, '<br>') + CONTENT_HTML_SUFFIX;
 }
+
+/**
+ * The first character of a text as a reader sees it: a letter with its
+ * accents, a whole emoji (a surrogate pair, with its skin tone, variation
+ * selector or joined parts, a flag's two letters), never half of one. "" for
+ * an empty text.
+ */
+export function firstCharacter(text: string): string {
+  if (text === '') return '';
+  const Segmenter = (Intl as { Segmenter?: new (locale?: string, options?: { granularity: 'grapheme' }) => { segment(text: string): Iterable<{ segment: string }> } }).Segmenter;
+  if (Segmenter) {
+    for (const { segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
+  }
+  return FIRST_CLUSTER.exec(text)?.[0] ?? String.fromCodePoint(text.codePointAt(0) as number);
+}
+
+/**
+ * Where the engine has no grapheme segmenter: a flag (two regional
+ * indicators), or one code point with its marks, variation selectors and
+ * skin tones, and whatever zero-width joiners join to it.
+ */
+const FIRST_CLUSTER =
+  /^(?:\p{Regional_Indicator}{2}|(?:[\s\S])(?:[\p{M}\u{FE00}-\u{FE0F}\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}])*(?:\u200D[\s\S][\p{M}\u{FE00}-\u{FE0F}\u{1F3FB}-\u{1F3FF}]*)*)/u;

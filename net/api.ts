@@ -29,22 +29,21 @@ export function segment(value: Id): string {
   return encodeURIComponent(String(value));
 }
 
-/** A list page's address: the page number, and the last post the list holds when it holds one. */
+/**
+ * A list page's address: the page number, and, when the list already holds
+ * posts, the last of them: the service then answers with the posts that
+ * follow that one, however many were written or deleted since.
+ */
 function pageAddress(path: string, after: Id | undefined): string {
   return after === undefined ? path : `${path}?after=${segment(after)}`;
 }
 
-/** Where a list page starts: its number, and the id of the last post the list already holds. */
-export interface PageCursor {
-  page: number;
-  after?: Id;
-}
-
+/** The addresses of the four post lists. */
 export const postListPaths = {
-  timeline: ({ page, after }: PageCursor) => pageAddress(`/neo/get_timeline/${page}`, after),
-  timelineForAuth: ({ page, after }: PageCursor) => pageAddress(`/neo/get_timeline_for_auth/${page}`, after),
-  myPosts: ({ page, after }: PageCursor) => pageAddress(`/neo/get_my_posts/${page}`, after),
-  userPosts: (userId: Id, { page, after }: PageCursor) => pageAddress(`/profile/view_user_profile/${segment(userId)}/${page}`, after),
+  timeline: (page: number, after?: Id) => pageAddress(`/neo/get_timeline/${page}`, after),
+  timelineForAuth: (page: number, after?: Id) => pageAddress(`/neo/get_timeline_for_auth/${page}`, after),
+  myPosts: (page: number, after?: Id) => pageAddress(`/neo/get_my_posts/${page}`, after),
+  userPosts: (userId: Id, page: number, after?: Id) => pageAddress(`/profile/view_user_profile/${segment(userId)}/${page}`, after),
 };
 
 export const UPLOAD_TIMEOUT_MS = 60_000;
@@ -58,7 +57,7 @@ export const api = {
   /** Revokes `token`, which the app has already cleared from its session. */
   logout: (token: string, options?: RequestOptions) => withToken<StatusReply>('/auth/logout', token, { method: 'POST' }, options),
 
-  // Post lists: any of the four addresses of `postListPaths`.
+  // Post lists: any address of `postListPaths`.
   postList: (path: string, options?: RequestOptions) => authJson<PostListReply>(path, 'GET', options),
 
   // Post actions

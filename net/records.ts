@@ -100,6 +100,16 @@ export interface PhotoReply {
   photo_url?: string;
 }
 
+/** What the service answers for a post that no longer exists (a thread, a comment, a like, a copy or a share of it). */
+export const POST_GONE_MESSAGE = 'This post no longer exists.';
+
+/** Whether a reply says that its post is gone. */
+export function isPostGone(reply: unknown): boolean {
+  if (reply === null || typeof reply !== 'object') return false;
+  const { status, msg } = reply as { status?: unknown; msg?: unknown };
+  return (status === 0 || status === '0') && msg === POST_GONE_MESSAGE;
+}
+
 /** The like state the service holds after a like request. */
 export interface LikeReply {
   status: Status;

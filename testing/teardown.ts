@@ -12,7 +12,13 @@
  */
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
+import { writeDraft } from '../screens/composer/draft';
+import { forgetAllPosts } from '../screens/timeline/postStore';
+
 afterEach(async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
   await cleanupAsync();
+  // Each test starts with no post records held, and no draft kept, from the one before.
+  forgetAllPosts();
+  await writeDraft(null);
 });

@@ -32,6 +32,11 @@ interface Props {
   /** Autofill hints: what the field holds, for the browser, Android and iOS. */
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
+  /**
+   * Taken exactly as typed (user names, e-mail addresses, passwords): the
+   * keyboard neither capitalises nor corrects it.
+   */
+  verbatim?: boolean;
 }
 
 /** The account screens' input box: a white outline holding an icon, a divider and the input. */
@@ -50,6 +55,7 @@ export function AuthField({
   returnKeyType,
   autoComplete,
   textContentType,
+  verbatim = false,
 }: Props) {
   const { icon: iconStyle } = useIconStyle();
   return (
@@ -72,6 +78,9 @@ export function AuthField({
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         autoComplete={autoComplete}
         textContentType={textContentType}
+        autoCapitalize={verbatim ? 'none' : undefined}
+        autoCorrect={verbatim ? false : undefined}
+        spellCheck={verbatim ? false : undefined}
       />
       {children}
     </View>

@@ -262,3 +262,8 @@ test('LOGIN tapped three times while the sign-in is out opens one session; a ref
   await press();
   expect(callsTo('/auth/login')).toHaveLength(2);
 });
+
+test.each([['Email/Username'], ['Password']])('the %s box neither capitalises nor corrects what is typed', (placeholder) => {
+  const { autoCapitalize, autoCorrect } = screen.getByPlaceholderText(placeholder).props;
+  expect([autoCapitalize, autoCorrect]).toEqual(['none', false]);
+});

@@ -109,6 +109,7 @@ export function Login() {
               onChangeText={(email) => set({ email })}
               autoComplete="username"
               textContentType="username"
+              verbatim
               returnKeyType="next"
               // A browser's Enter sends the form from any field; a phone's Next key moves on.
               onSubmitEditing={Platform.OS === 'web' ? hitApi : () => passwordField.current?.focus()}
@@ -124,6 +125,7 @@ export function Login() {
               inputRef={passwordField}
               autoComplete="current-password"
               textContentType="password"
+              verbatim
               returnKeyType="go"
               onSubmitEditing={hitApi}
             >

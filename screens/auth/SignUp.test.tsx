@@ -207,3 +207,14 @@ test('both password boxes hide what is typed', () => {
   expect(screen.getByPlaceholderText('Retype Password').props.secureTextEntry).toBe(true);
   expect(screen.getByPlaceholderText('Email').props.secureTextEntry).toBe(false);
 });
+
+test.each([
+  ['Username', true],
+  ['Email', true],
+  ['Password', true],
+  ['Retype Password', true],
+  ['Full Name', false],
+])('the %s box takes what is typed as it is: %s', (placeholder, verbatim) => {
+  const { autoCapitalize, autoCorrect } = screen.getByPlaceholderText(placeholder).props;
+  expect([autoCapitalize, autoCorrect]).toEqual(verbatim ? ['none', false] : [undefined, undefined]);
+});

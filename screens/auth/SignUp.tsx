@@ -52,14 +52,16 @@ interface FieldSpec {
   secure: boolean;
   autoComplete: TextInputProps['autoComplete'];
   textContentType: TextInputProps['textContentType'];
+  /** Taken exactly as typed: no capitals, no corrections. */
+  verbatim: boolean;
 }
 
 const FIELDS: FieldSpec[] = [
-  { field: 'first_name', placeholder: 'Full Name', icon: require('../../assets/driving.png'), keyboardType: 'name-phone-pad', secure: false, autoComplete: 'name', textContentType: 'name' },
-  { field: 'user_name', placeholder: 'Username', icon: require('../../assets/driving.png'), keyboardType: 'name-phone-pad', secure: false, autoComplete: 'username', textContentType: 'username' },
-  { field: 'email', placeholder: 'Email', icon: require('../../assets/email.png'), keyboardType: 'default', secure: false, autoComplete: 'email', textContentType: 'emailAddress' },
-  { field: 'password', placeholder: 'Password', icon: require('../../assets/locked.png'), keyboardType: 'default', secure: true, autoComplete: 'new-password', textContentType: 'newPassword' },
-  { field: 'cnf_password', placeholder: 'Retype Password', icon: require('../../assets/locked.png'), keyboardType: 'default', secure: true, autoComplete: 'new-password', textContentType: 'newPassword' },
+  { field: 'first_name', placeholder: 'Full Name', icon: require('../../assets/driving.png'), keyboardType: 'name-phone-pad', secure: false, autoComplete: 'name', textContentType: 'name', verbatim: false },
+  { field: 'user_name', placeholder: 'Username', icon: require('../../assets/driving.png'), keyboardType: 'name-phone-pad', secure: false, autoComplete: 'username', textContentType: 'username', verbatim: true },
+  { field: 'email', placeholder: 'Email', icon: require('../../assets/email.png'), keyboardType: 'default', secure: false, autoComplete: 'email', textContentType: 'emailAddress', verbatim: true },
+  { field: 'password', placeholder: 'Password', icon: require('../../assets/locked.png'), keyboardType: 'default', secure: true, autoComplete: 'new-password', textContentType: 'newPassword', verbatim: true },
+  { field: 'cnf_password', placeholder: 'Retype Password', icon: require('../../assets/locked.png'), keyboardType: 'default', secure: true, autoComplete: 'new-password', textContentType: 'newPassword', verbatim: true },
 ];
 
 export function SignUp() {
@@ -127,7 +129,7 @@ export function SignUp() {
         <Form label="USER REGISTERATION">
           <View style={styles.column}>
             <Text style={styles.title}>USER REGISTERATION</Text>
-            {FIELDS.map(({ field, placeholder, icon, keyboardType, secure, autoComplete, textContentType }, index) => {
+            {FIELDS.map(({ field, placeholder, icon, keyboardType, secure, autoComplete, textContentType, verbatim }, index) => {
               const last = index === FIELDS.length - 1;
               return (
                 <AuthField
@@ -144,6 +146,7 @@ export function SignUp() {
                     fieldRefs.current[index] = input;
                   }}
                   autoComplete={autoComplete}
+                  verbatim={verbatim}
                   textContentType={textContentType}
                   returnKeyType={last ? 'go' : 'next'}
                   // A browser's Enter sends the form from any field; a phone's Next key moves on.

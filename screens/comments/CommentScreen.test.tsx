@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Image, ImageBackground, StyleSheet } from 'react-native';
+import { Alert, FlatList, Image, ImageBackground, StyleSheet } from 'react-native';
 
 import { appEvents } from '../../app/events';
 import type { Comment, Post } from '../../net/records';
@@ -46,6 +46,10 @@ let sent: Sent[];
 let order: string[];
 /** Resolves the thread request with the given reply. */
 let answerThread: (reply: object) => void;
+/** What a comment's request is answered with; by default the service takes it. */
+let writeAnswer: () => Promise<Response>;
+let alertSpy: jest.SpyInstance;
+const alerts = () => alertSpy.mock.calls.map((call) => call[1] as string);
 
 function fieldsOf(body: unknown): Record<string, string> {
   const entries = (body as { entries?: () => Iterable<[string, unknown]> } | undefined)?.entries?.() ?? [];
@@ -64,9 +68,14 @@ beforeEach(() => {
         answerThread = (reply) => resolve(new Response(JSON.stringify(reply)));
       });
     }
+    if (url.includes('/write_comment/')) return writeAnswer();
     return Promise.resolve(new Response('{"status":1}'));
   }) as unknown as typeof fetch;
+  writeAnswer = () => Promise.resolve(new Response('{"status":1,"msg":"Comment added."}'));
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
+
+afterEach(() => alertSpy.mockRestore());
 
 async function open(item: Post | undefined) {
   await render(
@@ -106,31 +115,124 @@ describe('writing a comment', () => {
     expect(screen.queryByText('You')).not.toBeOnTheScreen();
   });
 
-  test('Hello world! shows as the user\'s own row, clears the input, raises the counter once, then is sent escaped', async () => {
+  test('Hello world! is sent escaped; once the service takes it, it shows as the user\'s own row, the input clears and the counter rises once', async () => {
     const item = post();
     const { heard, off } = listenForCount();
+    let accept: () => void = () => undefined;
+    writeAnswer = () => new Promise((resolve) => (accept = () => resolve(new Response('{"status":1}'))));
     await open(item);
     const input = screen.getByPlaceholderText('Comment Here');
     await fireEvent.changeText(input, 'Hello world!');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
-    off();
+    const write = sent.find((s) => s.url.endsWith('/neo/write_comment/42'));
+    expect(write).toMatchObject({ method: 'POST', fields: { comment: 'Hello%20world%21' } });
 
+    // On its way: nothing claims it was sent, and a second tap sends nothing more.
+    expect(screen.queryByText('You')).not.toBeOnTheScreen();
+    expect(input).toHaveDisplayValue('Hello world!');
+    expect(heard).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    expect(sent.filter((s) => s.url.endsWith('/neo/write_comment/42'))).toHaveLength(1);
+
+    accept();
+    await settle();
+    off();
     expect(screen.getByText('You')).toBeOnTheScreen();
     expect(screen.getByText('Hello world!')).toBeOnTheScreen();
     expect(input).toHaveDisplayValue('');
     expect(heard).toHaveLength(1);
     expect(heard[0]).toBe(item);
-    const write = sent.find((s) => s.url.endsWith('/neo/write_comment/42'));
-    expect(write).toMatchObject({ method: 'POST', fields: { comment: 'Hello%20world%21' } });
-    expect(order.slice(1)).toEqual(['CommentCount', 'request /neo/write_comment/42']);
+    expect(order.slice(1)).toEqual(['request /neo/write_comment/42', 'CommentCount']);
+    expect(alerts()).toEqual([]);
+  });
+
+  const refusal = (body: object) => () => Promise.resolve(new Response(JSON.stringify(body), { status: 400 }));
+  test.each([
+    ['a refusal shows the service\'s message', refusal({ status: 0, msg: 'A comment may be at most 1000 characters long.' }), 'A comment may be at most 1000 characters long.'],
+    ['a refusal without a message says it was not sent', refusal({ status: 0 }), 'Your comment was not sent.'],
+    ['a lost connection says so', () => Promise.reject(new TypeError('Network request failed')), 'Your comment was not sent. Check your connection and try again.'],
+    ['a reply that is no JSON says so', () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), 'Your comment was not sent. Check your connection and try again.'],
+  ])('%s; the comment does not show, the counter stays and the text stays in the input', async (_name, answer, message) => {
+    const { heard, off } = listenForCount();
+    writeAnswer = answer;
+    await open(post());
+    answerThread({ status: 1, comments: [] });
+    await settle();
+    await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'kept words');
+    await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    await settle();
+    off();
+    expect(alerts()).toEqual([message]);
+    expect(screen.queryByText('You')).not.toBeOnTheScreen();
+    expect(heard).toHaveLength(0);
+    expect(screen.getByPlaceholderText('Comment Here')).toHaveDisplayValue('kept words');
+    // The user can send it again.
+    writeAnswer = () => Promise.resolve(new Response('{"status":1}'));
+    await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    await settle();
+    expect(screen.getByText('You')).toBeOnTheScreen();
+  });
+
+  test.each([['a blank'], ['   '], ['\n\t \n'], ['\u00a0\u3000']])('%j alone is no comment: nothing is sent', async (text) => {
+    await open(post());
+    await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), text === 'a blank' ? ' ' : text);
+    await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    expect(sent.filter((s) => s.url.includes('/write_comment/'))).toHaveLength(0);
+  });
+
+  test('the input takes at most 1000 characters, the service\'s limit', async () => {
+    await open(post());
+    expect(screen.getByPlaceholderText('Comment Here').props.maxLength).toBe(1000);
   });
 
   test('a typed percent escape is shown unescaped here but travels escaped', async () => {
     await open(post());
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), '5%4A');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    await settle();
     expect(screen.getByText('5J')).toBeOnTheScreen();
     expect(sent.at(-1)?.fields.comment).toBe('5%254A');
+  });
+});
+
+test('the thread goes to its newest comment by the sizes the list reports, whether or not its rows were measured', async () => {
+  const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+  await open(post());
+  const list = screen.UNSAFE_getByType(FlatList);
+  await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 300 } } }));
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 1000));
+  expect(scrolled).toHaveBeenLastCalledWith({ offset: 700, animated: true });
+  // The keyboard takes part of the list's height: the end moves with it.
+  await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 120 } } }));
+  expect(scrolled).toHaveBeenLastCalledWith({ offset: 880, animated: true });
+  // A thread shorter than the list stays at its top.
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 80));
+  expect(scrolled).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+});
+
+describe('a post the service no longer has', () => {
+  const GONE = { status: 0, msg: 'This post no longer exists.' };
+  test.each([
+    ['when the thread is asked for', async () => answerThread(GONE)],
+    ['when a comment is sent', async () => {
+      writeAnswer = () => Promise.resolve(new Response(JSON.stringify(GONE), { status: 404 }));
+      answerThread({ status: 1, comments: [comment('old words', 9)] });
+      await settle();
+      await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'too late');
+      await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    }],
+  ])('%s: the thread says so, takes no comment, and the post leaves the lists', async (_name, step) => {
+    const gone: unknown[] = [];
+    const off = appEvents.on('PostGone', ({ id }) => gone.push(id));
+    await open(post());
+    await step();
+    await settle();
+    off();
+    expect(screen.getByText('This post no longer exists.')).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Comment Here')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'POST' })).not.toBeOnTheScreen();
+    expect(screen.queryByText('old words')).not.toBeOnTheScreen();
+    expect(gone).toEqual([42]);
   });
 
   test('without a post the screen asks for nothing and the button sends nothing', async () => {
@@ -150,6 +252,7 @@ describe('the thread', () => {
     await open(post());
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'early words');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    await settle();
     expect(screen.getByText('early words')).toBeOnTheScreen();
 
     answerThread({ status: '1', comments: [comment('first%21', 9), comment('second', 10, 'bo')] });
@@ -167,6 +270,7 @@ describe('the thread', () => {
     await settle();
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'still works');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    await settle();
     expect(screen.queryByText('hidden')).not.toBeOnTheScreen();
     expect(screen.getAllByText('You')).toHaveLength(1);
   });

@@ -1,12 +1,16 @@
 /**
  * The comment thread of one post: the post on its ground, its comments, and an
- * input to write one. A written comment shows at once, raises "CommentCount"
- * so the timeline's counter goes up, and is then sent; the answer is only logged.
+ * input to write one. A written comment is sent, and shows in the thread, and
+ * raises "CommentCount" so the timeline's counter goes up, once the service
+ * has taken it; a refusal shows the service's message, a failure says it was
+ * not sent, and either way the text stays in the input. A post the service no
+ * longer has says so and takes no comment.
  */
 import { useCallback, useRef } from 'react';
 import {
   FlatList,
   ImageBackground,
+  type LayoutChangeEvent,
   Keyboard,
   type ListRenderItem,
   ScrollView,
@@ -21,14 +25,17 @@ import { appEvents } from '../../app/events';
 import { goBack } from '../../app/navigation';
 import { useScreenParams } from '../../app/routes';
 import { api } from '../../net/api';
-import { isCancelled } from '../../net/ApiClient';
+import { isCancelled, RequestFailure } from '../../net/ApiClient';
 import { useScreenRequests } from '../../net/screenSignal';
 import { log } from '../../lib/log';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import { LABEL_MAX_SCALE, lato } from '../../ui/fonts';
 import { recordsOf } from '../../lib/records';
-import { type Comment, type CommentListReply, type Post, textOf } from '../../net/records';
+import { type Comment, type CommentListReply, isPostGone, POST_GONE_MESSAGE, type Post, type StatusReply, textOf } from '../../net/records';
+import { hasVisibleCharacter } from '../../lib/textRules';
+import { showMessage } from '../../ui/alert';
+import { forgetPost } from '../timeline/postStore';
 import { useRetryOnReconnect } from '../../net/reconnect';
 import { useBusyGuard } from '../../ui/busyGuard';
 import { Html } from '../../ui/Html';
@@ -49,13 +56,24 @@ interface CommentState {
   item: Post | '';
   cmnts: Comment[];
   cmntText: string;
-  /** Where the thread's load stands: the list says it is empty only once it came, and offers to try again when it failed. */
-  thread: 'loading' | 'loaded' | 'failed';
+  /**
+   * Where the thread's load stands: the list says it is empty only once it
+   * came, offers to try again when it failed, and says the post is gone when
+   * the service no longer has it.
+   */
+  thread: 'loading' | 'loaded' | 'failed' | 'gone';
+  /** A comment is on its way: POST waits for its answer. */
+  sending: boolean;
   /** Another user's comment whose actions (report, block) show over the thread. */
   actionsFor: Comment | null;
   /** The comment being reported: its reasons show over the thread. */
   reporting: ReportTarget | null;
 }
+
+/** Said when a comment never reached the service, or its answer never came. */
+export const COMMENT_NOT_SENT = 'Your comment was not sent. Check your connection and try again.';
+/** Said when the service refused a comment without saying why. */
+export const COMMENT_REFUSED = 'Your comment was not sent.';
 
 const PANEL_PADDING = 10;
 
@@ -66,6 +84,7 @@ export function CommentScreen() {
     cmnts: [],
     cmntText: '',
     thread: 'loading',
+    sending: false,
     actionsFor: null,
     reporting: null,
   }));
@@ -84,6 +103,7 @@ export function CommentScreen() {
         // The service's thread replaces the whole list, local additions included;
         // a thread that is no list is an empty one, and an entry that is no record no comment.
         if (looseEquals(reply.status, 1)) set({ cmnts: recordsOf<Comment>(reply.comments), thread: 'loaded' });
+        else if (isPostGone(reply)) threadGone(post);
         else set({ thread: 'failed' });
       })
       .catch((error: unknown) => {
@@ -93,23 +113,43 @@ export function CommentScreen() {
       });
   };
 
+  /** The post is gone: the thread says so and takes no comment, and no list shows the post any more. */
+  const threadGone = (post: Post) => {
+    set({ thread: 'gone', cmnts: [] });
+    forgetPost(post.id);
+    appEvents.emit('PostGone', { id: post.id });
+  };
+
   const hitCommentApi = () => {
-    const { item: post, cmntText } = get();
-    if (cmntText === '' || !post || guard.isBusy('comment')) return;
+    const { item: post, cmntText, thread } = get();
+    // Blanks alone are no comment: nothing is sent.
+    if (!hasVisibleCharacter(cmntText) || !post || thread === 'gone' || guard.isBusy('comment')) return;
     Keyboard.dismiss();
     guard.run('comment', (done) => {
-      const comment = localComment(cmntText);
-      set((current) => ({ cmnts: [...current.cmnts, comment], cmntText: '' }));
-      appEvents.emit('CommentCount', { item: post });
+      set({ sending: true });
+      // Not cancelled when the screen goes away: a comment the service takes counts on the timeline all the same.
       api
         .writeComment(post.id, escapeText(cmntText))
-        .then((reply) => {
+        .then((reply: StatusReply) => {
           done();
+          set({ sending: false });
           log.debug('Comment written', reply);
+          if (looseEquals(reply.status, 1)) {
+            const comment = localComment(cmntText);
+            // The input empties unless something new was typed meanwhile.
+            set((current) => ({ cmnts: [...current.cmnts, comment], cmntText: current.cmntText === cmntText ? '' : current.cmntText }));
+            appEvents.emit('CommentCount', { item: post });
+          } else if (isPostGone(reply)) {
+            threadGone(post);
+          } else {
+            showMessage(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : COMMENT_REFUSED);
+          }
         })
         .catch((error: unknown) => {
           done();
+          set({ sending: false });
           log.error('Comment not written', error);
+          if (error instanceof RequestFailure) showMessage(COMMENT_NOT_SENT);
         });
     });
   };
@@ -150,7 +190,29 @@ export function CommentScreen() {
   };
 
   const { width } = useScale();
-  const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  // The thread shows its newest comment: the list goes to its end whenever its
+  // content or its own height changes. The end is worked out from the sizes
+  // the list reports, not from its rows' measures, which may not have come in
+  // yet when the content grows (a short thread opened at its top otherwise).
+  const sizes = useRef({ content: 0, visible: 0 });
+  const toEnd = useCallback(() => {
+    const { content, visible } = sizes.current;
+    list.current?.scrollToOffset({ offset: Math.max(0, content - visible), animated: true });
+  }, []);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      toEnd();
+    },
+    [toEnd],
+  );
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.visible = event.nativeEvent.layout.height;
+      toEnd();
+    },
+    [toEnd],
+  );
   const post = state.item;
   // The post lies on its ground as its card draws it: picture, else colour, else lightgray.
   const ground = panelGround(post);
@@ -201,35 +263,46 @@ export function CommentScreen() {
           data={state.cmnts}
           keyExtractor={keyByPosition}
           renderItem={renderComment}
-          onContentSizeChange={scrollToEnd}
-          onLayout={scrollToEnd}
+          onContentSizeChange={onContentSizeChange}
+          onLayout={onListLayout}
           ListFooterComponent={
             state.thread === 'failed' ? (
               <LoadFailed what="comments" onRetry={hitApi} />
+            ) : state.thread === 'gone' ? (
+              <EmptyList text={POST_GONE_MESSAGE} testID="post-gone" />
             ) : state.thread === 'loaded' && state.cmnts.length === 0 ? (
               <EmptyList text="No comments yet" />
             ) : undefined
           }
         />
-        <View style={styles.inputBar}>
-          <View style={styles.inputBox}>
-            <TextInput
-              style={styles.input}
-              value={state.cmntText}
-              onChangeText={(cmntText) => set({ cmntText })}
-              maxLength={COMMENT_MAX_LENGTH}
-              placeholder="Comment Here"
-              placeholderTextColor="rgba(0, 0, 0, 0.5)"
-              accessibilityLabel="Comment Here"
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={hitCommentApi}
-            />
+        {state.thread === 'gone' ? null : (
+          <View style={styles.inputBar}>
+            <View style={styles.inputBox}>
+              <TextInput
+                style={styles.input}
+                value={state.cmntText}
+                onChangeText={(cmntText) => set({ cmntText })}
+                maxLength={COMMENT_MAX_LENGTH}
+                placeholder="Comment Here"
+                placeholderTextColor="rgba(0, 0, 0, 0.5)"
+                accessibilityLabel="Comment Here"
+                returnKeyType="send"
+                submitBehavior="submit"
+                onSubmitEditing={hitCommentApi}
+              />
+            </View>
+            <PressableOpacity
+              style={[styles.post, state.sending && styles.sending]}
+              onPress={hitCommentApi}
+              accessibilityRole="button"
+              accessibilityLabel="POST"
+              accessibilityState={{ busy: state.sending }}
+              hitSlop={POST_SLOP}
+            >
+              <Text style={styles.postText}>POST</Text>
+            </PressableOpacity>
           </View>
-          <PressableOpacity style={styles.post} onPress={hitCommentApi} accessibilityRole="button" accessibilityLabel="POST" hitSlop={POST_SLOP}>
-            <Text style={styles.postText}>POST</Text>
-          </PressableOpacity>
-        </View>
+        )}
       </KeyboardArea>
       {state.actionsFor ? (
         <ChoiceDialog
@@ -293,4 +366,6 @@ const styles = StyleSheet.create({
   input: lato({ fontSize: 15, color: 'black', textAlign: 'left', padding: 10 }),
   post: { marginLeft: 5, padding: 5, backgroundColor: Globals.themeColor },
   postText: lato({ color: 'white', fontWeight: 'bold', fontSize: 18 }),
+  // A comment on its way: POST waits, and looks it.
+  sending: { opacity: 0.5 },
 });

@@ -6,7 +6,7 @@ import type { Comment, Post } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import type { HtmlGround } from '../../ui/Html';
-import { type BodyBackground, bodyBackground } from '../timeline/cardRules';
+import { type BodyBackground, bodyBackground, initialOf } from '../timeline/cardRules';
 
 /** The panel's ground for a post with neither a picture nor a colour; its text is drawn dark on it. */
 export const NO_COLOR_GROUND = 'lightgray';
@@ -36,13 +36,5 @@ export function panelGround(post: Post | '' | undefined): PanelGround {
   return { ...ground, text };
 }
 
-/**
- * The letter that stands in for a missing photo: the name's first character,
- * upper-cased ("" for an empty or missing name). A character written as a
- * surrogate pair is taken whole, so the circle never shows half of it.
- */
-export function avatarInitial(name: string | null | undefined): string {
-  if (!name) return '';
-  const first = name.codePointAt(0) as number;
-  return String.fromCodePoint(first).toUpperCase();
-}
+/** The letter that stands in for a missing photo: the cards' initial. */
+export const avatarInitial = initialOf;

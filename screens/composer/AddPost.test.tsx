@@ -111,18 +111,113 @@ describe('posting', () => {
     expect(posted()[0].fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', ...choice });
   });
 
-  test('a refused post keeps the text and the composer; the overlay goes', async () => {
+  test.each([
+    ['a refusal shows the service\'s message', () => Promise.resolve(new Response('{"status":0,"msg":"A post may be at most 300 characters long."}', { status: 400 })), 'A post may be at most 300 characters long.'],
+    ['a refusal without a message says it was not sent', () => Promise.resolve(new Response('{"status":"0"}')), 'Your post was not sent.'],
+    ['a lost connection says so', () => Promise.reject(new TypeError('Network request failed')), 'Your post was not sent. Check your connection and try again.'],
+    ['a reply that is no JSON says so', () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), 'Your post was not sent. Check your connection and try again.'],
+  ])('%s; the text, the background and the composer stay; the overlay goes', async (_name, answer, message) => {
     await openComposer([], 'A text long enough to be posted');
-    global.fetch = jest.fn(() => Promise.resolve(new Response('{"status":"0"}'))) as unknown as typeof fetch;
+    await press('Colour #2255aa');
+    global.fetch = jest.fn(answer) as unknown as typeof fetch;
     await press('POST');
     await settle();
+    expect((Alert.alert as jest.Mock).mock.calls.map((call) => call[1])).toEqual([message]);
     expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
     expect(editor()).toHaveDisplayValue('A text long enough to be posted');
+    expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#2255aa' });
     expect(screen.queryByText('Loading...')).not.toBeOnTheScreen();
+  });
+
+  test('a guest who reached the composer through the library is asked to sign in, and nothing is sent', async () => {
+    Globals.accessToken = '';
+    await openComposer([['LanguageSelection']], 'A text long enough to be posted');
+    await press('POST');
+    // The app's sign-in prompt, as the Home feed's create-post button shows it.
+    const calls = (Alert.alert as jest.Mock).mock.calls as [string, string, { text: string }[]][];
+    expect(calls.map(([title, message, buttons]) => [title, message, buttons.map((b) => b.text)])).toEqual([
+      ['Alert', 'User Login is required to Add New Post?', ['Cancel', 'OK']],
+    ]);
+    expect(posted()).toHaveLength(0);
+  });
+});
+
+describe('the draft', () => {
+  const chosen = () => screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected).map((b) => b.props.accessibilityLabel);
+  /** What a reload or a closed and reopened app does: the composer is gone, and a new one opens. */
+  const reopen = async (posttext?: string) => {
+    screen.unmount();
+    await openComposer([], posttext);
+    await settle();
+  };
+
+  test('the text and the chosen picture come back in a new composer, until the post is sent', async () => {
+    await openComposer();
+    await fireEvent.changeText(editor(), 'A thought worth keeping for later');
+    await press('More backgrounds');
+    await press('Image 1');
+    await reopen();
+    expect(editor()).toHaveDisplayValue('A thought worth keeping for later');
+    await press('More backgrounds');
+    expect(chosen()).toEqual(['Image 1']);
+    await press('Close');
+
+    await press('POST');
+    await settle();
+    expect(posted()[0].fields).toEqual({ content: 'A%20thought%20worth%20keeping%20for%20later', image_id: '22' });
+    await reopen();
+    expect(editor()).toHaveDisplayValue('');
+    expect(chosen()).toEqual(['Colour #aa3355']);
+  });
+
+  test('a discarded draft does not come back', async () => {
+    await openComposer([], 'half a thought');
+    await press('Back');
+    const prompt = (Alert.alert as jest.Mock).mock.calls.find(([title]) => title === 'Discard this post?');
+    await act(async () => (prompt?.[2] as { text: string; onPress?: () => void }[]).find((b) => b.text === 'Discard')?.onPress?.());
+    await reopen();
+    expect(editor()).toHaveDisplayValue('');
+  });
+
+  test('a text handed in from the library wins over the kept text; a background the catalogue no longer offers gives way to its first colour', async () => {
+    await openComposer();
+    await fireEvent.changeText(editor(), 'A thought worth keeping for later');
+    await press('Colour #2255aa');
+    catalogue = { colors: [{ id: 13, color: '#118844' }], images: [] };
+    await reopen('A ready-made text from the library');
+    expect(editor()).toHaveDisplayValue('A ready-made text from the library');
+    expect(chosen()).toEqual(['Colour #118844']);
   });
 });
 
 describe('the background catalogue', () => {
+  test('one that does not arrive offers to try again, and POST waits until a background is known', async () => {
+    holding = ['/neo/get_post_images'];
+    await openComposer([], 'A text long enough to be posted');
+    await press('POST');
+    expect(posted()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'POST' }).props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  test('the retry line loads the catalogue; POST then sends the post on its first colour', async () => {
+    const working = global.fetch;
+    global.fetch = jest.fn((url: string, init?: RequestInit) =>
+      url.includes('/neo/get_post_images') ? Promise.reject(new TypeError('Network request failed')) : (working as jest.Mock)(url, init),
+    ) as unknown as typeof fetch;
+    await openComposer([], 'A text long enough to be posted');
+    await press('POST');
+    expect(posted()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'POST' }).props.accessibilityState).toMatchObject({ disabled: true });
+    global.fetch = working;
+    await press('Could not load backgrounds. Tap to try again.');
+    await settle();
+    expect(screen.queryByLabelText('Could not load backgrounds. Tap to try again.')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#aa3355' });
+    await press('POST');
+    await settle();
+    expect(posted()[0].fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', color_id: '11' });
+  });
+
   test('the editor is white until the catalogue arrives; then its first colour is the ground', async () => {
     holding = ['/neo/get_post_images'];
     await openComposer();

@@ -5,7 +5,7 @@
  * text back into the editor.
  */
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Image,
   ImageBackground,
@@ -22,7 +22,8 @@ import { currentRoutes, goBack, isClosingForSwitch, navigate, pushRoute } from '
 import { useScreenParams } from '../../app/routes';
 import { useRetryOnReconnect } from '../../net/reconnect';
 import { api } from '../../net/api';
-import { isCancelled } from '../../net/ApiClient';
+import { isCancelled, RequestFailure } from '../../net/ApiClient';
+import { requireLogin } from '../../app/requireLogin';
 import { useScreenRequests } from '../../net/screenSignal';
 import { log } from '../../lib/log';
 import {
@@ -37,7 +38,8 @@ import {
   textOf,
 } from '../../net/records';
 import { looseEquals } from '../../lib/status';
-import { Globals } from '../../session/Globals';
+import { Globals, isGuest } from '../../session/Globals';
+import { LoadFailed } from '../../ui/ListNotice';
 import { LABEL_MAX_SCALE, lato, TEXT_ON_PICTURE } from '../../ui/fonts';
 import { alert, showMessage } from '../../ui/alert';
 import { useBusyGuard, useOpenOnce } from '../../ui/busyGuard';
@@ -66,6 +68,7 @@ import {
   TOO_SHORT_MESSAGE,
   WARNING_COLOR,
 } from './composer';
+import { backgroundIn, readDraft, writeDraft } from './draft';
 import { InlineBrowser, type ViewType } from './InlineBrowser';
 import { LibraryHeader } from '../library/LibraryHeader';
 import { loadCategories, loadLanguages, loadSubcategories } from '../library/libraryLists';
@@ -96,7 +99,16 @@ interface ComposerState {
   browseFailed: string;
   /** Height of the editor's text as laid out, so that it sits centred on its ground as on the card. */
   textHeight: number;
+  /** Where the background catalogue stands: a post waits until a background is known. */
+  catalogue: 'loading' | 'loaded' | 'failed';
 }
+
+/** Said when the service refused a post without saying why. */
+export const POST_REFUSED = 'Your post was not sent.';
+/** Said when a post never reached the service, or its answer never came. */
+export const POST_NOT_SENT = 'Your post was not sent. Check your connection and try again.';
+/** The prompt a guest gets on POST, as on the Home feed's create-post button. */
+export const GUEST_POST_PROMPT = 'User Login is required to Add New Post?';
 
 export function AddPost() {
   const editorStyles = useEditorStyles();
@@ -119,6 +131,7 @@ export function AddPost() {
     isLoading: false,
     browseFailed: '',
     textHeight: 0,
+    catalogue: 'loading',
   }));
 
   // POST and the browser's levels each act once until their request has ended; opening an item list once.
@@ -135,20 +148,42 @@ export function AddPost() {
   useRetryOnReconnect(state.browseFailed !== '', () => lastBrowse.current());
 
   const hitApi = () => {
-    set({ isLoading: true });
+    set({ isLoading: true, catalogue: 'loading' });
     api
       .backgrounds(requests())
       .then((reply: BackgroundsReply) => {
         set({ isLoading: false });
         // Throws for a catalogue without colours or pictures, before any of it is applied.
-        set(splitBackgrounds(reply));
+        const { colors, gradients, images } = splitBackgrounds(reply);
+        // The background chosen before (kept in the draft) stays while the catalogue offers it.
+        set((current) => ({ colors, gradients, images, catalogue: 'loaded', ...backgroundIn({ colors, gradients, images }, current) }));
       })
       .catch((error: unknown) => {
         if (isCancelled(error)) return;
-        set({ isLoading: false });
+        set({ isLoading: false, catalogue: 'failed' });
         log.error('Background catalogue not loaded', error);
       });
   };
+  useRetryOnReconnect(state.catalogue === 'failed', hitApi);
+
+  // The draft kept from before (a reload, a closed tab, a restart) comes back;
+  // a text handed in from the library, or typed meanwhile, is kept.
+  const draftRead = useRef(false);
+  useOnCreate(() => {
+    void readDraft().then((draft) => {
+      draftRead.current = true;
+      if (!draft || posted.current) return;
+      set((current) => {
+        const background = current.catalogue === 'loaded' ? backgroundIn(current, draft) : draft;
+        return { ...background, postText: current.postText === '' ? draft.postText : current.postText };
+      });
+    });
+  });
+  // Every change of the text or background is kept, once the kept draft has been read.
+  const { postText, isColor, color, colorID, imgPath, imageID } = state;
+  useEffect(() => {
+    if (draftRead.current && !posted.current) void writeDraft({ postText, isColor, color, colorID, imgPath, imageID });
+  }, [postText, isColor, color, colorID, imgPath, imageID]);
 
   /** A browser level's request ended without a list: the overlay comes down, and a failure offers to try again. */
   const browseEnded =
@@ -207,6 +242,12 @@ export function AddPost() {
   const hitPostApi = () => {
     if (guard.isBusy('post')) return;
     const current = get();
+    // Until a background is known there is nothing to post it on.
+    if (current.catalogue !== 'loaded') return;
+    if (isGuest()) {
+      requireLogin(GUEST_POST_PROMPT);
+      return;
+    }
     if (!isLongEnough(current.postText)) {
       showMessage(TOO_SHORT_MESSAGE);
       return;
@@ -220,14 +261,19 @@ export function AddPost() {
           set({ isLoading: false });
           if (looseEquals(reply.status, '1')) {
             posted.current = true;
+            void writeDraft(null);
             appEvents.emit('Dashboard', { text: true });
             navigate('Dashboard');
+          } else {
+            // The draft stays as it is, to be sent again.
+            showMessage(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : POST_REFUSED);
           }
         })
         .catch((error: unknown) => {
           done();
           set({ isLoading: false });
           log.error('Post not sent', error);
+          if (error instanceof RequestFailure) showMessage(POST_NOT_SENT);
         });
     });
   };
@@ -243,7 +289,13 @@ export function AddPost() {
   const navigation = useNavigation();
   usePreventRemove(hasDraft(state.postText), ({ data }) => {
     if (posted.current || isClosingForSwitch()) navigation.dispatch(data.action);
-    else askDiscard(() => navigation.dispatch(data.action));
+    else
+      askDiscard(() => {
+        // Discarded: nothing comes back at the next opening.
+        posted.current = true;
+        void writeDraft(null);
+        navigation.dispatch(data.action);
+      });
   });
 
   const chooseColor = (entry: PaletteColor) =>
@@ -297,24 +349,30 @@ export function AddPost() {
               </RemoteImageBackground>
             )}
             <View style={styles.stripRow}>
-              <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
-                {state.colors.map((entry, index) => {
-                  const chosen = isChosen(state, 'color', entry.id);
-                  return (
-                    <PressableOpacity
-                      key={index}
-                      style={[styles.swatch, { backgroundColor: entry.color }, chosen && styles.chosenSwatch]}
-                      onPress={() => chooseColor(entry)}
-                      hitSlop={SWATCH_SLOP}
-                      accessibilityRole="button"
-                      accessibilityLabel={`Colour ${entry.color}`}
-                      accessibilityState={{ selected: chosen }}
-                    >
-                      {chosen ? <View style={styles.swatchGap} /> : null}
-                    </PressableOpacity>
-                  );
-                })}
-              </ScrollView>
+              {state.catalogue === 'failed' ? (
+                <View style={styles.strip}>
+                  <LoadFailed what="backgrounds" onRetry={hitApi} testID="backgrounds-failed" />
+                </View>
+              ) : (
+                <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
+                  {state.colors.map((entry, index) => {
+                    const chosen = isChosen(state, 'color', entry.id);
+                    return (
+                      <PressableOpacity
+                        key={index}
+                        style={[styles.swatch, { backgroundColor: entry.color }, chosen && styles.chosenSwatch]}
+                        onPress={() => chooseColor(entry)}
+                        hitSlop={SWATCH_SLOP}
+                        accessibilityRole="button"
+                        accessibilityLabel={`Colour ${entry.color}`}
+                        accessibilityState={{ selected: chosen }}
+                      >
+                        {chosen ? <View style={styles.swatchGap} /> : null}
+                      </PressableOpacity>
+                    );
+                  })}
+                </ScrollView>
+              )}
               <Text
                 style={[styles.counter, counter.warns && styles.counterWarns]}
                 testID="post-counter"
@@ -334,7 +392,15 @@ export function AddPost() {
           </View>
 
           {/* Drawn in the top bar, but after the text box in the reading and Tab order. */}
-          <PressableOpacity onPress={hitPostApi} accessibilityRole="button" accessibilityLabel="POST" style={styles.postPlace} hitSlop={POST_SLOP}>
+          <PressableOpacity
+            onPress={hitPostApi}
+            accessibilityRole="button"
+            accessibilityLabel="POST"
+            // No background known yet: POST waits for the catalogue.
+            accessibilityState={{ disabled: state.catalogue !== 'loaded' }}
+            style={[styles.postPlace, state.catalogue !== 'loaded' && styles.postWaits]}
+            hitSlop={POST_SLOP}
+          >
             <ImageBackground source={postButton} style={styles.postButton} resizeMode="stretch">
               <Text style={styles.postText} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
                 POST
@@ -404,6 +470,7 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Globals.headerColor },
   page: { flex: 1 },
   postPlace: { position: 'absolute', top: 5, right: 0 },
+  postWaits: { opacity: 0.5 },
   postButton: { width: 100, height: 40, alignItems: 'center', justifyContent: 'center' },
   postText: lato({ color: 'white', fontWeight: 'bold', fontSize: 18 }),
   editorPanel: { height: 240, backgroundColor: 'white' },

@@ -55,18 +55,18 @@ test('a guest gets the public timeline without the overlay, and replies are appl
   await endReached();
   await endReached();
   await endReached();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
-  await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(1, 10) });
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
+  await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(1, 10) });
   await endReached();
   await endReached();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2']);
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=10']);
 
-  await answer('/neo/get_timeline/2', { status: 1, posts: [] });
+  await answer('/neo/get_timeline/2?after=10', { status: 1, posts: [] });
   expect(screen.queryByText('Loading Content')).toBeNull();
   // After the last page nothing more is asked for.
   await endReached();
   expect(server.pendingPaths()).toEqual([]);
-  expect(server.sent.map((r) => r.path)).toEqual(['/neo/get_timeline/0', '/neo/get_timeline/1', '/neo/get_timeline/2']);
+  expect(server.sent.map((r) => r.path)).toEqual(['/neo/get_timeline/0', '/neo/get_timeline/1?after=3', '/neo/get_timeline/2?after=10']);
   expect(rowCount()).toBe(4);
 });
 
@@ -76,7 +76,7 @@ test('a failed page offers to try again and tries by itself when the connection 
   await renderScreen('Dashboard', Dashboard);
   await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
   await endReached();
-  server.fail('/neo/get_timeline/1');
+  server.fail('/neo/get_timeline/1?after=3');
   await settle();
   expect(screen.queryByText('Loading Content')).toBeNull();
   expect(screen.getByText('Could not load posts. Tap to try again.')).toBeTruthy();
@@ -85,8 +85,8 @@ test('a failed page offers to try again and tries by itself when the connection 
   expect(server.pendingPaths()).toEqual([]);
 
   await fireEvent.press(screen.getByLabelText('Could not load posts. Tap to try again.'));
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
-  server.fail('/neo/get_timeline/1');
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
+  server.fail('/neo/get_timeline/1?after=3');
   await settle();
 
   // The connection drops and comes back: the list asks again by itself.
@@ -95,8 +95,8 @@ test('a failed page offers to try again and tries by itself when the connection 
   expect(server.pendingPaths()).toEqual([]);
   await act(async () => listener({ isConnected: false }));
   await act(async () => listener({ isConnected: true }));
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
-  await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(2, 10) });
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
+  await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(2, 10) });
   expect(rowCount()).toBe(5);
   expect(screen.getByText('Loading Content')).toBeTruthy();
 
@@ -130,12 +130,12 @@ test('a reload outdates a page on its way: its late reply adds nothing', async (
   await endReached();
   await fireEvent.press(screen.getByLabelText('Refresh'));
   await settle();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1', '/neo/get_timeline/0']);
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3', '/neo/get_timeline/0']);
   await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(2, 30) });
-  await answer('/neo/get_timeline/1', { status: 1, posts: makePosts(2, 10) });
+  await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(2, 10) });
   expect(rowCount()).toBe(2);
   await endReached();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=31']);
 });
 
 test('a list laid out with no height (hidden under another screen) does not ask for the next page', async () => {
@@ -150,7 +150,7 @@ test('a list laid out with no height (hidden under another screen) does not ask 
 
   await layout(700);
   await endReached();
-  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1']);
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
 });
 
 test.each([
@@ -222,6 +222,16 @@ test('"CommentCount" adds one before later listeners run; "Dashboard" reloads fr
   expect(screen.queryByTestId('loader-layer')).toBeNull();
 });
 
+test('an empty timeline says "No posts yet"; a timeline with posts does not', async () => {
+  await renderScreen('Dashboard', Dashboard);
+  expect(screen.queryByText('No posts yet')).toBeNull();
+  await answer('/neo/get_timeline/0', { status: 1, posts: [] });
+  expect(screen.getByText('No posts yet')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Refresh'));
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(1) });
+  expect(screen.queryByText('No posts yet')).toBeNull();
+});
+
 describe('the author dialog: report the post, block its author', () => {
   const zoe = { id: 9, name: 'zoe', photo_url: '' };
 
@@ -265,4 +275,22 @@ describe('the author dialog: report the post, block its author', () => {
     await answer('/profile/block_user/9', { status: 1 });
     expect(server.pendingPaths()).toContain('/neo/get_timeline_for_auth/0');
   });
+});
+
+test('an end reached while a page is on its way is asked for once that page has come, when the viewport still sits at the end', async () => {
+  await renderScreen('Dashboard', Dashboard);
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
+  const list = screen.getByTestId('timeline');
+  await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 700 } } }));
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 3000));
+  await endReached();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
+  // Scrolled to the end while page 1 is on its way: this report asks for nothing.
+  await act(async () => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 2300 }, contentSize: { width: 375, height: 3000 }, layoutMeasurement: { width: 375, height: 700 } } }));
+  await endReached();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
+  await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(2, 10) });
+  // Page 1's rows come below a viewport at the end: the next page goes out, with no further scroll.
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 3600));
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=11']);
 });

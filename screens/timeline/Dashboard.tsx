@@ -71,7 +71,7 @@ export function Dashboard() {
   const styles = useStyles();
 
   // The guest or the signed-in address, chosen again at every request.
-  const { hitApi, reload, retry } = usePagedPosts(screen, (page) => pagePaths.timeline(page, isGuest()));
+  const { hitApi, reload, retry } = usePagedPosts(screen, (page, after) => pagePaths.timeline(page, isGuest(), after));
   const actions = useMemo(() => createPostActions({ get, set }, { redrawCountsAtOnce: true }), [get, set]);
   const hitProfile = useCallback((post: Post) => set(authorDialogPatch(post)), [set]);
 
@@ -135,6 +135,7 @@ export function Dashboard() {
         renderPost={renderPost}
         onEndReached={hitApi}
         onRetry={retry}
+        emptyText="No posts yet"
         isNative
         onRefresh={refresh}
       />

@@ -12,6 +12,7 @@ import { storageSettled } from '../../session/storage';
 import { MyPosts } from './MyPosts';
 import { shownUri } from '../../testing/pictures';
 import { pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
+import { sharedPost } from './postStore';
 import { UserPost } from './UserPost';
 import { holdRequests, makePost } from '../../testing/mainService';
 import { renderScreen, settle } from '../../testing/renderScreen';
@@ -249,6 +250,30 @@ describe('User posts', () => {
 
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(goBack).toHaveBeenCalled();
+  });
+
+  test('one truth per post: the record another list holds, its likes made there, and its going', async () => {
+    const author = { id: 12, name: 'zoe', photo_url: '' };
+    // The Home feed already shows post 1, liked, with 9 likes.
+    const feedRecord = sharedPost(makePost(1, { total_likes: 9, auth_user_liked: 1, posted_by: author }));
+    await renderScreen('UserPost', UserPost, { user: author });
+    server.answer('/profile/view_user_profile/12/0', {
+      status: 1,
+      posts: [makePost(1, { total_likes: 9, auth_user_liked: 1, posted_by: author }), makePost(2, { posted_by: author })],
+    });
+    await settle();
+    expect(screen.getAllByTestId('like-icon-hit')).toHaveLength(1);
+
+    // Unliked on the feed: the same record, and this list follows.
+    feedRecord.total_likes = 8;
+    feedRecord.auth_user_liked = 0;
+    await act(async () => appEvents.emit('PostChanged', { item: feedRecord }));
+    expect(screen.queryAllByTestId('like-icon-hit')).toHaveLength(0);
+    expect(screen.getByText('8')).toBeTruthy();
+
+    // Found gone elsewhere: its card goes here too.
+    await act(async () => appEvents.emit('PostGone', { id: '1' }));
+    expect(screen.getAllByTestId('post-card')).toHaveLength(1);
   });
 
   test('an author without posts: "No posts yet"', async () => {

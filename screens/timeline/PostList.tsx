@@ -8,6 +8,8 @@ import { type ReactElement, useCallback, useLayoutEffect, useMemo, useRef, useSt
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ListRenderItemInfo,
   Platform,
   type StyleProp,
@@ -20,10 +22,12 @@ import {
 } from 'react-native';
 
 import { MediumRectangleAd } from '../../ads/MediumRectangleAd';
+import { appEvents, useAppEvent } from '../../app/events';
 import { api } from '../../net/api';
 import { isCancelled } from '../../net/ApiClient';
 import { log } from '../../lib/log';
 import type { Post, PostListReply } from '../../net/records';
+import { looseEquals, truthy } from '../../lib/status';
 import { useRetryOnReconnect } from '../../net/reconnect';
 import { useScreenRequests } from '../../net/screenSignal';
 import { type Done, useBusyGuard } from '../../ui/busyGuard';
@@ -34,6 +38,7 @@ import { useScrollMemory } from '../../ui/useScrollMemory';
 import { isAdSlot } from '../../ads/adSlots';
 import { cardRevision } from './cardRules';
 import { applyPageReply, likedIn, type ListState, pageFailure, retryPageRequest, type Row, type RowList, startPageRequest } from './pagedList';
+import { heldPost, sharedPost } from './postStore';
 
 export interface PagedPosts {
   /**
@@ -53,11 +58,15 @@ export interface PagedPosts {
 }
 
 /**
- * The list's requests for a screen. `pathFor` gives the address of a page; it
- * is called when each request is sent (the Home feed chooses its guest or
- * signed-in address then).
+ * The list's requests for a screen. `pathFor` gives the address of a page
+ * (its number, and the last post the list holds); it is called when each
+ * request is sent (the Home feed chooses its guest or signed-in address then).
+ *
+ * Every list shows a post by its one shared record, and follows what happens
+ * to the post in any other list: a like changed there redraws it here, and a
+ * post found gone there leaves this list too.
  */
-export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathFor: (page: number) => string): PagedPosts {
+export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathFor: (page: number, after?: Post['id']) => string): PagedPosts {
   const { get, set } = screen;
   const [path] = useState(() => pathFor);
   const guard = useBusyGuard();
@@ -72,10 +81,14 @@ export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathF
       const { request } = started;
       patch(started.patch);
       api
-        .postList(path(request.page), requests())
+        .postList(path(request.page, request.after), requests())
         .then((reply: PostListReply) => {
           done?.();
-          patch(applyPageReply(get(), reply, request));
+          // Posts some list already shows may come with a like state changed since.
+          const known = Array.isArray(reply?.posts) ? reply.posts.filter((post) => post && heldPost(post.id) !== undefined) : [];
+          const change = applyPageReply(get(), reply, request, sharedPost);
+          patch(change);
+          if (change.data !== undefined) for (const post of known) appEvents.emit('PostChanged', { item: sharedPost(post) });
         })
         .catch((error: unknown) => {
           // The screen went away: nobody shows this list any more.
@@ -104,8 +117,21 @@ export function usePagedPosts<S extends ListState>(screen: ScreenState<S>, pathF
     return { hitApi, reload, retry };
   }, [get, set, path, guard, requests]);
   useRetryOnReconnect(screen.state.failed !== null, paged.retry);
+
+  useAppEvent('PostChanged', ({ item }) => {
+    const { selected } = get();
+    if (selected.has(item.id) && likedIn(selected, item.id) !== truthy(item.auth_user_liked)) {
+      set({ selected: selected.with(item.id, item.auth_user_liked) } as Patch<S>);
+    }
+  });
+  useAppEvent('PostGone', ({ id }) => {
+    const { data } = get();
+    const kept = data.filter((row) => isAdSlot(row) || !looseEquals(row.id, id));
+    if (kept.length !== data.length) set({ data: kept } as Patch<S>);
+  });
   return paged;
 }
+
 
 // Rows are told apart by their record: all ad slots carry the id "1", and a
 // post may come again in a later page.
@@ -178,13 +204,15 @@ function footerFor(state: ListState, onRetry: (() => void) | undefined, emptyTex
  * The widget itself checks for the end only on layout, on scrolling and when
  * the content changes size, and it checks against the rows it has counted so
  * far; content that arrives shorter than the screen is never reported, since
- * no scroll follows. Content whose end is already within one visible length
- * is therefore reported here, once for each content length, as the widget
- * would report it.
+ * no scroll follows, and a report made while a page was on its way (which
+ * asks for nothing) is not made again when that page's rows come while the
+ * viewport already sits at the end. So whenever the content changes size,
+ * an end within one visible length below the viewport is reported here,
+ * once for each content length, as the widget would report it.
  */
 function useEndReached(hasRows: boolean, onEndReached: () => void) {
   // `visible` is -1 until the list is first laid out.
-  const metrics = useRef({ visible: -1, content: 0, reportedAt: -1 });
+  const metrics = useRef({ visible: -1, content: 0, offset: 0, reportedAt: -1 });
   const latest = useRef({ hasRows, onEndReached });
   useLayoutEffect(() => {
     latest.current = { hasRows, onEndReached };
@@ -197,9 +225,9 @@ function useEndReached(hasRows: boolean, onEndReached: () => void) {
       m.reportedAt = m.content;
       latest.current.onEndReached();
     };
-    const checkShortContent = () => {
+    const checkEndInReach = () => {
       const m = metrics.current;
-      if (m.visible > 0 && m.content !== m.reportedAt && m.content - m.visible <= m.visible) report();
+      if (m.visible > 0 && m.content !== m.reportedAt && m.content - (m.offset + m.visible) <= m.visible) report();
     };
     return {
       onEndReached: report,
@@ -208,7 +236,10 @@ function useEndReached(hasRows: boolean, onEndReached: () => void) {
       },
       onContentSizeChange: (_width: number, height: number) => {
         metrics.current.content = height;
-        checkShortContent();
+        checkEndInReach();
+      },
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        metrics.current.offset = event.nativeEvent.contentOffset.y;
       },
     };
   }, []);
@@ -243,12 +274,19 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
     },
     [edge, scroll],
   );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      edge.onScroll(event);
+      scroll.onScroll(event);
+    },
+    [edge, scroll],
+  );
 
   return (
     <VirtualizedList
       ref={list}
       testID={testID}
-      onScroll={scroll.onScroll}
+      onScroll={onScroll}
       scrollEventThrottle={100}
       style={style}
       data={state.data}

@@ -40,7 +40,7 @@ export function UserPost() {
   const { state, get, set } = screen;
 
   const [userId] = useState(() => (user ? user.id : ''));
-  const { hitApi, retry } = usePagedPosts(screen, (page) => pagePaths.userPosts(userId, page));
+  const { hitApi, retry } = usePagedPosts(screen, (page, after) => pagePaths.userPosts(userId, page, after));
   const actions = useMemo(() => createPostActions({ get, set }), [get, set]);
 
   // The Home feed's listener, beneath, has already counted the comment: this one only redraws.

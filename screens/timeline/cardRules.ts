@@ -6,7 +6,7 @@
 import { textOf, type Post } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals, isGuest } from '../../session/Globals';
-import { displayText } from '../../lib/text';
+import { displayText, firstCharacter } from '../../lib/text';
 import { PICTURE_GROUND } from '../../ui/pictureGround';
 
 /** The body's background colour without a picture, when the post has no colour either. */
@@ -53,9 +53,12 @@ export function showsLiked(selected: boolean): boolean {
   return !isGuest() && selected;
 }
 
-/** The initial that stands in for a missing photo: the name's first character, upper-cased. */
+/**
+ * The initial that stands in for a missing photo: the name's first whole
+ * character (an emoji stays one), upper-cased; "" for an empty or missing name.
+ */
 export function initialOf(name: unknown): string {
-  return textOf(name).charAt(0).toUpperCase();
+  return firstCharacter(textOf(name)).toUpperCase();
 }
 
 /**

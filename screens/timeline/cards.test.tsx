@@ -171,6 +171,16 @@ test.each([
   expect(screen.queryByLabelText('Delete post') !== null).toBe(accessToken !== '');
 });
 
+test.each([
+  ['a name', 'ravi', 'R'],
+  ['a name that starts with an emoji', '\u{1F33B} sunny', '\u{1F33B}'],
+  ['a name that starts with a flag', '\u{1F1EA}\u{1F1F8} madrid', '\u{1F1EA}\u{1F1F8}'],
+  ['a name that starts with an accented letter', '\u00e9lodie', '\u00c9'],
+])('an author without a photo shows the initial of %s, whole', async (_name, name, initial) => {
+  await render(<PostCard post={makePost(1, { posted_by: { id: 9, name, photo_url: '' } })} selected={false} {...handlers()} />);
+  expect(screen.getByText(initial)).toBeTruthy();
+});
+
 describe('MyPostCard', () => {
   test("draws the session's name whatever the post says, always has trash, and copies: clipboard, report, alert", async () => {
     Globals.fullname = 'Asha Rao';

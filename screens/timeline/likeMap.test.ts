@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 
 import { LikeMap } from './likeMap';
 
-test('behaves like a copied Map, and never changes a map it was made from', () => {
-  fc.assert(
+test('behaves like a copied Map, and never changes a map it was made from', async () => {
+  await fc.assert(
     fc.property(
       fc.array(fc.array(fc.tuple(fc.oneof(fc.integer({ min: 0, max: 300 }), fc.string({ maxLength: 3 })), fc.boolean()), { maxLength: 40 }), {
         maxLength: 30,

@@ -91,7 +91,7 @@ describe('a page reply', () => {
     expect(() => applyPageReply(initialListState(), { status: 1 } as never)).toThrow();
   });
 
-  test('a post that comes again later takes the later like flag; both rows stay', () => {
+  test('a post that comes again later takes the later like flag and is not shown twice; the page still counts', () => {
     let state = initialListState();
     state = apply(state, { status: 1, posts: [makePost(7, { auth_user_liked: 1 }), makePost(8, { auth_user_liked: true })] });
     const before = state.selected;
@@ -100,7 +100,26 @@ describe('a page reply', () => {
     expect([likedIn(state.selected, 7), likedIn(state.selected, 8)]).toEqual([false, true]);
     // The map the earlier draw held is not changed.
     expect(before.get(7)).toBe(1);
-    expect(state.data.toArray().filter((row) => row.id === 7)).toHaveLength(2);
+    expect(state.data.toArray().filter((row) => row.id === 7)).toHaveLength(1);
+    // A page of posts already shown is no end of the list.
+    expect([state.page, state.isPaging]).toEqual([2, false]);
+  });
+
+  test.each([
+    ['written between two loads, a post pushes the first page\'s last post into the next page', [1, 2, 3, 4, 5], [5, 6, 7], [1, 2, 3, 4, 5, 6, 7]],
+    ['one page brings a post twice', [1, 2], [3, 3, 4], [1, 2, 3, 4]],
+    ['the text "7" and the number 7 are one post', [6, 7], ['7', 8], [6, 7, 8]],
+  ])('no post shows twice: %s', (_name, first, second, shown) => {
+    let state = apply(initialListState(), { status: 1, posts: first.map((id) => makePost(id)) });
+    state = apply(state, { status: 1, posts: second.map((id) => makePost(id)) });
+    expect(state.data.toArray().filter((row) => !isAdSlot(row)).map((row) => Number(row.id))).toEqual(shown);
+  });
+
+  test('a reload starts the list afresh: the posts shown before may show again', () => {
+    let state = apply(initialListState(), { status: 1, posts: makePosts(2) });
+    state = { ...state, ...startPageRequest(state, true)!.patch };
+    state = apply(state, { status: 1, posts: makePosts(2) });
+    expect(state.data.toArray().map((row) => row.id)).toEqual([1, 2]);
   });
 
   test('two replies for the same page, handled against the state as each arrives, follow each other', () => {
@@ -115,7 +134,29 @@ describe('a page reply', () => {
   });
 });
 
+describe('the cursor', () => {
+  const rows = (...ids: (number | 'ad')[]): RowList<Row> => RowList.of(ids.map((id): Row => (id === 'ad' ? (interleaveAdSlots(makePosts(5))[5] as Row) : makePost(id))));
+  test.each([
+    ['the last post', rows(1, 2, 3), 3],
+    ['the last post before an ad slot', rows(1, 2, 3, 4, 5, 'ad'), 5],
+    ['the post before a deleted last one', rows(1, 2, 'ad', 4).filter((row) => isAdSlot(row) || row.id !== 4), 2],
+    ['nothing for an empty list', rows(), undefined],
+  ])('the next page is asked for after %s', (_name, data, after) => {
+    const started = startPageRequest({ ...initialListState(), data, page: 1 }, false);
+    expect(started?.request.after).toBe(after);
+  });
+
+  test('a reload asks for the first page with no cursor', () => {
+    const started = startPageRequest({ ...initialListState(), data: rows(1, 2), page: 1 }, true);
+    expect(started?.request).toMatchObject({ page: 0, after: undefined });
+  });
+});
+
 test.each([
+  [pagePaths.timeline(1, true, 40), '/neo/get_timeline/1?after=40'],
+  [pagePaths.timeline(2, false, '41'), '/neo/get_timeline_for_auth/2?after=41'],
+  [pagePaths.myPosts(1, 9), '/neo/get_my_posts/1?after=9'],
+  [pagePaths.userPosts(12, 1, 'x&y'), '/profile/view_user_profile/12/1?after=x%26y'],
   [pagePaths.timeline(0, true), '/neo/get_timeline/0'],
   [pagePaths.timeline(3, false), '/neo/get_timeline_for_auth/3'],
   [pagePaths.myPosts(2), '/neo/get_my_posts/2'],

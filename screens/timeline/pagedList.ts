@@ -5,8 +5,9 @@
  */
 import { looseEquals, truthy } from '../../lib/status';
 import { recordsOf } from '../../lib/records';
+import { postListPaths } from '../../net/api';
 import { type Id, type Post, type PostListReply } from '../../net/records';
-import { type AdSlotMarker, interleaveAdSlots } from '../../ads/adSlots';
+import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
 import { LikeMap } from './likeMap';
 import { RowList } from './rowList';
 
@@ -35,6 +36,8 @@ export interface ListState {
   failed: 'next' | 'first' | null;
   /** Counts the reloads: a reply to a request sent before the latest reload is no longer wanted. */
   serial: number;
+  /** The ids of the posts in `data`: a post that comes again in a later page is not shown twice. */
+  shown: LikeMap;
 }
 
 export function initialListState(): ListState {
@@ -47,14 +50,26 @@ export function initialListState(): ListState {
     isFetching: false,
     failed: null,
     serial: 0,
+    shown: LikeMap.empty,
   };
 }
 
-/** One page request: the page it asks for and the reload it belongs to. */
+/** One page request: the page it asks for, the last post the list held then, and the reload it belongs to. */
 export interface PageRequest {
   page: number;
+  /** The id of the last post in the rows when the request went out; none for the first page. */
+  after?: Id;
   serial: number;
   fromStart: boolean;
+}
+
+/** The last post of the rows (an ad slot may follow it), or undefined when there is none. */
+export function lastPost(rows: ListState['data']): Post | undefined {
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows.at(i) as Row;
+    if (!isAdSlot(row)) return row;
+  }
+  return undefined;
 }
 
 /**
@@ -68,8 +83,9 @@ export interface PageRequest {
 export function startPageRequest(state: ListState, fromStart: boolean): { request: PageRequest; patch: Partial<ListState> } | null {
   if (!fromStart && (state.isFetching || state.isPaging || state.failed)) return null;
   const serial = fromStart ? state.serial + 1 : state.serial;
+  const after = fromStart ? undefined : lastPost(state.data)?.id;
   return {
-    request: { page: fromStart ? 0 : state.page, serial, fromStart },
+    request: { page: fromStart ? 0 : state.page, after, serial, fromStart },
     patch: { isFetching: true, failed: null, serial },
   };
 }
@@ -93,17 +109,14 @@ export function likedIn(selected: LikeMap, id: Id): boolean {
   return truthy(selected.get(id));
 }
 
-/** A path segment taken from a service value. */
-export function segment(value: Id): string {
-  return encodeURIComponent(String(value));
-}
+export { segment } from '../../net/api';
 
-/** The page addresses of the three lists. */
+/** The page addresses of the three lists: the page number, and the last post held once there is one. */
 export const pagePaths = {
-  timeline: (page: number, guest: boolean) =>
-    guest ? `/neo/get_timeline/${page}` : `/neo/get_timeline_for_auth/${page}`,
-  myPosts: (page: number) => `/neo/get_my_posts/${page}`,
-  userPosts: (userId: Id, page: number) => `/profile/view_user_profile/${segment(userId)}/${page}`,
+  timeline: (page: number, guest: boolean, after?: Id) =>
+    guest ? postListPaths.timeline(page, after) : postListPaths.timelineForAuth(page, after),
+  myPosts: (page: number, after?: Id) => postListPaths.myPosts(page, after),
+  userPosts: (userId: Id, page: number, after?: Id) => postListPaths.userPosts(userId, page, after),
 };
 
 /**
@@ -117,26 +130,49 @@ export const pagePaths = {
  * one sets `isPaging` and leaves `page` where it is. Page 0 starts the list
  * afresh, `isPaging` included.
  *
+ * A post already in the rows is not shown again: a later page may bring it
+ * again when posts were written between two page loads. Its like flag in
+ * `selected` still takes the newer value. A page whose posts were all shown
+ * already is no end of the list: `page` moves on past it all the same.
+ *
+ * `share` gives the record a post is shown by (the one record every list
+ * holds for that post id).
+ *
  * Taking a page costs about the same however long the list has grown: the
  * like map and the rows share what they held before.
  *
  * A reply with status 1 and no `posts` list throws; the caller's failure path
  * then ends the wait. Entries of the list that are not records are left out.
  */
-export function applyPageReply(state: ListState, reply: PostListReply, request?: PageRequest): Partial<ListState> {
+export function applyPageReply(
+  state: ListState,
+  reply: PostListReply,
+  request?: PageRequest,
+  share: (post: Post) => Post = (post) => post,
+): Partial<ListState> {
   if (!isCurrent(state, request)) return {};
   if (!looseEquals(reply.status, 1)) return pageFailure(state, request);
   if (!Array.isArray(reply.posts)) throw new TypeError('The page reply holds no posts list');
   // An entry that is no record (null, a number, a text) is no post to draw.
-  const posts = recordsOf<Post>(reply.posts);
+  const posts = recordsOf<Post>(reply.posts).map(share);
 
   const selected = state.selected.withEntries(posts.map((post) => [post.id, post.auth_user_liked] as const));
 
   const page = request ? request.page : state.page;
-  const rows = interleaveAdSlots(posts);
+  const before = page === 0 ? LikeMap.empty : state.shown;
+  const fresh: Post[] = [];
+  const seen = new Set<string>();
+  for (const post of posts) {
+    const key = String(post.id);
+    if (before.has(post.id) || seen.has(key)) continue;
+    seen.add(key);
+    fresh.push(post);
+  }
+  const shown = before.withEntries(fresh.map((post) => [post.id, true] as const));
+  const rows = interleaveAdSlots(fresh);
   const data = page === 0 ? RowList.of(rows) : state.data.append(rows);
-  const settled = { isLoading: false, isFetching: false, failed: null, selected, data };
-  return rows.length > 0
+  const settled = { isLoading: false, isFetching: false, failed: null, selected, data, shown };
+  return posts.length > 0
     ? { ...settled, page: page + 1, isPaging: page === 0 ? false : state.isPaging }
     : { ...settled, page, isPaging: true };
 }

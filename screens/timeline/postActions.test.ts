@@ -1,5 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
+import { appEvents } from '../../app/events';
+
 import type { Post } from '../../net/records';
 import { Globals } from '../../session/Globals';
 import { interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
@@ -60,6 +62,85 @@ describe('like', () => {
     await settle();
     expect(post.total_likes).toBe(5);
     expect(state().isLoading).toBe(false);
+  });
+});
+
+describe('what the service holds', () => {
+  test('a like shows the state the service answers with, also when it differs from the one asked for', async () => {
+    const post = makePost(9, { total_likes: 5 });
+    const { actions, state } = screenWith({ rows: [post] });
+    actions.hitLikeApi(post);
+    expect([post.total_likes, likedIn(state().selected, 9)]).toEqual([6, true]);
+    // Liked already from another device: the service holds 12 likes, one of them this user's.
+    server.answer('/neo/like_unlike/9?liked=1', { status: 1, liked: 1, total_likes: 12 });
+    await settle();
+    expect([post.total_likes, likedIn(state().selected, 9)]).toEqual([12, true]);
+    actions.hitLikeApi(post);
+    server.answer('/neo/like_unlike/9?liked=0', { status: 1, liked: '0', total_likes: '11' });
+    await settle();
+    expect([post.total_likes, likedIn(state().selected, 9), post.auth_user_liked]).toEqual([11, false, 0]);
+  });
+
+  test('of two quick likes only the answer to the later one is shown, whichever comes first', async () => {
+    const post = makePost(9, { total_likes: 5 });
+    const { actions, state } = screenWith({ rows: [post] });
+    actions.hitLikeApi(post);
+    actions.hitLikeApi(post);
+    server.answer('/neo/like_unlike/9?liked=0', { status: 1, liked: 0, total_likes: 5 });
+    server.answer('/neo/like_unlike/9?liked=1', { status: 1, liked: 1, total_likes: 6 });
+    await settle();
+    expect([post.total_likes, likedIn(state().selected, 9)]).toEqual([5, false]);
+  });
+
+  test('every change of a like is told to the other lists', async () => {
+    const told: unknown[] = [];
+    const stop = appEvents.on('PostChanged', ({ item }) => told.push([item.id, item.auth_user_liked]));
+    const post = makePost(9, { total_likes: 5 });
+    const { actions } = screenWith({ rows: [post] });
+    actions.hitLikeApi(post);
+    server.answer('/neo/like_unlike/9?liked=1', { status: 1, liked: 1, total_likes: 6 });
+    await settle();
+    stop();
+    expect(told).toEqual([[9, 1], [9, 1]]);
+  });
+
+  describe('a post that is gone', () => {
+    let alertSpy: jest.SpyInstance;
+    let gone: unknown[];
+    let stop: () => void;
+    beforeEach(() => {
+      alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      gone = [];
+      stop = appEvents.on('PostGone', ({ id }) => gone.push(id));
+    });
+    afterEach(() => {
+      stop();
+      alertSpy.mockRestore();
+    });
+
+    test.each([
+      ['copy', 'hitCopyApi', '/neo/post_copied/4'],
+      ['share', 'hitShareApi', '/neo/post_shared/4'],
+      ['like', 'hitLikeApi', '/neo/like_unlike/4?liked=1'],
+    ] as const)('a %s of it says so and takes its card out of every list', async (_name, method, path) => {
+      const post = makePost(4);
+      const { actions } = screenWith({ rows: [post] });
+      actions[method](post);
+      server.answer(path, { status: 0, msg: 'This post no longer exists.' });
+      await settle();
+      expect(alertSpy.mock.calls.map((call) => call[1])).toEqual(['This post no longer exists.']);
+      expect(gone).toEqual([4]);
+    });
+
+    test('any other refusal says nothing and keeps the card', async () => {
+      const post = makePost(4);
+      const { actions } = screenWith({ rows: [post] });
+      actions.hitCopyApi(post);
+      server.answer('/neo/post_copied/4', { status: 0, msg: 'Too many requests.' });
+      await settle();
+      expect(alertSpy).not.toHaveBeenCalled();
+      expect(gone).toEqual([]);
+    });
   });
 });
 

@@ -1,18 +1,23 @@
 /**
  * What the three post screens do when a card's copy, share, like or trash
  * control is used. Counters change on the shared post record at once and the
- * service is told afterwards; nothing is undone when it refuses. Deleting
+ * service is told afterwards; nothing is undone when it refuses or cannot be
+ * reached. A like asks for the state the user wants and then shows the state
+ * the service holds; every list that shows the post follows. A post the
+ * service no longer has says so, and its card leaves every list. Deleting
  * asks first, is sent once however often the trash is tapped, and the post
- * leaves the list only when the service confirms its deletion.
+ * leaves the lists only when the service confirms its deletion.
  */
+import { appEvents } from '../../app/events';
 import { api } from '../../net/api';
 import { log } from '../../lib/log';
-import { countOf, textOf, type Post, type StatusReply } from '../../net/records';
-import { looseEquals } from '../../lib/status';
-import { alert } from '../../ui/alert';
+import { countOf, isPostGone, type LikeReply, POST_GONE_MESSAGE, textOf, type Post, type StatusReply } from '../../net/records';
+import { looseEquals, truthy } from '../../lib/status';
+import { alert, showMessage } from '../../ui/alert';
 import { createBusyGuard } from '../../ui/busyGuard';
 import { isAdSlot } from '../../ads/adSlots';
 import { type ListState, likedIn } from './pagedList';
+import { forgetPost } from './postStore';
 
 export interface PostActions {
   hitLikeApi: (post: Post) => void;
@@ -38,13 +43,32 @@ export interface PostActionOptions {
 
 export const DELETE_QUESTION = 'Delete this post?';
 
+/**
+ * The post is gone from the service: the user is told so, and its card
+ * leaves every list that shows it.
+ */
+export function postGone(post: Post, reply?: unknown): void {
+  const msg = (reply as { msg?: unknown } | undefined)?.msg;
+  forgetPost(post.id);
+  showMessage(typeof msg === 'string' && msg !== '' ? msg : POST_GONE_MESSAGE);
+  appEvents.emit('PostGone', { id: post.id });
+}
+
+/**
+ * The latest like request per post, whichever list sent it: only its answer
+ * is shown, so two quick taps end in the state of the second.
+ */
+const latestLike = new Map<string, number>();
+let likeSerial = 0;
+
 export function createPostActions(store: ListStore, options: PostActionOptions = {}): PostActions {
   const { get, set } = store;
   // One question and one request per post at a time.
   const deleting = createBusyGuard();
-  const settled = (what: string) => (reply: unknown) => {
+  const settled = (what: string, post: Post) => (reply: unknown) => {
     set({ isLoading: false });
     log.debug(what, reply);
+    if (isPostGone(reply)) postGone(post, reply);
   };
   const failed = (what: string) => (error: unknown) => {
     set({ isLoading: false });
@@ -56,17 +80,32 @@ export function createPostActions(store: ListStore, options: PostActionOptions =
     if (kind === 'copied') post.total_copied = countOf(post.total_copied) + 1;
     else post.total_shared = countOf(post.total_shared) + 1;
     if (options.redrawCountsAtOnce) set({ isLoading: false });
-    (kind === 'copied' ? api.copied(post.id) : api.shared(post.id)).then(settled(kind), failed(kind));
+    (kind === 'copied' ? api.copied(post.id) : api.shared(post.id)).then(settled(kind, post), failed(kind));
   }
 
   return {
     hitLikeApi(post) {
       const current = get().selected;
-      const liked = likedIn(current, post.id);
-      post.total_likes = countOf(post.total_likes) + (liked ? -1 : 1);
-      set({ selected: current.with(post.id, !liked) });
-      // One and the same request likes and unlikes.
-      api.like(post.id, !liked).then(settled('like'), failed('like'));
+      const wanted = !likedIn(current, post.id);
+      post.total_likes = countOf(post.total_likes) + (wanted ? 1 : -1);
+      post.auth_user_liked = wanted ? 1 : 0;
+      set({ selected: current.with(post.id, post.auth_user_liked) });
+      appEvents.emit('PostChanged', { item: post });
+
+      const key = String(post.id);
+      const serial = ++likeSerial;
+      latestLike.set(key, serial);
+      api.like(post.id, wanted).then((reply: LikeReply) => {
+        settled('like', post)(reply);
+        if (latestLike.get(key) !== serial) return;
+        latestLike.delete(key);
+        // The state the service holds now, which may differ from the one asked for.
+        if (!looseEquals(reply?.status, 1) || reply.liked === undefined) return;
+        post.auth_user_liked = truthy(reply.liked) ? 1 : 0;
+        if (reply.total_likes !== undefined) post.total_likes = countOf(reply.total_likes);
+        set({ selected: get().selected.with(post.id, post.auth_user_liked) });
+        appEvents.emit('PostChanged', { item: post });
+      }, failed('like'));
     },
 
     hitCopyApi(post) {
@@ -87,11 +126,15 @@ export function createPostActions(store: ListStore, options: PostActionOptions =
               deleting.release(name);
               if (!looseEquals(reply.status, 1)) {
                 set({ isLoading: false });
+                if (isPostGone(reply)) postGone(post, reply);
                 return;
               }
               // Same value and same kind; ad slots stay where they are, whatever id the post has.
               const data = get().data.filter((row) => isAdSlot(row) || row.id !== post.id);
               set({ isLoading: false, data });
+              // The other lists that show it let it go too.
+              forgetPost(post.id);
+              appEvents.emit('PostGone', { id: post.id });
             })
             .catch((error: unknown) => {
               deleting.release(name);
