@@ -346,3 +346,22 @@ test('a thread opens at its newest comment, however many it holds', async () => 
     await waitForFeed(page);
   }
 });
+
+test('line breaks in a post drawn as mark-up show as line breaks, on the card and in its thread', async () => {
+  const { page } = await openPage(env.browser, env.app.url);
+  const { token } = await signedInAs(page);
+  const stamp = Date.now();
+  await postAs(token, `First line ${stamp} -> yes\nSecond line\nThird line`);
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  const card = feedCard(page, `First line ${stamp}`);
+  await card.waitFor();
+  const lines = async (scope: Locator) => (await scope.innerText()).split('\n').map((line) => line.trim()).filter((line) => line.includes('line'));
+  const body = card.getByTestId('post-body');
+  await body.getByText('Third line', { exact: false }).waitFor();
+  assert.deepEqual(await lines(body), [`First line ${stamp} -> yes`, 'Second line', 'Third line']);
+  await openThread(page, card);
+  const panel = page.getByTestId('post-panel').filter({ visible: true });
+  await panel.getByText('Third line', { exact: false }).waitFor();
+  assert.deepEqual(await lines(panel), [`First line ${stamp} -> yes`, 'Second line', 'Third line']);
+  await shot(page, 'writes-line-breaks');
+});
