@@ -275,19 +275,13 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
     },
     [edge, scroll],
   );
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      edge.onScroll(event);
-      scroll.onScroll(event);
-    },
-    [edge, scroll],
-  );
 
   return (
     <VirtualizedList
       ref={list}
       testID={testID}
-      onScroll={onScroll}
+      onScroll={edge.onScroll}
+      renderScrollComponent={scroll.renderScrollComponent}
       scrollEventThrottle={100}
       style={style}
       data={state.data}

@@ -192,24 +192,28 @@ describe('write_post', () => {
     assert.equal(top.image.id, 7);
   });
 
-  const refused: [string, Record<string, string>][] = [
-    ['19 characters', { content: escapeText(text(19)), color_id: '1' }],
-    ['19 accented letters, though 57 escaped characters', { content: escapeText(text(19, 'é')), color_id: '1' }],
-    ['301 characters', { content: escapeText(text(301)), color_id: '1' }],
-    ['no content', { color_id: '1' }],
-    ['both backgrounds', { content: escapeText(text(30)), color_id: '1', image_id: '1' }],
-    ['no background', { content: escapeText(text(30)) }],
-    ['an unknown colour', { content: escapeText(text(30)), color_id: '999' }],
-    ['an unknown picture', { content: escapeText(text(30)), image_id: '999' }],
-    ['an empty colour id', { content: escapeText(text(30)), color_id: '' }],
-    ['a colour id that is not a number', { content: escapeText(text(30)), color_id: '1 OR 1=1' }],
+  const TOO_SHORT = 'A post needs at least 20 characters.';
+  const UNAVAILABLE = 'That background is not available. Please choose another.';
+  const BOTH = 'Please choose either a colour or a picture as the background, not both.';
+  const refused: [string, Record<string, string>, string][] = [
+    ['19 characters', { content: escapeText(text(19)), color_id: '1' }, TOO_SHORT],
+    ['19 accented letters, though 57 escaped characters', { content: escapeText(text(19, 'é')), color_id: '1' }, TOO_SHORT],
+    ['301 characters', { content: escapeText(text(301)), color_id: '1' }, 'A post may be at most 300 characters long.'],
+    ['no content', { color_id: '1' }, 'Please write something to post.'],
+    ['both backgrounds', { content: escapeText(text(30)), color_id: '1', image_id: '1' }, BOTH],
+    ['both backgrounds, each of them known', { content: escapeText(text(30)), color_id: '2', image_id: '7' }, BOTH],
+    ['both backgrounds, the colour empty', { content: escapeText(text(30)), color_id: '', image_id: '7' }, BOTH],
+    ['no background', { content: escapeText(text(30)) }, 'Please choose a background for your post.'],
+    ['an unknown colour', { content: escapeText(text(30)), color_id: '999' }, UNAVAILABLE],
+    ['an unknown picture', { content: escapeText(text(30)), image_id: '999' }, UNAVAILABLE],
+    ['an empty colour id', { content: escapeText(text(30)), color_id: '' }, UNAVAILABLE],
+    ['a colour id that is not a number', { content: escapeText(text(30)), color_id: '1 OR 1=1' }, UNAVAILABLE],
   ];
-  for (const [name, fields] of refused) {
-    it(`refuses ${name}`, async () => {
+  for (const [name, fields, msg] of refused) {
+    it(`refuses ${name} with a 400 that says why`, async () => {
       const before = (await api('GET', '/neo/get_my_posts/0', { token: mira.access_token })).body.posts[0].id;
       const reply = await writePost(mira.access_token, fields);
-      assert.equal(reply.body.status, 0);
-      assert.ok(reply.body.msg.length > 0);
+      assert.deepEqual([reply.http, reply.body], [400, { status: 0, msg }]);
       const after = (await api('GET', '/neo/get_my_posts/0', { token: mira.access_token })).body.posts[0].id;
       assert.equal(after, before);
     });
@@ -448,6 +452,46 @@ describe('profile photo', () => {
     const stored = await sharp(bytes).metadata();
     assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 1024, 512]);
     assert.ok(!bytes.includes('<script>'));
+  });
+
+  it('turns a photo upright by its EXIF orientation, and keeps no orientation to turn it again', async () => {
+    const user = await signIn(base, 'theo_park', DEMO_PASSWORD);
+    // Stored 40 wide and 20 high, red on the left and blue on the right; orientation 6 says
+    // "turn a quarter clockwise to show", which makes it 20 wide and 40 high, red on top.
+    const halves = Buffer.alloc(40 * 20 * 3);
+    for (let y = 0; y < 20; y++) for (let x = 0; x < 40; x++) halves.set(x < 20 ? [220, 20, 20] : [20, 20, 220], (y * 40 + x) * 3);
+    const sideways = await sharp(halves, { raw: { width: 40, height: 20, channels: 3 } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    assert.equal((await sharp(sideways).metadata()).orientation, 6);
+    const reply = await upload(user.access_token, form({ file: new Blob([new Uint8Array(sideways)], { type: 'image/jpeg' }) }));
+    assert.equal(reply.body.status, 1, reply.body.msg);
+    const stored = Buffer.from(await (await fetch(reply.body.photo_url)).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    assert.deepEqual([meta.width, meta.height], [20, 40]);
+    assert.ok(meta.orientation === undefined || meta.orientation === 1, `orientation ${meta.orientation}`);
+    const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [...data.subarray((y * 20 + x) * 3, (y * 20 + x) * 3 + 3)];
+    const reddish = ([r, , b]: number[]) => r > 150 && b < 100;
+    const bluish = ([r, , b]: number[]) => b > 150 && r < 100;
+    assert.ok(reddish(at(10, 5)), `top is red: ${at(10, 5)}`);
+    assert.ok(bluish(at(10, 34)), `bottom is blue: ${at(10, 34)}`);
+  });
+
+  it("replacing a demo account's photo leaves its demo avatar in place, and replacing that photo removes only it", async () => {
+    const user = await signIn(base, 'june_okafor', DEMO_PASSWORD);
+    const avatar = (await api('POST', '/auth/me', { token: user.access_token })).body.photo_url as string;
+    assert.match(avatar, /\/api_v2\/media\/avatars\//);
+    const first = await upload(user.access_token, form({ file: tinyPng() }));
+    assert.equal(first.body.status, 1, first.body.msg);
+    const second = await upload(user.access_token, form({ file: tinyPng() }));
+    assert.equal(second.body.status, 1, second.body.msg);
+    assert.deepEqual(
+      await Promise.all([avatar, first.body.photo_url, second.body.photo_url].map(async (url: string) => (await fetch(url)).status)),
+      [200, 404, 200],
+    );
+    // The avatar still shows on the posts of the other demo accounts that have one.
+    const posts = (await api('GET', '/neo/get_timeline/0', { token: '' })).body.posts as Json[];
+    const others = posts.filter((post) => post.posted_by.id !== user.id && post.posted_by.photo_url);
+    for (const post of others) assert.equal((await fetch(post.posted_by.photo_url)).status, 200);
   });
 
   it('serves the demo media with their own type and nosniff', async () => {

@@ -12,6 +12,7 @@
 import type { Database as SqliteDb } from 'better-sqlite3';
 
 import { transaction, type Pool } from '../pg';
+import type { Change } from './cache';
 import type { AuthorRow, SchemaStep } from './repo';
 
 /** Open reports from this many different users hide an item until the operator decides. */
@@ -207,11 +208,8 @@ const BLOCKED_SQL = (param: string) => `
   SELECT u.id, u.name, u.photo FROM blocks b JOIN users u ON u.id = b.blocked_id
   WHERE b.blocker_id = ${param} ORDER BY b.created_at DESC, u.id DESC`;
 
-/**
- * The store over a SQLite database. `forget` drops what the main store keeps
- * in memory (pages, sessions, likes) after a change it did not make itself.
- */
-export function sqliteModeration(db: SqliteDb, forget: () => void): ModerationStore {
+/** The store over a SQLite database. */
+export function sqliteModeration(db: SqliteDb): ModerationStore {
   const q = {
     state: db.prepare<[number], { suspended_at: number | null }>('SELECT suspended_at FROM users WHERE id = ?'),
     photo: db.prepare<[number], { photo: string | null }>('SELECT photo FROM users WHERE id = ?'),
@@ -269,11 +267,7 @@ export function sqliteModeration(db: SqliteDb, forget: () => void): ModerationSt
       return row !== undefined && row.suspended_at === null;
     },
     isSuspended: async (userId) => (q.state.get(userId)?.suspended_at ?? null) !== null,
-    deleteAccount: async (userId) => {
-      const deleted = deleteAccount(userId);
-      forget();
-      return deleted;
-    },
+    deleteAccount: async (userId) => deleteAccount(userId),
     report: async (reporterId, kind, itemId, reason, now) => {
       const owner = q.owner[kind].get(itemId) as number | undefined;
       if (owner === undefined) return 'missing';
@@ -293,11 +287,7 @@ export function sqliteModeration(db: SqliteDb, forget: () => void): ModerationSt
       ids.length === 0 ? new Set() : new Set(q.unseen[kind].all({ viewer: viewerId, ids: JSON.stringify(ids) }) as number[]),
     openReports: async () => q.openReports.all().map(openReportFromRow),
     setHidden: async (kind, itemId, hidden, now) => setHidden(kind, itemId, hidden, now),
-    setSuspended: async (userId, suspended, now) => {
-      const changed = setSuspended(userId, suspended, now);
-      forget();
-      return changed;
-    },
+    setSuspended: async (userId, suspended, now) => setSuspended(userId, suspended, now),
     dismissReport: async (reportId, now) => q.dismiss.run(now, reportId).changes === 1,
   };
 }
@@ -373,5 +363,32 @@ export function pgModeration(pool: Pool): ModerationStore {
       }),
     dismissReport: async (reportId, now) =>
       (await pool.query("UPDATE reports SET closed_at = $1, outcome = 'dismissed' WHERE id = $2 AND closed_at IS NULL", [now, reportId])).rowCount === 1,
+  };
+}
+
+/**
+ * The store with every write raising the main store's "changed" event, so
+ * that what the main store keeps in memory follows: an account deleted takes
+ * posts, comments, likes and sessions along; a suspension ends sessions;
+ * reports, blocks and decisions change only what each viewer may see, which
+ * is read afresh for every page.
+ */
+export function announcingChanges(store: ModerationStore, changed: (change: Change) => void): ModerationStore {
+  const after =
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>, change: (...args: A) => Change) =>
+    async (...args: A): Promise<R> => {
+      const result = await write(...args);
+      changed(change(...args));
+      return result;
+    };
+  return {
+    ...store,
+    deleteAccount: after(store.deleteAccount, () => ({ what: 'everything' })),
+    setSuspended: after(store.setSuspended, (userId) => ({ what: 'sessions', userId })),
+    report: after(store.report, () => ({ what: 'moderation' })),
+    block: after(store.block, () => ({ what: 'moderation' })),
+    unblock: after(store.unblock, () => ({ what: 'moderation' })),
+    setHidden: after(store.setHidden, () => ({ what: 'moderation' })),
+    dismissReport: after(store.dismissReport, () => ({ what: 'moderation' })),
   };
 }

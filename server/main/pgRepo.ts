@@ -7,7 +7,8 @@
  */
 import { userNameKey } from '../../lib/nameKey';
 import { FOREIGN_KEY_VIOLATION, openPool, sqlState, transaction, UNIQUE_VIOLATION, type Client, type Pool, type PoolOptions } from '../pg';
-import { pgModeration } from './moderation';
+import { StoreChanges, type Change } from './cache';
+import { announcingChanges, pgModeration } from './moderation';
 import {
   commentFromRow,
   mainSchema,
@@ -105,14 +106,19 @@ export function createPgMainRepo(pool: Pool): MainRepo {
     (await pool.query<T>(text, values)).rows[0];
   const account = (id: number) => one<Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = $1`, [id]);
 
+  // Other processes write too, so nothing is kept here; the events are raised all the same.
+  const changes = new StoreChanges();
+  const changed = (change: Change) => changes.changed(change);
+
   return {
     shared: true,
-    moderation: pgModeration(pool),
+    changes,
+    moderation: announcingChanges(pgModeration(pool), changed),
 
     isEmpty: async () => (await pool.query('SELECT 1 FROM users LIMIT 1')).rowCount === 0,
 
-    importDemo: (data: DemoData) =>
-      transaction(pool, async (client) => {
+    importDemo: async (data: DemoData) => {
+      const written = await transaction(pool, async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [DEMO_LOCK]);
         if ((await client.query('SELECT 1 FROM users LIMIT 1')).rowCount !== 0) return false;
         const userIds: number[] = [];
@@ -144,7 +150,10 @@ export function createPgMainRepo(pool: Pool): MainRepo {
           await client.query(SQL.insertComment, [postIds[c.post - 1], userIds[c.author - 1], c.comment, c.createdAt]);
         }
         return true;
-      }),
+      });
+      if (written) changed({ what: 'everything' });
+      return written;
+    },
 
     findAccount: account,
     findLogin: (identifier) => one<Account & { passwordHash: string }>(SQL.login, [identifier, userNameKey(identifier)]),
@@ -159,6 +168,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       if (taken?.email) return 'email-taken';
       try {
         const rows = await pool.query<Account>(SQL.insertUser, [a.username, a.email, a.name, a.passwordHash, a.photo ?? null, a.createdAt, userNameKey(a.username)]);
+        changed({ what: 'account created', userId: rows.rows[0].id });
         return rows.rows[0];
       } catch (error) {
         // Another request took the name or the address since the check.
@@ -167,12 +177,15 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       }
     },
 
-    setPhoto: (userId, photo) =>
-      transaction(pool, async (client) => {
+    setPhoto: async (userId, photo) => {
+      const previous = await transaction(pool, async (client) => {
         const { rows } = await client.query<{ photo: string | null }>('SELECT photo FROM users WHERE id = $1 FOR UPDATE', [userId]);
         await client.query('UPDATE users SET photo = $1 WHERE id = $2', [photo, userId]);
         return rows[0]?.photo ?? null;
-      }),
+      });
+      changed({ what: 'account', userId });
+      return previous;
+    },
 
     photosInUse: async () => (await pool.query<{ photo: string }>('SELECT photo FROM users WHERE photo IS NOT NULL')).rows.map((row) => row.photo),
 
@@ -184,6 +197,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         now,
         expiresAt,
       ]);
+      changed({ what: 'session created', userId });
     },
 
     sessionAccount: (tokenHash, now) =>
@@ -194,8 +208,8 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       ),
 
     // The old session's row is updated first and so locked: of two refreshes with one token, each gets its own.
-    replaceSession: (oldHash, newHash, now, expiresAt, oldUntil) =>
-      transaction(pool, async (client) => {
+    replaceSession: async (oldHash, newHash, now, expiresAt, oldUntil) => {
+      const replaced = await transaction(pool, async (client) => {
         const { rows } = await client.query<{ user_id: number }>(
           `UPDATE sessions SET expires_at = LEAST(expires_at, $3), replaced_at = COALESCE(replaced_at, $2)
            WHERE token_hash = $1 AND expires_at > $2 RETURNING user_id`,
@@ -209,14 +223,19 @@ export function createPgMainRepo(pool: Pool): MainRepo {
           expiresAt,
         ]);
         return true;
-      }),
+      });
+      if (replaced) changed({ what: 'session', tokenHash: oldHash });
+      return replaced;
+    },
 
     deleteSession: async (tokenHash) => {
-      await pool.query(
+      const { rows } = await pool.query<{ user_id: number }>(
         `DELETE FROM sessions WHERE token_hash = $1
-         OR (replaced_at IS NOT NULL AND user_id = (SELECT user_id FROM sessions WHERE token_hash = $1))`,
+         OR (replaced_at IS NOT NULL AND user_id = (SELECT user_id FROM sessions WHERE token_hash = $1))
+         RETURNING user_id`,
         [tokenHash],
       );
+      if (rows[0]) changed({ what: 'sessions', userId: rows[0].user_id });
     },
 
     backgrounds: async () => {
@@ -266,17 +285,22 @@ export function createPgMainRepo(pool: Pool): MainRepo {
          SELECT $1, $2, $3::bigint, $4::bigint, $5 WHERE ${known} RETURNING id`,
         [post.userId, post.content, post.colorId, post.imageId, post.createdAt],
       );
-      return rows[0]?.id ?? 'unknown-background';
+      if (!rows[0]) return 'unknown-background';
+      changed({ what: 'post written', postId: rows[0].id, authorId: post.userId });
+      return rows[0].id;
     },
 
     deletePost: async (postId, userId) => {
       const deleted = await pool.query('DELETE FROM posts WHERE id = $1 AND user_id = $2', [postId, userId]);
-      if (deleted.rowCount === 1) return 'deleted';
+      if (deleted.rowCount === 1) {
+        changed({ what: 'post deleted', postId, authorId: userId });
+        return 'deleted';
+      }
       return (await postExists(pool, postId)) ? 'forbidden' : 'missing';
     },
 
-    setLike: (postId, userId, want, now) =>
-      unlessPostGone(
+    setLike: async (postId, userId, want, now) => {
+      const result = await unlessPostGone(
         transaction(pool, async (client) => {
           if (!(await postExists(client, postId))) return undefined;
           let liked: boolean | undefined;
@@ -299,12 +323,19 @@ export function createPgMainRepo(pool: Pool): MainRepo {
           const { rows } = await client.query<{ total: number }>('SELECT COUNT(*) AS total FROM likes WHERE post_id = $1', [postId]);
           return { liked, totalLikes: rows[0].total };
         }),
-      ),
+      );
+      if (result) changed({ what: 'like', postId, userId, liked: result.liked });
+      return result;
+    },
 
-    countUse: async (postId, kind) => (await one<{ total: number }>(SQL.countUse[kind], [postId]))?.total,
+    countUse: async (postId, kind) => {
+      const total = (await one<{ total: number }>(SQL.countUse[kind], [postId]))?.total;
+      if (total !== undefined) changed({ what: 'post counted', postId });
+      return total;
+    },
 
-    addComment: (postId, userId, comment, now) =>
-      unlessPostGone(
+    addComment: async (postId, userId, comment, now) => {
+      const commentId = await unlessPostGone(
         (async () => {
           const { rows } = await pool.query<{ id: number }>(
             `INSERT INTO comments (post_id, user_id, comment, created_at)
@@ -313,7 +344,10 @@ export function createPgMainRepo(pool: Pool): MainRepo {
           );
           return rows[0]?.id;
         })(),
-      ),
+      );
+      if (commentId !== undefined) changed({ what: 'comment written', postId, commentId });
+      return commentId;
+    },
 
     listComments: async (postId) => {
       const [exists, comments] = await Promise.all([

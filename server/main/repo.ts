@@ -10,6 +10,7 @@ import type { Database as SqliteDb } from 'better-sqlite3';
 import type { PoolClient as PgClient } from 'pg';
 
 import { userNameKey } from '../../lib/nameKey';
+import type { MainCache, StoreChanges } from './cache';
 import { moderationSchema, type ModerationStore } from './moderation';
 
 export interface Account {
@@ -159,6 +160,10 @@ export const commentFromRow = (row: CommentSqlRow): CommentRow => ({
 export interface MainRepo {
   /** True when other processes may change the store too, so nothing read from it may be kept. */
   readonly shared: boolean;
+  /** Raised by every write, naming what it changed. */
+  readonly changes: StoreChanges;
+  /** What this process keeps between requests; absent when the store is shared. */
+  readonly cache?: MainCache;
   isEmpty(): Promise<boolean>;
   /** Writes the demo into an empty store; false (and nothing written) when it holds accounts by then. */
   importDemo(data: DemoData): Promise<boolean>;

@@ -2,7 +2,7 @@
  * The main service's endpoints, mounted under /api_v2: accounts, the
  * timeline, posts, likes, comments and profile photos.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink } from 'node:fs/promises';
@@ -27,8 +27,8 @@ import { bearerToken, decoyHash, hashPassword, hashToken, newToken, verifyPasswo
 import { installLimits } from './limits';
 import { moderationRoutes, SUSPENDED } from './moderationRoutes';
 import { PHOTO_FOLDER } from './uploads';
-import type { Account, MainRepo, PostRow } from './repo';
-import { mediaUrl, wireAuthor, wireComment, wirePost } from './wire';
+import type { Account, MainRepo } from './repo';
+import { mediaUrl, POST_LIST_REPLY, wireAuthor, wireComment, wirePostHead } from './wire';
 
 export const PAGE_SIZE = 10;
 export const POST_MIN_LENGTH = POST_LENGTH.min;
@@ -67,24 +67,10 @@ function shownText(escaped: string): string {
   return shown;
 }
 
-const PAGES_KEPT = 200;
-
-/** A page of posts as kept between requests: their ids, and each one's JSON up to the value of its like flag. */
-interface KeptPage {
-  ids: number[];
-  heads: string[];
-}
-
 const NONE_LIKED: ReadonlySet<number> = new Set();
 const NO_IDS: ReadonlySet<number> = new Set();
 /** Pages of nothing the viewer may see that one list request goes past at most. */
 const PAGES_SKIPPED_AT_MOST = 20;
-
-/** A post's JSON without its closing brace and the value of `auth_user_liked`, which comes last. */
-function postHead(post: PostRow, origin: string): string {
-  const { auth_user_liked: _liked, ...rest } = wirePost(post, origin);
-  return `${JSON.stringify(rest).slice(0, -1)},"auth_user_liked":`;
-}
 
 export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploadsDir, tokenTtlMs, now, rateLimits = true, redis }: MainRoutesOptions) {
   const limits = await installLimits(app, rateLimits, redis);
@@ -217,89 +203,75 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
 
   // Post lists
 
-  // When this process is the store's only writer, a page's posts are kept,
-  // serialised without the viewer's like, until the next change: every write
-  // comes as a POST or DELETE, and the kept pages are dropped once such a
-  // request has been answered. A viewer's page is then the kept posts with that
-  // viewer's likes filled in. A store shared with other processes changes
-  // behind this one's back, so there nothing is kept.
-  const keptPages = new Map<string, KeptPage>();
-  if (!repo.shared) {
-    app.addHook('onResponse', async (request) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') keptPages.clear();
-    });
-  }
+  // When this process is the store's only writer, a page's posts are kept as
+  // their reply carries them, without the viewer's like, until the store
+  // changes what they show (cache.ts). A viewer's page is then the kept posts
+  // with that viewer's likes filled in.
+  const cache = repo.cache;
 
-  /** The reply of a post list, serialised; `extra` adds fields after the posts. */
+  /** The reply of a post list. */
   const postList = async (
     request: FastifyRequest,
     query: { authorId?: number; viewerId: number | null },
-    extra = '',
     /** Where a page that showed nothing to this viewer goes on from, and how many such pages came before. */
     skipped?: { after: number; pages: number },
-  ): Promise<string> => {
+  ): Promise<{ status: number; page: number; posts: object[] }> => {
     const page = idParam(request, 'page', 'page number');
     // The post the reader holds last; the page then follows it, whatever its number.
     const after = skipped?.after ?? idQuery(request, 'after', 'post id');
     const offset = page * PAGE_SIZE;
     const origin = originOf(request);
-    const key = `${origin} ${query.authorId ?? ''} ${after === undefined ? page : `after ${after}`}`;
-    let kept = repo.shared ? undefined : keptPages.get(key);
+    const list = query.authorId ?? 'all';
+    const name = `${origin} ${list} ${after === undefined ? page : `after ${after}`}`;
+    let kept = cache?.pages.get(name);
     let liked: ReadonlySet<number> | undefined;
     if (!kept) {
+      const version = cache?.version ?? 0;
       // Read afresh every time, the posts come with the viewer's likes; kept, without.
-      const viewerId = repo.shared ? query.viewerId : null;
+      const viewerId = cache ? null : query.viewerId;
       // A page number so large that its first post is past any store is a page past the end.
       const posts =
         after !== undefined || Number.isSafeInteger(offset)
           ? await repo.listPosts({ authorId: query.authorId, viewerId, limit: PAGE_SIZE, offset, after })
           : [];
       if (posts === 'unknown-post') throw new Refusal(400, 'That post id is not valid.');
-      kept = { ids: posts.map((post) => post.id), heads: posts.map((post) => postHead(post, origin)) };
-      if (repo.shared) {
-        liked = new Set(posts.filter((post) => post.liked).map((post) => post.id));
-      } else {
-        if (keptPages.size >= PAGES_KEPT) keptPages.clear();
-        keptPages.set(key, kept);
-      }
+      kept = { list, posts: posts.map((post) => wirePostHead(post, origin)) };
+      if (cache) cache.keepPage(name, kept, version);
+      else liked = new Set(posts.filter((post) => post.liked).map((post) => post.id));
     }
-    liked ??= query.viewerId === null || kept.ids.length === 0 ? NONE_LIKED : new Set(await repo.likedAmong(query.viewerId, kept.ids));
+    const ids = kept.posts.map((post) => post.id);
+    liked ??= query.viewerId === null || ids.length === 0 ? NONE_LIKED : new Set(await repo.likedAmong(query.viewerId, ids));
     // What the viewer blocked, and what is held back from everyone, is read afresh for every page; one's own posts always show.
-    const unseen = query.authorId !== undefined && query.authorId === query.viewerId ? NO_IDS : await repo.moderation.unseen('post', query.viewerId, kept.ids);
-    const posts = kept.heads
-      .flatMap((head, i) => (unseen.has(kept.ids[i]) ? [] : [`${head}${liked.has(kept.ids[i]) ? 1 : 0}}`]))
-      .join(',');
+    const unseen = query.authorId !== undefined && query.authorId === query.viewerId ? NO_IDS : await repo.moderation.unseen('post', query.viewerId, ids);
+    const shown = kept.posts.filter((post) => !unseen.has(post.id)).map((post) => ({ ...post, auth_user_liked: liked.has(post.id) ? 1 : 0 }));
     // A full page of which the viewer may see nothing (an author they blocked wrote it all) is no end of
     // the list: the posts after it come instead. The reader asks for the next page after the last post it
     // holds, so nothing is shown twice; a reader that counts pages gets this only for its first page.
     const skippedPages = skipped?.pages ?? 0;
-    if (posts === '' && kept.ids.length === PAGE_SIZE && (after !== undefined || page === 0) && skippedPages < PAGES_SKIPPED_AT_MOST) {
-      return postList(request, query, extra, { after: kept.ids[kept.ids.length - 1], pages: skippedPages + 1 });
+    if (shown.length === 0 && ids.length === PAGE_SIZE && (after !== undefined || page === 0) && skippedPages < PAGES_SKIPPED_AT_MOST) {
+      return postList(request, query, { after: ids[ids.length - 1], pages: skippedPages + 1 });
     }
-    return `{"status":1,"page":${page},"posts":[${posts}]${extra}}`;
+    return { status: 1, page, posts: shown };
   };
-  const sendJson = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
+  const listed = { schema: { response: { 200: POST_LIST_REPLY } } };
 
-  app.get('/neo/get_timeline/:page', async (request, reply) => {
+  app.get('/neo/get_timeline/:page', listed, async (request) => {
     const account = await viewer(request);
-    return sendJson(reply, await postList(request, { viewerId: account?.id ?? null }));
+    return postList(request, { viewerId: account?.id ?? null });
   });
 
-  app.get('/neo/get_timeline_for_auth/:page', async (request, reply) =>
-    sendJson(reply, await postList(request, { viewerId: (await signedIn(request)).id })),
-  );
+  app.get('/neo/get_timeline_for_auth/:page', listed, async (request) => postList(request, { viewerId: (await signedIn(request)).id }));
 
-  app.get('/neo/get_my_posts/:page', async (request, reply) => {
+  app.get('/neo/get_my_posts/:page', listed, async (request) => {
     const me = await signedIn(request);
-    return sendJson(reply, await postList(request, { authorId: me.id, viewerId: me.id }));
+    return postList(request, { authorId: me.id, viewerId: me.id });
   });
 
-  app.get('/profile/view_user_profile/:user_id/:page', async (request, reply) => {
+  app.get('/profile/view_user_profile/:user_id/:page', listed, async (request) => {
     const me = await signedIn(request);
     const author = await repo.findAccount(idParam(request, 'user_id', 'user id'));
     if (!author) throw new Refusal(404, 'This user does not exist.');
-    const user = JSON.stringify(wireAuthor(author, originOf(request)));
-    return sendJson(reply, await postList(request, { authorId: author.id, viewerId: me.id }, `,"user":${user}`));
+    return { ...(await postList(request, { authorId: author.id, viewerId: me.id })), user: wireAuthor(author, originOf(request)) };
   });
 
   // Actions on a post

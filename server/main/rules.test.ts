@@ -163,6 +163,66 @@ describe(`user names (${STORE})`, () => {
   });
 });
 
+describe(`the edges of each length rule (${STORE})`, () => {
+  it('user names of 6 and 30 characters are taken; 5 and 31 are refused and say the range', async () => {
+    const cases: [number, number][] = [
+      [5, 400],
+      [6, 200],
+      [30, 200],
+      [31, 400],
+    ];
+    for (const [length, http] of cases) {
+      const username = `${'u'.repeat(length - String(length).length)}${length}`;
+      assert.equal(username.length, length);
+      const reply = await register(account({ username }));
+      if (http === 200) assert.deepEqual([reply.http, reply.body.status, reply.body.user], [200, 1, username], `${length} characters`);
+      else refused(reply, 400, 'The user name must be 6 to 30 characters long.');
+    }
+  });
+
+  it('a password of 200 characters signs in; the same with one more does not, nor registers', async () => {
+    const password = 'p'.repeat(199) + 'q';
+    const fields = account({ password });
+    assert.equal((await register(fields)).body.status, 1);
+    const login = (secret: string) => api('POST', '/auth/login', { form: form({ username: fields.username, password: secret }) });
+    assert.equal((await login(password)).body.status, 1);
+    refused(await login(`${password}q`), 401, 'Invalid username or password.');
+    refused(await login(`${password}x`), 401, 'Invalid username or password.');
+    refused(await register(account({ password: `${password}q` })), 400, 'The password may be at most 200 characters long.');
+  });
+
+  it('a comment of 1000 accented letters is taken; 1001 is refused and says the limit', async () => {
+    const post = (await api('GET', '/neo/get_timeline/0')).body.posts[0].id;
+    const comment = (letters: number) => api('POST', `/neo/write_comment/${post}`, { token, form: form({ comment: escapeText('é'.repeat(letters)) }) });
+    const taken = await comment(1000);
+    assert.equal(taken.body.status, 1, taken.body.msg);
+    const thread = (await api('GET', `/neo/get_post_comments/${post}`, { token })).body.comments as { comment: string }[];
+    assert.equal(thread.at(-1)?.comment, escapeText('é'.repeat(1000)));
+    refused(await comment(1001), 400, 'A comment may be at most 1000 characters long.');
+  });
+});
+
+describe(`the registration limit of one name (${STORE})`, () => {
+  let limited: TestServer;
+  before(async () => {
+    limited = await startTestServer();
+  });
+  after(() => limited.stop());
+
+  it('counts every case and width of the name as one', async () => {
+    const on = (username: string) => call(limited.url, 'POST', '/api_v2/auth/register', { form: form(account({ username })) });
+    const variants = ['Shared_Name', 'shared_name', 'SHARED_NAME', 'sHaReD_nAmE', 'ｓｈａｒｅｄ＿ｎａｍｅ'];
+    assert.equal(variants.length, LIMITS.register.account);
+    const replies: Reply[] = [];
+    for (const username of variants) replies.push(await on(username));
+    assert.equal(replies[0].body.status, 1);
+    for (const reply of replies.slice(1)) refused(reply, 409, /already taken/);
+    refused(await on('SHARED_name'), 429, TOO_MANY_ATTEMPTS);
+    // The address itself is not over its limit: another name is taken.
+    assert.equal((await on('another_name')).body.status, 1);
+  });
+});
+
 describe(`a store from before user-name keys (${STORE})`, () => {
   it('gets a key for every name; of two names with one key the later signs in by e-mail', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vellumtide-keys-'));

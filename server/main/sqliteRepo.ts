@@ -4,7 +4,8 @@
  */
 import { userNameKey } from '../../lib/nameKey';
 import { openDatabase, type Db } from '../db';
-import { sqliteModeration } from './moderation';
+import { MainCache, StoreChanges, type Change, type ListName, type PageKey } from './cache';
+import { announcingChanges, sqliteModeration } from './moderation';
 import {
   commentFromRow,
   mainSchema,
@@ -21,12 +22,6 @@ import {
 
 const ACCOUNT_COLUMNS = 'id, username, email, name, photo';
 
-/** Where a page starts: its newest post's time and id, in the order of the timeline. */
-interface PageKey {
-  created_at: number;
-  id: number;
-}
-
 interface PageParams {
   createdAt: number;
   id: number;
@@ -34,11 +29,6 @@ interface PageParams {
   viewerId: number | null;
   limit: number;
 }
-
-/** Page keys, sessions and users' likes remembered at most, per store. */
-const PAGE_KEYS_KEPT = 10_000;
-const SESSIONS_KEPT = 10_000;
-const LIKERS_KEPT = 1_000;
 
 /** `limit` posts from the key on (one more, whose key starts the next page), with their author, background and counts. */
 const pageSelect = (where: string) => `
@@ -59,7 +49,7 @@ const pageSelect = (where: string) => `
   ORDER BY p.created_at DESC, p.id DESC`;
 
 type SyncRepo = {
-  [K in Exclude<keyof MainRepo, 'shared' | 'close' | 'moderation'>]: (...args: Parameters<MainRepo[K]>) => Awaited<ReturnType<MainRepo[K]>>;
+  [K in Exclude<keyof MainRepo, 'shared' | 'close' | 'moderation' | 'changes' | 'cache'>]: (...args: Parameters<MainRepo[K]>) => Awaited<ReturnType<MainRepo[K]>>;
 };
 
 /** The main store in one SQLite file, brought up to the current schema. */
@@ -74,7 +64,11 @@ export function openSqliteMainRepo(file: string): MainRepo {
     file,
     mainSchema.map((step) => ({ name: step.name, rebuildsTables: step.rebuildsTables, up: (target: Db) => (typeof step.sqlite === 'string' ? target.exec(step.sqlite) : step.sqlite(target)) })),
   );
-  const { forget, ...sync } = sqliteStatements(db);
+  const changes = new StoreChanges();
+  // This process is the store's only writer: what it reads holds until it writes.
+  const cache = new MainCache(changes);
+  const changed = (change: Change) => changes.changed(change);
+  const sync = sqliteStatements(db, cache, changed);
   // better-sqlite3 answers at once; the store's callers await every answer all the same.
   const repo = Object.fromEntries(
     Object.entries(sync).map(([name, method]) => [name, (...args: unknown[]) => {
@@ -84,18 +78,20 @@ export function openSqliteMainRepo(file: string): MainRepo {
         return Promise.reject(error);
       }
     }]),
-  ) as unknown as Omit<MainRepo, 'shared' | 'close' | 'moderation'>;
+  ) as unknown as Omit<MainRepo, 'shared' | 'close' | 'moderation' | 'changes' | 'cache'>;
   return {
     ...repo,
     shared: false,
-    moderation: sqliteModeration(db, forget),
+    changes,
+    cache,
+    moderation: announcingChanges(sqliteModeration(db), changed),
     close: async () => {
       db.close();
     },
   };
 }
 
-function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
+function sqliteStatements(db: Db, cache: MainCache, changed: (change: Change) => void): SyncRepo {
   const q = {
     anyUser: db.prepare('SELECT 1 FROM users LIMIT 1').pluck(),
     account: db.prepare<[number], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ?`),
@@ -122,6 +118,7 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
     retireSession: db.prepare<{ hash: string; now: number; until: number }>(
       'UPDATE sessions SET expires_at = min(expires_at, @until), replaced_at = coalesce(replaced_at, @now) WHERE token_hash = @hash',
     ),
+    sessionUser: db.prepare<[string]>('SELECT user_id FROM sessions WHERE token_hash = ?').pluck(),
     deleteSession: db.prepare<{ hash: string }>(
       `DELETE FROM sessions WHERE token_hash = @hash
        OR (replaced_at IS NOT NULL AND user_id = (SELECT user_id FROM sessions WHERE token_hash = @hash))`,
@@ -151,7 +148,10 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
     countAuthorPosts: db.prepare<[number]>('SELECT COUNT(*) FROM posts WHERE user_id = ?').pluck(),
     page: db.prepare<PageParams, PostSqlRow>(PAGE_SQL.all),
     authorPage: db.prepare<PageParams, PostSqlRow>(PAGE_SQL.author),
-    likedBy: db.prepare<[number]>('SELECT post_id FROM likes WHERE user_id = ?').pluck(),
+    // Only the posts asked about: each a look-up in the likes' key.
+    likedOf: db.prepare<{ userId: number; ids: string }>(
+      'SELECT post_id FROM likes WHERE user_id = @userId AND post_id IN (SELECT value FROM json_each(@ids))',
+    ).pluck(),
     postOwner: db.prepare<[number]>('SELECT user_id FROM posts WHERE id = ?').pluck(),
     insertPost: db.prepare(
       `INSERT INTO posts (user_id, content, color_id, image_id, copied, shared, created_at)
@@ -171,55 +171,25 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
     ),
   };
 
-  // This process is the store's only writer, so where each page starts holds
-  // until a post is written or deleted: the keys of pages read (and of the
-  // pages after them) are kept until then, and so is each list's length,
-  // which answers a page past the end at once.
-  const pageKeys = new Map<string, PageKey | null>();
-  const listLengths = new Map<number | null, number>();
-  const postsChanged = () => {
-    pageKeys.clear();
-    listLengths.clear();
-    // A deleted post takes its likes along.
-    likes.clear();
-  };
-  const listLength = (authorId: number | null): number => {
-    let length = listLengths.get(authorId);
+  // Where each page starts holds until a post of its list is written or
+  // deleted, and so does each list's length, which answers a page past the end at once.
+  const listLength = (list: ListName): number => {
+    let length = cache.listLengths.get(list);
     if (length === undefined) {
-      length = (authorId === null ? q.countPosts.get() : q.countAuthorPosts.get(authorId)) as number;
-      listLengths.set(authorId, length);
+      length = (list === 'all' ? q.countPosts.get() : q.countAuthorPosts.get(list)) as number;
+      cache.listLengths.set(list, length);
     }
     return length;
   };
-  const pageKey = (authorId: number | null, offset: number): PageKey | null => {
-    const name = `${authorId ?? ''} ${offset}`;
-    let key = pageKeys.get(name);
+  const pageKey = (list: ListName, offset: number): PageKey | null => {
+    const keys = cache.pageKeysOf(list);
+    let key = keys.get(offset);
     if (key === undefined) {
       key =
-        offset >= listLength(authorId)
-          ? null
-          : ((authorId === null ? q.newestFrom.get(offset) : q.authorNewestFrom.get(authorId, offset)) ?? null);
-      rememberKey(name, key);
+        offset >= listLength(list) ? null : ((list === 'all' ? q.newestFrom.get(offset) : q.authorNewestFrom.get(list, offset)) ?? null);
+      keys.set(offset, key);
     }
     return key;
-  };
-  const rememberKey = (name: string, key: PageKey | null) => {
-    if (pageKeys.size >= PAGE_KEYS_KEPT) pageKeys.clear();
-    pageKeys.set(name, key);
-  };
-
-  // Likewise the sessions asked for (each with its account and end), until one
-  // is revoked or an account changes, and each user's likes, followed as they change.
-  const sessions = new Map<string, { account: Account; expiresAt: number }>();
-  const likes = new Map<number, Set<number>>();
-  const likesOf = (userId: number): Set<number> => {
-    let liked = likes.get(userId);
-    if (!liked) {
-      if (likes.size >= LIKERS_KEPT) likes.clear();
-      liked = new Set(q.likedBy.all(userId) as number[]);
-      likes.set(userId, liked);
-    }
-    return liked;
   };
 
   const insertAccount = (account: NewAccount): number =>
@@ -227,12 +197,6 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
 
 
   return {
-    // After a change made beside these statements (an account deleted, one suspended), nothing kept holds.
-    forget: () => {
-      postsChanged();
-      sessions.clear();
-    },
-
     isEmpty: () => q.anyUser.get() === undefined,
 
     importDemo: db.transaction((data: DemoData) => {
@@ -246,7 +210,7 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
         return id;
       });
       for (const c of data.comments) q.insertComment.run(postIds[c.post - 1], userIds[c.author - 1], c.comment, c.createdAt);
-      postsChanged();
+      changed({ what: 'everything' });
       return true;
     }),
 
@@ -256,13 +220,15 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
     createAccount: db.transaction((account: NewAccount) => {
       if (q.usernameTaken.get(userNameKey(account.username)) !== undefined) return 'username-taken' as const;
       if (q.emailTaken.get(account.email) !== undefined) return 'email-taken' as const;
-      return q.account.get(insertAccount(account)) as Account;
+      const created = q.account.get(insertAccount(account)) as Account;
+      changed({ what: 'account created', userId: created.id });
+      return created;
     }),
 
     setPhoto: db.transaction((userId: number, photo: string) => {
       const previous = (q.photo.get(userId) as string | null | undefined) ?? null;
-      sessions.clear();
       q.setPhoto.run(photo, userId);
+      changed({ what: 'account', userId });
       return previous;
     }),
 
@@ -271,33 +237,35 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
     createSession: db.transaction((userId: number, tokenHash: string, now: number, expiresAt: number) => {
       q.purgeSessions.run(now);
       q.insertSession.run(tokenHash, userId, now, expiresAt);
+      changed({ what: 'session created', userId });
     }),
 
     sessionAccount: (tokenHash, now) => {
-      const kept = sessions.get(tokenHash);
+      const kept = cache.sessions.get(tokenHash);
       if (kept) return kept.expiresAt > now ? kept.account : undefined;
       const session = q.session.get(tokenHash, now);
       const account = session && q.account.get(session.user_id);
       if (!session || !account) return undefined;
-      if (sessions.size >= SESSIONS_KEPT) sessions.clear();
-      sessions.set(tokenHash, { account, expiresAt: session.expires_at });
+      cache.sessions.set(tokenHash, { account, expiresAt: session.expires_at });
       return account;
     },
 
     replaceSession: db.transaction((oldHash: string, newHash: string, now: number, expiresAt: number, oldUntil: number) => {
       const session = q.session.get(oldHash, now);
       if (!session) return false;
-      sessions.delete(oldHash);
       q.retireSession.run({ hash: oldHash, now, until: oldUntil });
       q.insertSession.run(newHash, session.user_id, now, expiresAt);
+      changed({ what: 'session', tokenHash: oldHash });
       return true;
     }),
 
-    deleteSession: (tokenHash) => {
-      // The sessions of the account that were replaced go too; which of them are kept is not known here.
-      sessions.clear();
+    deleteSession: db.transaction((tokenHash: string) => {
+      const userId = q.sessionUser.get(tokenHash) as number | undefined;
+      if (userId === undefined) return;
       q.deleteSession.run({ hash: tokenHash });
-    },
+      // The replaced sessions of the account go along.
+      changed({ what: 'sessions', userId });
+    }),
 
     backgrounds: () => ({
       images: q.images.all().map((row) => ({ id: row.id, file: row.file, isGradient: row.is_gradient === 1 })),
@@ -310,37 +278,43 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
         key = q.keyAfter.get({ id: after });
         if (!key) return 'unknown-post' as const;
       } else {
-        key = pageKey(authorId, offset);
+        key = pageKey(authorId ?? 'all', offset);
         if (!key) return [];
       }
       const statement = authorId === null ? q.page : q.authorPage;
       const rows = statement.all({ createdAt: key.created_at, id: key.id, authorId, viewerId, limit });
       if (after === undefined) {
         const next = rows[limit];
-        rememberKey(`${authorId ?? ''} ${offset + limit}`, next ? { created_at: next.created_at, id: next.id } : null);
+        cache.pageKeysOf(authorId ?? 'all').set(offset + limit, next ? { created_at: next.created_at, id: next.id } : null);
       }
       return rows.slice(0, limit).map(postFromRow);
     },
 
     likedAmong: (userId, postIds) => {
-      const liked = likesOf(userId);
-      return postIds.filter((id) => liked.has(id));
+      const known = cache.likesOf(userId);
+      const unknown = postIds.filter((id) => known.get(id) === undefined);
+      if (unknown.length > 0) {
+        const liked = new Set(q.likedOf.all({ userId, ids: JSON.stringify(unknown) }) as number[]);
+        for (const id of unknown) known.set(id, liked.has(id));
+      }
+      return postIds.filter((id) => known.get(id) === true);
     },
 
     createPost: db.transaction((post: NewPost) => {
       const known =
         post.imageId !== null ? q.imageExists.get(post.imageId) !== undefined : post.colorId !== null && q.colorExists.get(post.colorId) !== undefined;
       if (!known) return 'unknown-background' as const;
-      postsChanged();
-      return Number(q.insertPost.run({ ...post, copied: 0, shared: 0 }).lastInsertRowid);
+      const postId = Number(q.insertPost.run({ ...post, copied: 0, shared: 0 }).lastInsertRowid);
+      changed({ what: 'post written', postId, authorId: post.userId });
+      return postId;
     }),
 
     deletePost: db.transaction((postId: number, userId: number) => {
       const owner = q.postOwner.get(postId);
       if (owner === undefined) return 'missing' as const;
       if (owner !== userId) return 'forbidden' as const;
-      postsChanged();
       q.deletePost.run(postId, userId);
+      changed({ what: 'post deleted', postId, authorId: userId });
       return 'deleted' as const;
     }),
 
@@ -354,18 +328,22 @@ function sqliteStatements(db: Db): SyncRepo & { forget(): void } {
         liked = !(q.deleteLike.run(postId, userId).changes > 0) && want === undefined;
         if (liked) q.insertLike.run(postId, userId, now);
       }
-      likes.delete(userId);
+      changed({ what: 'like', postId, userId, liked });
       return { liked, totalLikes: q.likeCount.get(postId) as number };
     }),
 
     countUse: db.transaction((postId: number, kind: 'copied' | 'shared') => {
       const statement = kind === 'copied' ? q.countCopied : q.countShared;
-      return statement.get(postId) as number | undefined;
+      const total = statement.get(postId) as number | undefined;
+      if (total !== undefined) changed({ what: 'post counted', postId });
+      return total;
     }),
 
     addComment: db.transaction((postId: number, userId: number, comment: string, now: number) => {
       if (q.postOwner.get(postId) === undefined) return undefined;
-      return Number(q.insertComment.run(postId, userId, comment, now).lastInsertRowid);
+      const commentId = Number(q.insertComment.run(postId, userId, comment, now).lastInsertRowid);
+      changed({ what: 'comment written', postId, commentId });
+      return commentId;
     }),
 
     listComments: (postId) => {

@@ -23,7 +23,8 @@ export function wireAuthor(author: AuthorRow, origin: string) {
   return { id: author.id, name: author.name, photo_url: mediaUrl(origin, author.photo) };
 }
 
-export function wirePost(post: PostRow, origin: string) {
+/** A post as the lists send it, less the viewer's like (`auth_user_liked`), which comes last. */
+export function wirePostHead(post: PostRow, origin: string) {
   return {
     id: post.id,
     content: post.content,
@@ -35,9 +36,48 @@ export function wirePost(post: PostRow, origin: string) {
     total_copied: post.totalCopied,
     total_shared: post.totalShared,
     total_comments: post.totalComments,
-    auth_user_liked: post.liked ? 1 : 0,
   };
 }
+
+export function wirePost(post: PostRow, origin: string) {
+  return { ...wirePostHead(post, origin), auth_user_liked: post.liked ? 1 : 0 };
+}
+
+// The replies' shapes for Fastify's serialiser (fast-json-stringify): a field
+// missing here is not sent, so every field the records above carry is listed.
+const integer = { type: 'integer' } as const;
+const text = { type: 'string' } as const;
+
+export const AUTHOR_SCHEMA = {
+  type: 'object',
+  properties: { id: integer, name: text, photo_url: text },
+  required: ['id', 'name', 'photo_url'],
+} as const;
+
+export const POST_SCHEMA = {
+  type: 'object',
+  properties: {
+    id: integer,
+    content: text,
+    created_at: text,
+    posted_by: AUTHOR_SCHEMA,
+    image: { type: ['object', 'null'], properties: { id: integer, image_full_path: text }, required: ['id', 'image_full_path'] },
+    color: { type: ['object', 'null'], properties: { id: integer, color: text }, required: ['id', 'color'] },
+    total_likes: integer,
+    total_copied: integer,
+    total_shared: integer,
+    total_comments: integer,
+    auth_user_liked: integer,
+  },
+  required: ['id', 'content', 'created_at', 'posted_by', 'image', 'color', 'total_likes', 'total_copied', 'total_shared', 'total_comments', 'auth_user_liked'],
+} as const;
+
+/** A post list: `user` only on an author's list. */
+export const POST_LIST_REPLY = {
+  type: 'object',
+  properties: { status: integer, page: integer, posts: { type: 'array', items: POST_SCHEMA }, user: AUTHOR_SCHEMA },
+  required: ['status', 'page', 'posts'],
+} as const;
 
 export function wireComment(comment: CommentRow, origin: string) {
   return {
