@@ -295,3 +295,24 @@ test('an end reached while a page is on its way is asked for once that page has 
   await act(async () => fireEvent(list, 'contentSizeChange', 375, 3600));
   expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=11']);
 });
+
+test('a page whose rows come just beyond reach is asked for as soon as a scroll brings its end within reach', async () => {
+  await renderScreen('Dashboard', Dashboard);
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
+  const list = screen.getByTestId('timeline');
+  const scrollTo = (y: number, height: number) =>
+    act(async () => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 375, height }, layoutMeasurement: { width: 375, height: 700 } } }));
+  await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 700 } } }));
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 3000));
+  await endReached();
+  await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(2, 10) });
+  // The new rows leave the end more than a visible length below the viewport: nothing yet.
+  await scrollTo(1500, 3000);
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 3600));
+  expect(server.pendingPaths()).toEqual([]);
+  await scrollTo(2300, 3600);
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=11']);
+  // Further scrolls at the same length ask for nothing more.
+  await scrollTo(2400, 3600);
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=11']);
+});
