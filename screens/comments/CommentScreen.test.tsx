@@ -10,6 +10,7 @@ import { Globals } from '../../session/Globals';
 import { PICTURE_GROUND } from '../timeline/cardRules';
 import { panelGround } from './comments';
 import { CommentScreen } from './CommentScreen';
+import { settled } from '../../testing/wait';
 
 // The post's mark-up as plain text: what the renderer makes of it is its own test's business.
 jest.mock('../../ui/Html', () => {
@@ -96,8 +97,6 @@ function listenForCount() {
   return { heard, off };
 }
 
-/** Lets a reply that has been answered reach the screen. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const comment = (text: string, id: number | string, name = 'anna', photo = ''): Comment => ({
   comment: text,
@@ -135,7 +134,7 @@ describe('writing a comment', () => {
     expect(sent.filter((s) => s.url.endsWith('/neo/write_comment/42'))).toHaveLength(1);
 
     accept();
-    await settle();
+    await settled();
     off();
     expect(screen.getByText('You')).toBeOnTheScreen();
     expect(screen.getByText('Hello world!')).toBeOnTheScreen();
@@ -157,10 +156,10 @@ describe('writing a comment', () => {
     writeAnswer = answer;
     await open(post());
     answerThread({ status: 1, comments: [] });
-    await settle();
+    await settled();
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'kept words');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
-    await settle();
+    await settled();
     off();
     expect(alerts()).toEqual([message]);
     expect(screen.queryByText('You')).not.toBeOnTheScreen();
@@ -169,7 +168,7 @@ describe('writing a comment', () => {
     // The user can send it again.
     writeAnswer = () => Promise.resolve(new Response('{"status":1}'));
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
-    await settle();
+    await settled();
     expect(screen.getByText('You')).toBeOnTheScreen();
   });
 
@@ -189,7 +188,7 @@ describe('writing a comment', () => {
     await open(post());
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), '5%4A');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
-    await settle();
+    await settled();
     expect(screen.getByText('5J')).toBeOnTheScreen();
     expect(sent.at(-1)?.fields.comment).toBe('5%254A');
   });
@@ -217,7 +216,7 @@ describe('a post the service no longer has', () => {
     ['when a comment is sent', async () => {
       writeAnswer = () => Promise.resolve(new Response(JSON.stringify(GONE), { status: 404 }));
       answerThread({ status: 1, comments: [comment('old words', 9)] });
-      await settle();
+      await settled();
       await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'too late');
       await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
     }],
@@ -226,7 +225,7 @@ describe('a post the service no longer has', () => {
     const off = appEvents.on('PostGone', ({ id }) => gone.push(id));
     await open(post());
     await step();
-    await settle();
+    await settled();
     off();
     expect(screen.getByText('This post no longer exists.')).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText('Comment Here')).not.toBeOnTheScreen();
@@ -252,7 +251,7 @@ describe('the thread', () => {
     await open(post());
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'early words');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
-    await settle();
+    await settled();
     expect(screen.getByText('early words')).toBeOnTheScreen();
 
     answerThread({ status: '1', comments: [comment('first%21', 9), comment('second', 10, 'bo')] });
@@ -267,10 +266,10 @@ describe('the thread', () => {
   ])('%s', async (_name, reply) => {
     await open(post());
     answerThread(reply);
-    await settle();
+    await settled();
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'still works');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
-    await settle();
+    await settled();
     expect(screen.queryByText('hidden')).not.toBeOnTheScreen();
     expect(screen.getAllByText('You')).toHaveLength(1);
   });
@@ -331,7 +330,7 @@ describe('acting once and failed loads', () => {
     // The held text stays in the input for the user to send later.
     expect(screen.getByPlaceholderText('Comment Here').props.value).toBe('second one');
     release();
-    await settle();
+    await settled();
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
     expect(writes()).toEqual(['first%20one', 'second%20one']);
   });
@@ -339,11 +338,11 @@ describe('acting once and failed loads', () => {
   test('a thread that does not load offers to try again; an empty one says "No comments yet"', async () => {
     await open(post());
     answerThread({ status: 0 });
-    await settle();
+    await settled();
     expect(screen.queryByText('No comments yet')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Could not load comments. Tap to try again.' }));
     answerThread({ status: 1, comments: [] });
-    await settle();
+    await settled();
     expect(screen.getByText('No comments yet')).toBeOnTheScreen();
     expect(sent.filter((s) => s.url.includes('/get_post_comments/'))).toHaveLength(2);
   });

@@ -80,7 +80,7 @@ export function GetItens() {
         <LibraryHeader ground={Globals.themeColor} onBack={goBack} title={state.type} titleColor="white" titleSize={18} />
         <FlatList
           ref={list}
-          onScroll={scroll.onScroll}
+          renderScrollComponent={scroll.renderScrollComponent}
           onLayout={scroll.onLayout}
           scrollEventThrottle={100}
           testID="items-list"

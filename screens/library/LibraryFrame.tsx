@@ -51,7 +51,7 @@ export function LibraryFrame<T>({
       <LibraryHeader ground={Globals.rightColor} onBack={onBack} title={title} titleColor={Globals.textColor} titleSize={titleSize} />
       <FlatList
         ref={grid}
-        onScroll={scroll.onScroll}
+        renderScrollComponent={scroll.renderScrollComponent}
         onLayout={scroll.onLayout}
         scrollEventThrottle={100}
         style={styles.grid}

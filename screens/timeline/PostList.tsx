@@ -213,9 +213,9 @@ function footerFor(state: ListState, onRetry: (() => void) | undefined, emptyTex
  * far; content that arrives shorter than the screen is never reported, since
  * no scroll follows, and a report made while a page was on its way (which
  * asks for nothing) is not made again when that page's rows come while the
- * viewport already sits at the end. So whenever the content changes size,
- * an end within one visible length below the viewport is reported here,
- * once for each content length, as the widget would report it.
+ * viewport already sits at the end. So whenever the content changes size or
+ * the list scrolls, an end within one visible length below the viewport is
+ * reported here, once for each content length, as the widget would report it.
  */
 function useEndReached(hasRows: boolean, onEndReached: () => void) {
   // `visible` is -1 until the list is first laid out.
@@ -247,6 +247,7 @@ function useEndReached(hasRows: boolean, onEndReached: () => void) {
       },
       onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
         metrics.current.offset = event.nativeEvent.contentOffset.y;
+        checkEndInReach();
       },
     };
   }, []);
@@ -281,19 +282,13 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
     },
     [edge, scroll],
   );
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      edge.onScroll(event);
-      scroll.onScroll(event);
-    },
-    [edge, scroll],
-  );
 
   return (
     <VirtualizedList
       ref={list}
       testID={testID}
-      onScroll={onScroll}
+      onScroll={edge.onScroll}
+      renderScrollComponent={scroll.renderScrollComponent}
       scrollEventThrottle={100}
       style={style}
       data={state.data}

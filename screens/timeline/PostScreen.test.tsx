@@ -5,7 +5,7 @@ import { navigate } from '../../app/navigation';
 import { CommentScreen } from '../comments/CommentScreen';
 import { Globals } from '../../session/Globals';
 import { holdRequests, makePost } from '../../testing/mainService';
-import { renderScreen, settle } from '../../testing/renderScreen';
+import { renderScreen, settled } from '../../testing/renderScreen';
 import { PostScreen } from './PostScreen';
 import { readPostReply } from './postById';
 import { UserPost } from './UserPost';
@@ -43,7 +43,7 @@ describe('the post screen', () => {
     await renderScreen('Post', PostScreen, { id: '3' });
     expect(server.sent).toEqual([{ path: '/neo/get_post/3', method: 'GET', authorization: 'Bearer token-abc' }]);
     server.answer('/neo/get_post/3', { status: 1, post: makePost(3, { content: 'Found%20by%20its%20address', total_likes: 2, auth_user_liked: 1 }) });
-    await settle();
+    await settled();
     expect(screen.getByText('Found by its address')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Like, 2 likes' }).props.accessibilityState).toEqual({ selected: true });
     await fireEvent.press(screen.getByLabelText(/^Comment, /));
@@ -54,7 +54,7 @@ describe('the post screen', () => {
     Globals.accessToken = '';
     await renderScreen('Post', PostScreen, { id: '3' });
     server.answer('/neo/get_post/3', { status: 1, post: makePost(3) });
-    await settle();
+    await settled();
     await fireEvent.press(screen.getByLabelText(/^Comment, /));
     expect(alerts).toEqual(['User Login is required for Comment any POST?']);
     expect(navigate).not.toHaveBeenCalled();
@@ -63,12 +63,12 @@ describe('the post screen', () => {
   test('a post that is gone says so; a failed load offers to try again', async () => {
     await renderScreen('Post', PostScreen, { id: '3' });
     server.answer('/neo/get_post/3', { status: 0, msg: 'This post no longer exists.' });
-    await settle();
+    await settled();
     expect(screen.getByText('This post no longer exists.')).toBeOnTheScreen();
 
     await renderScreen('Post', PostScreen, { id: '4' });
     server.fail('/neo/get_post/4');
-    await settle();
+    await settled();
     await fireEvent.press(screen.getByTestId('load-failed'));
     expect(server.pendingPaths()).toEqual(['/neo/get_post/4']);
   });
@@ -79,17 +79,17 @@ describe('screens opened from an address load what they show by id', () => {
     await renderScreen('CommentScreen', CommentScreen, { id: '5' });
     expect(server.pendingPaths()).toEqual(['/neo/get_post/5']);
     server.answer('/neo/get_post/5', { status: 1, post: makePost(5, { content: 'The%20post%20above%20its%20thread' }) });
-    await settle();
+    await settled();
     expect(server.pendingPaths()).toEqual(['/neo/get_post_comments/5']);
     server.answer('/neo/get_post_comments/5', { status: 1, comments: [{ comment: 'first!', comment_by: { id: 9, name: 'ravi', photo_url: '' } }] });
-    await settle();
+    await settled();
     expect(screen.getByText('first!')).toBeOnTheScreen();
   });
 
   test('a thread whose post is gone says so and asks for no comments', async () => {
     await renderScreen('CommentScreen', CommentScreen, { id: '5' });
     server.answer('/neo/get_post/5', { status: 0, msg: 'This post no longer exists.' });
-    await settle();
+    await settled();
     expect(screen.getByText('This post no longer exists.')).toBeOnTheScreen();
     expect(server.pendingPaths()).toEqual([]);
   });
@@ -99,7 +99,7 @@ describe('screens opened from an address load what they show by id', () => {
     expect(server.pendingPaths()).toEqual(['/profile/view_user_profile/12/0']);
     expect(screen.getByText("'s Posts")).toBeOnTheScreen();
     server.answer('/profile/view_user_profile/12/0', { status: 1, posts: [makePost(1)], user: { id: 12, name: 'zoe', photo_url: '' } });
-    await settle();
+    await settled();
     expect(screen.getByText("zoe's Posts")).toBeOnTheScreen();
   });
 });
