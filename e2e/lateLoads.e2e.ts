@@ -16,7 +16,7 @@ import { appForTests, openPage, waitForFeed } from './harness';
 const env = appForTests((app) => addBenchPosts(app.url, 30));
 
 const RENDERER = /\/HtmlRenderer-[0-9a-f]+\.js$/;
-const LIGHT_FACE = /Lato-Light\.[0-9a-f]+\.woff2$/;
+const LIGHT_FACE = /Lato_300Light\.[0-9a-f]+\.ttf$/;
 
 test('a feed of plain posts loads neither the renderer nor Lato Light; the registration screen shows its lead in Lato Light', async () => {
   const asked: string[] = [];

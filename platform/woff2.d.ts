@@ -1,5 +1,0 @@
-/** A font file bundled as an asset: the bundler hands its module id. */
-declare module '*.woff2' {
-  const asset: number;
-  export default asset;
-}
