@@ -143,7 +143,7 @@ test('a post deleted elsewhere: its thread says so and takes no comment; copy an
 
   for (const [word, control] of [['second', 'Copy'], ['third', 'Like']] as const) {
     const card = feedCard(page, `Soon gone, ${word} ${stamp}`);
-    await card.getByRole('button', { name: control, exact: true }).click();
+    await card.getByRole('button', named(control)).click();
     let said = await alertText(page);
     // Copy first says the text is on the clipboard; the service's answer follows.
     if (said.includes('Copied to clipboard')) {

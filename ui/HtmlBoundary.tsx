@@ -18,6 +18,16 @@ export function markupWords(html: string): string {
     .trim();
 }
 
+/** The same words, with the lines that line breaks (in the text or as <br>) make kept apart. */
+export function markupLines(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .split('\n')
+    .map(markupWords)
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
 /**
  * One text whose mark-up the renderer chokes on must not take its screen down
  * with it (a post on the first page would make the feed fail for everyone):
@@ -68,7 +78,7 @@ export function HtmlWords({ html, ground }: { html: string; ground: HtmlGround }
 export function HtmlPlaceholder({ html, width, ground = 'colour' }: { html: string; width: number; ground?: HtmlGround }) {
   return (
     <View style={{ maxWidth: width }} testID="html-placeholder">
-      <Text style={[styles.placeholder, styles[ground]]}>{markupWords(html)}</Text>
+      <Text style={[styles.placeholder, styles[ground]]}>{markupLines(html)}</Text>
     </View>
   );
 }
