@@ -23,28 +23,9 @@ import type {
   StatusReply,
   SubcategoryReply,
 } from './records';
+import { segment } from './paths';
 
-/** A path segment taken from a service value. */
-export function segment(value: Id): string {
-  return encodeURIComponent(String(value));
-}
-
-/**
- * A list page's address: the page number, and, when the list already holds
- * posts, the last of them: the service then answers with the posts that
- * follow that one, however many were written or deleted since.
- */
-function pageAddress(path: string, after: Id | undefined): string {
-  return after === undefined ? path : `${path}?after=${segment(after)}`;
-}
-
-/** The addresses of the four post lists. */
-export const postListPaths = {
-  timeline: (page: number, after?: Id) => pageAddress(`/neo/get_timeline/${page}`, after),
-  timelineForAuth: (page: number, after?: Id) => pageAddress(`/neo/get_timeline_for_auth/${page}`, after),
-  myPosts: (page: number, after?: Id) => pageAddress(`/neo/get_my_posts/${page}`, after),
-  userPosts: (userId: Id, page: number, after?: Id) => pageAddress(`/profile/view_user_profile/${segment(userId)}/${page}`, after),
-};
+export { postListPaths, segment } from './paths';
 
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
