@@ -50,7 +50,13 @@ export const api = {
   deletePost: (postId: Id, options?: RequestOptions) => authJson<StatusReply>(`/neo/delete_post/${segment(postId)}`, 'DELETE', options),
 
   // Comments
-  comments: (postId: Id, options?: RequestOptions) => authJson<CommentListReply>(`/neo/get_post_comments/${segment(postId)}`, 'GET', options),
+  /** The thread's newest comments, or with `before` those just older than that comment. */
+  comments: (postId: Id, options?: RequestOptions, before?: Id) =>
+    authJson<CommentListReply>(
+      `/neo/get_post_comments/${segment(postId)}${before === undefined ? '' : `?before=${segment(before)}`}`,
+      'GET',
+      options,
+    ),
   /** `comment` is already in its escaped form. */
   writeComment: (postId: Id, comment: string, options?: RequestOptions) =>
     authForm<StatusReply>(`/neo/write_comment/${segment(postId)}`, makeForm([['comment', comment]]), 'POST', options),
