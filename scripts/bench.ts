@@ -632,12 +632,16 @@ async function main() {
     await hostileBench();
     return;
   }
-  if (process.argv.includes('--pages')) {
+  if (process.argv.includes('--growth')) {
+    const sizes = process.argv.find((arg) => arg.startsWith('--sizes='));
+    const { growthBench } = await import('./growth');
+    await growthBench(report, sizes ? sizes.slice('--sizes='.length).split(',').map(Number) : [10_000, 100_000, 1_000_000]);
+  } else if (process.argv.includes('--pages')) {
     await pagingBench('SQLite');
     await pagingBench('PostgreSQL');
     return;
   }
-  if (!quick) {
+  if (!quick && !process.argv.includes('--growth')) {
     await pagingBench('SQLite');
     await pagingBench('PostgreSQL');
     const { startServer } = await import('../server/app');
