@@ -119,8 +119,8 @@ test('Forward into a stack discarded since stays where it is', async () => {
   await button(page, 'Profile').click();
   await answerAlert(page, 'OK');
   await at(page, '/login', 'USER LOGIN');
+  // Forward reaches the old entry's address, and the app steps back out of it.
   await page.goForward();
-  await page.waitForTimeout(600);
   await at(page, '/login', 'USER LOGIN');
   assert.equal(await visible(page, 'Choose Language').count(), 0);
   assert.deepEqual(errors, []);

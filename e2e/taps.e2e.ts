@@ -117,8 +117,8 @@ test('each control that would do harm by repeating sends one request however oft
   await hammer(page, button(page, 'POST'));
   await page.getByText('Create Post', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
   await overlayGone(page);
+  // Every tap was made before the post came back; the feed shows it now.
   await visibleCards(page).filter({ hasText: text }).first().waitFor();
-  await page.waitForTimeout(500);
   assert.equal(writes.length, 1, 'composer POST');
   assert.equal(await visibleCards(page).filter({ hasText: text }).count(), 1, 'the post shows once');
   await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -129,8 +129,11 @@ test('each control that would do harm by repeating sends one request however oft
   const remark = `A single remark ${Date.now()}`;
   await page.getByPlaceholder('Comment Here').filter({ visible: true }).fill(remark);
   const comments = await slow(page, /\/neo\/write_comment\/\d+$/);
+  const answered = page.waitForResponse((response) => /\/neo\/write_comment\/\d+$/.test(new URL(response.url()).pathname));
   await hammer(page, button(page, 'POST'));
-  await page.waitForTimeout(2000);
+  // Every tap was made before the comment's reply came back.
+  await answered;
+  await page.getByText(remark, { exact: true }).filter({ visible: true }).first().waitFor();
   assert.equal(comments.length, 1, 'comment POST');
   assert.equal(await page.getByText(remark, { exact: true }).filter({ visible: true }).count(), 1, 'the comment shows once');
   await page.unrouteAll({ behavior: 'ignoreErrors' });

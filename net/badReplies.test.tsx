@@ -8,7 +8,7 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,6 +28,7 @@ import { MyPosts } from '../screens/timeline/MyPosts';
 import { makePost } from '../testing/mainService';
 import { Globals } from '../session/Globals';
 import { log } from '../lib/log';
+import { settled } from '../testing/wait';
 
 jest.mock('../app/navigation', () => ({ ...jest.requireActual('../app/navigation'), navigate: jest.fn(), goBack: jest.fn() }));
 jest.mock('../ads/AdManager', () => ({
@@ -67,11 +68,6 @@ function serve(path: string): Promise<Response> {
 
 const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 async function show(name: string, component: ComponentType, params?: object) {
   const Stack = createNativeStackNavigator();
@@ -86,12 +82,12 @@ async function show(name: string, component: ComponentType, params?: object) {
       </ErrorBoundary>
     </SafeAreaProvider>,
   );
-  await settle();
+  await settled();
 }
 
 const press = async (label: string) => {
   await fireEvent.press(screen.getByLabelText(label));
-  await settle();
+  await settled();
 };
 
 // ---- the screens and what each asks for ------------------------------------

@@ -9,7 +9,8 @@ import { Alert, Platform } from 'react-native';
 import { Globals } from '../session/Globals';
 import { followBackButton } from '../testing/backButton';
 import { holdRequests, makePost } from '../testing/mainService';
-import { renderScreen, settle } from '../testing/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
+import { settled } from '../testing/wait';
 import { alert } from '../ui/alert';
 import { Dashboard } from './timeline/Dashboard';
 import { MyPosts } from './timeline/MyPosts';
@@ -30,7 +31,7 @@ afterEach(() => jest.restoreAllMocks());
 test('the author dialog closes on Back and the feed stays; the next Back is the screen’s own (it leaves the app)', async () => {
   await renderScreen('Dashboard', Dashboard);
   server.answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(1, { posted_by: { id: 9, name: 'zoe', photo_url: '' } })] });
-  await settle();
+  await settled();
   await fireEvent.press(screen.getByRole('button', { name: 'zoe' }));
   expect(screen.getByTestId('author-dialog')).toBeTruthy();
 
@@ -53,16 +54,16 @@ test('the photo dialog closes on Back and My timeline stays', async () => {
 test('while the overlay holds the feed (a reload on its way), Back does nothing at all', async () => {
   await renderScreen('Dashboard', Dashboard);
   server.answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(1)] });
-  await settle();
+  await settled();
   await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-  await settle();
+  await settled();
   expect(screen.getByTestId('loader-layer')).toBeTruthy();
   expect(await back.press()).toBe(true);
   expect(await back.press()).toBe(true);
   expect(screen.getByTestId('loader-layer')).toBeTruthy();
 
   server.answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(1)] });
-  await settle();
+  await settled();
   expect(screen.queryByTestId('loader-layer')).toBeNull();
   expect(await back.press()).toBe(false);
 });

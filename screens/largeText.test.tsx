@@ -10,7 +10,8 @@ import { ScrollView, Text, View } from 'react-native';
 import { Globals } from '../session/Globals';
 import { serveContent } from '../testing/contentServer';
 import { holdRequests, makePost } from '../testing/mainService';
-import { renderScreen, settle } from '../testing/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
+import { settled } from '../testing/wait';
 import { cutTexts } from '../testing/textFit';
 import { resetWindow, setWindow } from '../testing/window';
 import { LABEL_MAX_SCALE } from '../ui/fonts';
@@ -74,7 +75,7 @@ describe('nothing is cut at twice the text size', () => {
       async () => {
         serveContent({ '/api/lang': { lang: [{ id: 1, lang: 'English' }, { id: 2, lang: 'A language with a long name' }] } });
         await renderScreen('LanguageSelection', LanguageSelection);
-        await settle();
+        await settled();
         expect(screen.getByText('English')).toBeTruthy();
       },
     ],
@@ -82,7 +83,7 @@ describe('nothing is cut at twice the text size', () => {
     ['the registration form', () => renderScreen('SignUp', SignUp)],
   ])('%s', async (_what, draw) => {
     await draw();
-    await settle();
+    await settled();
     expect(screen.root.findAll((node) => (node.type as unknown) === 'Text').length).toBeGreaterThan(0);
     expect(cut()).toEqual([]);
   });

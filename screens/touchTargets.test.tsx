@@ -6,7 +6,8 @@ import { smallTouchTargets } from '../testing/touchTargets';
 import { CommentRow } from './comments/CommentRow';
 import { AddPost } from './composer/AddPost';
 import { ItemCard } from './library/ItemCard';
-import { renderScreen, settle } from '../testing/renderScreen';
+import { renderScreen } from '../testing/renderScreen';
+import { settled } from '../testing/wait';
 import { Dashboard } from './timeline/Dashboard';
 import { holdRequests, makePost } from '../testing/mainService';
 import { resetWindow, setWindow } from '../testing/window';
@@ -39,7 +40,7 @@ describe('controls drawn small still take a 44-point touch', () => {
     Object.assign(Globals, { accessToken: 'token-abc', user_id: 7, fullname: 'asha', profile_pic: '' });
     await renderScreen('Dashboard', Dashboard);
     server.answer('/neo/get_timeline_for_auth/0', { status: 1, posts: [makePost(1, { posted_by: { id: 7, name: 'asha', photo_url: 'http://x/a.png' } })] });
-    await settle();
+    await settled();
     expect(screen.getByLabelText('Delete post')).toBeTruthy();
     expect(smallTouchTargets(screen.root)).toEqual([]);
   });
@@ -55,7 +56,7 @@ describe('controls drawn small still take a 44-point touch', () => {
       ],
       images: [],
     });
-    await settle();
+    await settled();
     expect(screen.getAllByLabelText(/^Colour /)).toHaveLength(2);
     expect(smallTouchTargets(screen.root)).toEqual([]);
   });

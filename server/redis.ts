@@ -21,7 +21,7 @@ export async function openRedis(url: string, logger: Pick<PgLogger, 'error' | 'w
     // A command waits for a reconnection at most this long, then fails (and the request goes unlimited).
     maxRetriesPerRequest: 1,
     connectTimeout: 5_000,
-    commandTimeout: 2_000,
+    commandTimeout: 5_000,
     enableOfflineQueue: true,
   });
   let down = false;

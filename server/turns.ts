@@ -41,7 +41,7 @@ export interface Turns {
 export function turns(atOnce: number, options: TurnOptions): Turns {
   let running = 0;
   let waitingCount = 0;
-  /** Tasks started lately, per address: counted afresh every minute. */
+  /** Tasks started lately, per address. */
   let served = new Map<string, number>();
   let servedSince = Date.now();
   const servedOf = (address: string) => served.get(address) ?? 0;
@@ -68,7 +68,8 @@ export function turns(atOnce: number, options: TurnOptions): Turns {
 
   const countStart = (address: string) => {
     const now = Date.now();
-    if (now - servedSince > 60_000) {
+    // Counted afresh every minute, and sooner should very many addresses have come meanwhile.
+    if (now - servedSince > 60_000 || served.size >= 10_000) {
       served = new Map();
       servedSince = now;
     }

@@ -1,9 +1,11 @@
 /** Renders one screen in a real stack, as the app does (so it reads its route parameters as in the app). */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { settled } from './wait';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
@@ -25,13 +27,7 @@ export async function renderScreen(name: string, component: ComponentType, param
       </NavigationContainer>
     </SafeAreaProvider>,
   );
-  await settle();
+  await settled();
   return result;
 }
 
-/** Lets replies that were answered arrive and their state changes draw. */
-export async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, fireEventAsync, render, screen } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Keyboard } from 'react-native';
 
@@ -9,6 +9,7 @@ import { photoAccess } from '../../platform/permissions';
 import { Globals } from '../../session/Globals';
 import { storageSettled } from '../../session/storage';
 import { Login } from './Login';
+import { settled } from '../../testing/wait';
 
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
 jest.mock('../../platform/permissions', () => ({ photoAccess: jest.fn() }));
@@ -33,13 +34,6 @@ function formFields(body: unknown): [string, unknown][] {
   return Array.from((body as { entries(): Iterable<[string, unknown]> }).entries());
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 async function signIn(identifier: string, password: string) {
   await fireEvent.changeText(screen.getByPlaceholderText('Email/Username'), identifier);
@@ -135,7 +129,7 @@ describe('an accepted sign-in', () => {
     replies['/auth/me'] = () => new Promise<Response>(() => undefined);
 
     await signIn('asha_writes', 'vellumtide');
-    await settle();
+    await settled();
 
     expect(navigateMock.mock.calls).toEqual([['Dashboard']]);
     expect(Globals).toMatchObject({ accessToken: 'fresh-token-123456', fullname: 'Asha Rao', user_id: 7, profile_pic: 'http://x/asha-at-login.png' });
@@ -157,13 +151,13 @@ describe('an accepted sign-in', () => {
     replies['/auth/login'] = { status: 1, user: { access_token: 'fresh-token-123456', fullname: 'Asha Rao' } };
     replies['/auth/me'] = () => new Promise<Response>((resolve) => (answerMe = resolve));
     await signIn('asha_writes', 'vellumtide');
-    await settle();
+    await settled();
     // A reply without the user's id and photo: nothing of the previous user stays until the profile comes.
     expect(Globals).toMatchObject({ accessToken: 'fresh-token-123456', fullname: 'Asha Rao', user_id: '-', profile_pic: '' });
 
     setShownStack(stack);
     answerMe(new Response(JSON.stringify({ id: 7, name: 'Asha R.', photo_url: 'http://x/asha.png' })));
-    await settle();
+    await settled();
     expect(Globals).toMatchObject({ user_id: 7, fullname: 'Asha R.', profile_pic: 'http://x/asha.png' });
     expect(await AsyncStorage.getItem('profilePicKey')).toBe('http://x/asha.png');
     expect(await AsyncStorage.getItem('fullNameKey')).toBe('Asha R.');
@@ -176,17 +170,17 @@ describe('an accepted sign-in', () => {
     replies['/auth/login'] = { status: 1, user: { access_token: 'fresh-token-123456', fullname: 'Asha Rao', id: 7 } };
     replies['/auth/me'] = () => new Promise<Response>((resolve) => (answerMe = resolve));
     await signIn('asha_writes', 'vellumtide');
-    await settle();
+    await settled();
     Globals.accessToken = '';
     answerMe(new Response(JSON.stringify({ id: 9, name: 'Someone Else', photo_url: 'http://x/else.png' })));
-    await settle();
+    await settled();
     expect(Globals).toMatchObject({ user_id: 7, fullname: 'Asha Rao' });
   });
 
   test('a failed profile request keeps the token and user of the sign-in, none of the previous user', async () => {
     replies['/auth/login'] = { status: 1, user: { access_token: 'fresh-token-123456', fullname: 'Asha Rao' } };
     await signIn('asha_writes', 'vellumtide');
-    await settle();
+    await settled();
     expect(navigateMock.mock.calls).toEqual([['Dashboard']]);
     expect(Globals).toMatchObject({ accessToken: 'fresh-token-123456', fullname: 'Asha Rao', user_id: '-', profile_pic: '' });
   });
@@ -195,7 +189,7 @@ describe('an accepted sign-in', () => {
 test.each([0, '0'])('a refused sign-in (status %j) shows the msg and changes nothing', async (status) => {
   replies['/auth/login'] = { status, msg: 'Invalid username or password.' };
   await signIn('asha_writes', 'wrong-one');
-  await settle();
+  await settled();
   expect(alertSpy.mock.calls).toEqual([['', 'Invalid username or password.', [{ text: 'OK' }], {}]]);
   expect(navigateMock).not.toHaveBeenCalled();
   expect(Globals).toMatchObject(SESSION);
@@ -222,7 +216,7 @@ test.each([
   await signIn('asha_writes', 'vellumtide');
   expect(screen.getByText('Loading..')).toBeTruthy();
   release();
-  await settle();
+  await settled();
   await storageSettled();
   expect(screen.queryByText('Loading..')).toBeNull();
   expect(alertSpy.mock.calls.map((call) => call[1])).toEqual(said === null ? [] : [said]);
@@ -258,7 +252,7 @@ test('LOGIN tapped three times while the sign-in is out opens one session; a ref
   await press();
   expect(callsTo('/auth/login')).toHaveLength(1);
   answer(new Response(JSON.stringify({ status: 0, msg: 'Wrong password' })));
-  await settle();
+  await settled();
   await press();
   expect(callsTo('/auth/login')).toHaveLength(2);
 });

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Keyboard, Linking } from 'react-native';
 
 import { goBack, navigate } from '../../app/navigation';
 import { Globals } from '../../session/Globals';
 import { SignUp } from './SignUp';
+import { settled } from '../../testing/wait';
 
 // Both navigation calls write into one journal, so the order of going back
 // and the confirmation alert shows.
@@ -20,13 +21,6 @@ function formFields(body: unknown): [string, unknown][] {
   return Array.from((body as { entries(): Iterable<[string, unknown]> }).entries());
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 const VALID = {
   'Full Name': 'Asha Rao',
@@ -57,7 +51,7 @@ beforeEach(async () => {
   global.fetch = fetchMock as unknown as typeof fetch;
   await render(<SignUp />);
   // The screen loads its light face as it mounts.
-  await settle();
+  await settled();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -92,7 +86,7 @@ describe('checks before sending', () => {
 
   test('fields of blanks count as filled', async () => {
     await register({ 'Full Name': ' ', Password: '      ', 'Retype Password': '      ' });
-    await settle();
+    await settled();
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
@@ -112,7 +106,7 @@ describe('the terms', () => {
     const box = screen.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' });
     expect(box.props.accessibilityState).toMatchObject({ checked: false });
     await register({});
-    await settle();
+    await settled();
     expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -140,14 +134,14 @@ test('REGISTER tapped three times while the request is out sends one; once it en
   await press();
   expect(fetchMock).toHaveBeenCalledTimes(1);
   fail(new TypeError('Network request failed'));
-  await settle();
+  await settled();
   await press();
   expect(fetchMock).toHaveBeenCalledTimes(2);
 });
 
 test('sends email, username, password and name in that order; the retyped password is not sent', async () => {
   await register({ Password: 'first-pass', 'Retype Password': 'first-pass' });
-  await settle();
+  await settled();
   const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
   expect(url).toMatch(/\/auth\/register$/);
   expect(init.method).toBe('POST');
@@ -161,7 +155,7 @@ test('sends email, username, password and name in that order; the retyped passwo
 
 test.each(['asha+news@example.com', 'curator@gallery.museum', "o'neil@example.ie"])('an address such as %j is taken and sent', async (email) => {
   await register({ Email: email });
-  await settle();
+  await settled();
   expect(journal).not.toContain('alert Invalid Email');
   expect(formFields((fetchMock.mock.calls[0] as [string, RequestInit])[1].body)[0]).toEqual(['email', email]);
 });
@@ -169,7 +163,7 @@ test.each(['asha+news@example.com', 'curator@gallery.museum', "o'neil@example.ie
 test.each([1, '1'])('an accepted registration (status %j) goes back to the login, then confirms', async (status) => {
   reply = () => Promise.resolve(new Response(JSON.stringify({ status, user: 'asha_writes' })));
   await register({});
-  await settle();
+  await settled();
   expect(journal).toEqual(['goBack', 'alert User asha_writes. Please Login']);
   expect(screen.queryByText('Loading...')).toBeNull();
   expect(Globals.accessToken).toBe('');
@@ -178,7 +172,7 @@ test.each([1, '1'])('an accepted registration (status %j) goes back to the login
 test.each([0, 2, 'yes'])('a reply with status %j shows msg and stays', async (status) => {
   reply = () => Promise.resolve(new Response(JSON.stringify({ status, msg: 'This user name is already taken.' })));
   await register({});
-  await settle();
+  await settled();
   expect(journal).toEqual(['alert This user name is already taken.']);
   expect(screen.getByPlaceholderText('Username').props.value).toBe('asha_writes');
 });
@@ -189,7 +183,7 @@ test('while the request is out the overlay shows; a failure removes it and says 
   await register({});
   expect(screen.getByText('Loading...')).toBeTruthy();
   fail(new TypeError('Network request failed'));
-  await settle();
+  await settled();
   expect(screen.queryByText('Loading...')).toBeNull();
   expect(journal).toEqual(['alert Could not reach Vellumtide. Check your connection and try again.']);
   expect(screen.getByPlaceholderText('Username').props.value).toBe('asha_writes');

@@ -10,6 +10,7 @@ import { Globals } from '../../session/Globals';
 import { PICTURE_GROUND } from '../timeline/cardRules';
 import { panelGround } from './comments';
 import { CommentScreen } from './CommentScreen';
+import { settled } from '../../testing/wait';
 
 // The post's mark-up as plain text: what the renderer makes of it is its own test's business.
 jest.mock('../../ui/Html', () => {
@@ -96,8 +97,6 @@ function listenForCount() {
   return { heard, off };
 }
 
-/** Lets a reply that has been answered reach the screen. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const comment = (text: string, id: number | string, name = 'anna', photo = ''): Comment => ({
   comment: text,
@@ -135,7 +134,7 @@ describe('writing a comment', () => {
     expect(sent.filter((s) => s.url.endsWith('/neo/write_comment/42'))).toHaveLength(1);
 
     accept();
-    await settle();
+    await settled();
     off();
     expect(screen.getByText('You')).toBeOnTheScreen();
     expect(screen.getByText('Hello world!')).toBeOnTheScreen();
@@ -157,10 +156,10 @@ describe('writing a comment', () => {
     writeAnswer = answer;
     await open(post());
     answerThread({ status: 1, comments: [] });
-    await settle();
+    await settled();
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'kept words');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
-    await settle();
+    await settled();
     off();
     expect(alerts()).toEqual([message]);
     expect(screen.queryByText('You')).not.toBeOnTheScreen();
@@ -169,7 +168,7 @@ describe('writing a comment', () => {
     // The user can send it again.
     writeAnswer = () => Promise.resolve(new Response('{"status":1}'));
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
-    await settle();
+    await settled();
     expect(screen.getByText('You')).toBeOnTheScreen();
   });
 
@@ -189,7 +188,7 @@ describe('writing a comment', () => {
     await open(post());
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), '5%4A');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
-    await settle();
+    await settled();
     expect(screen.getByText('5J')).toBeOnTheScreen();
     expect(sent.at(-1)?.fields.comment).toBe('5%254A');
   });
@@ -217,7 +216,7 @@ describe('a post the service no longer has', () => {
     ['when a comment is sent', async () => {
       writeAnswer = () => Promise.resolve(new Response(JSON.stringify(GONE), { status: 404 }));
       answerThread({ status: 1, comments: [comment('old words', 9)] });
-      await settle();
+      await settled();
       await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'too late');
       await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
     }],
@@ -226,7 +225,7 @@ describe('a post the service no longer has', () => {
     const off = appEvents.on('PostGone', ({ id }) => gone.push(id));
     await open(post());
     await step();
-    await settle();
+    await settled();
     off();
     expect(screen.getByText('This post no longer exists.')).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText('Comment Here')).not.toBeOnTheScreen();
@@ -252,7 +251,7 @@ describe('the thread', () => {
     await open(post());
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'early words');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
-    await settle();
+    await settled();
     expect(screen.getByText('early words')).toBeOnTheScreen();
 
     answerThread({ status: '1', comments: [comment('first%21', 9), comment('second', 10, 'bo')] });
@@ -267,10 +266,10 @@ describe('the thread', () => {
   ])('%s', async (_name, reply) => {
     await open(post());
     answerThread(reply);
-    await settle();
+    await settled();
     await fireEvent.changeText(screen.getByPlaceholderText('Comment Here'), 'still works');
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
-    await settle();
+    await settled();
     expect(screen.queryByText('hidden')).not.toBeOnTheScreen();
     expect(screen.getAllByText('You')).toHaveLength(1);
   });
@@ -287,6 +286,63 @@ describe('the thread', () => {
     // Another user's comment without a photo shows the name and its upper-cased initial.
     expect(screen.getByText('anna')).toBeOnTheScreen();
     expect(screen.getByText('A')).toBeOnTheScreen();
+  });
+});
+
+describe('a thread longer than one reply', () => {
+  /** A scroll of the thread to `y`, in a list of 1000 points showing 400. */
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 375, height: 1000 }, layoutMeasurement: { width: 375, height: 400 } },
+    });
+  const newest = Array.from({ length: 3 }, (_, i) => ({ ...comment(`newer ${i}`, 8), id: 100 + i }));
+  const older = [{ ...comment('oldest', 8), id: 98 }, { ...comment('older', 8), id: 99 }];
+  const threadRequests = () => sent.filter((request) => request.url.includes('/get_post_comments/')).map((request) => request.url.slice(AppConfig.BASE_URL.length));
+
+  test('loads the older comments when the user scrolls up to them, puts them first, and stops when there are no more', async () => {
+    await open(post());
+    answerThread({ status: 1, comments: newest, has_more: 1 });
+    expect(await screen.findByText('newer 0')).toBeOnTheScreen();
+    // The moment before the list reaches its end, where it opens, asks for nothing.
+    await scrollTo(0);
+    expect(threadRequests()).toEqual(['/neo/get_post_comments/42']);
+
+    await scrollTo(600);
+    await scrollTo(50);
+    await scrollTo(20);
+    expect(threadRequests()).toEqual(['/neo/get_post_comments/42', '/neo/get_post_comments/42?before=100']);
+    expect(screen.getByLabelText('Loading earlier comments')).toBeOnTheScreen();
+    answerThread({ status: 1, comments: older, has_more: 0 });
+    await settled();
+    const texts = screen.getAllByText(/^(oldest|older|newer \d)$/).map((node) => node.props.children);
+    expect(texts).toEqual(['oldest', 'older', 'newer 0', 'newer 1', 'newer 2']);
+    expect(screen.queryByLabelText('Loading earlier comments')).not.toBeOnTheScreen();
+    await scrollTo(0);
+    expect(threadRequests()).toHaveLength(2);
+  });
+
+  test('a thread that says it has no older comments asks for none', async () => {
+    await open(post());
+    answerThread({ status: 1, comments: newest, has_more: 0 });
+    expect(await screen.findByText('newer 0')).toBeOnTheScreen();
+    await scrollTo(600);
+    await scrollTo(0);
+    expect(threadRequests()).toHaveLength(1);
+  });
+
+  test('older comments refused once are asked for again at the next scroll up, and nothing is lost meanwhile', async () => {
+    await open(post());
+    answerThread({ status: 1, comments: newest, has_more: 1 });
+    expect(await screen.findByText('newer 0')).toBeOnTheScreen();
+    await scrollTo(600);
+    await scrollTo(10);
+    answerThread({ status: 0, msg: 'Busy' });
+    await settled();
+    expect(screen.getAllByText(/^newer \d$/)).toHaveLength(3);
+    await scrollTo(5);
+    expect(threadRequests()).toEqual(['/neo/get_post_comments/42', '/neo/get_post_comments/42?before=100', '/neo/get_post_comments/42?before=100']);
+    answerThread({ status: 1, comments: older, has_more: 0 });
+    expect(await screen.findByText('oldest')).toBeOnTheScreen();
   });
 });
 
@@ -330,7 +386,7 @@ describe('acting once and failed loads', () => {
     // The held text stays in the input for the user to send later.
     expect(screen.getByPlaceholderText('Comment Here').props.value).toBe('second one');
     release();
-    await settle();
+    await settled();
     await fireEvent.press(screen.getByRole('button', { name: 'POST' }));
     expect(writes()).toEqual(['first%20one', 'second%20one']);
   });
@@ -338,11 +394,11 @@ describe('acting once and failed loads', () => {
   test('a thread that does not load offers to try again; an empty one says "No comments yet"', async () => {
     await open(post());
     answerThread({ status: 0 });
-    await settle();
+    await settled();
     expect(screen.queryByText('No comments yet')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Could not load comments. Tap to try again.' }));
     answerThread({ status: 1, comments: [] });
-    await settle();
+    await settled();
     expect(screen.getByText('No comments yet')).toBeOnTheScreen();
     expect(sent.filter((s) => s.url.includes('/get_post_comments/'))).toHaveLength(2);
   });

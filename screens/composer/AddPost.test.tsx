@@ -7,6 +7,7 @@ import { Globals } from '../../session/Globals';
 import { followBackButton } from '../../testing/backButton';
 import { renderGraph } from '../../testing/graph';
 import { AddPost } from './AddPost';
+import { settled } from '../../testing/wait';
 
 const CATALOGUE = {
   colors: [
@@ -62,8 +63,6 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Lets answered requests reach the screen. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /** Opens the home stack, walks the given routes, then opens the composer. */
 async function openComposer(through: [string, object?][] = [], posttext?: string) {
@@ -71,7 +70,7 @@ async function openComposer(through: [string, object?][] = [], posttext?: string
   await renderGraph({ stack: 'HomeNavigator', screens: { AddPost } });
   for (const [name, params] of through) await act(async () => navigate(name as never, params as never));
   await act(async () => navigate('AddPost', posttext === undefined ? undefined : { posttext }));
-  await settle();
+  await settled();
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -91,7 +90,7 @@ describe('posting', () => {
     const off = appEvents.on('Dashboard', (record) => heard.push(record));
     await fireEvent.changeText(editor(), 'twenty characters!! ');
     await press('POST');
-    await settle();
+    await settled();
     off();
     expect(posted()).toEqual([{ path: '/neo/write_post', fields: { content: 'twenty%20characters%21%21%20', color_id: '11' } }]);
     // Accepted: the feed is told to reload and the app returns to it.
@@ -107,7 +106,7 @@ describe('posting', () => {
     // Each choice closes the dialog: a colour after a picture is the strip's one swatch of it.
     for (const name of [...first, last]) await press(name);
     await press('POST');
-    await settle();
+    await settled();
     expect(posted()[0].fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', ...choice });
   });
 
@@ -121,7 +120,7 @@ describe('posting', () => {
     await press('Colour #2255aa');
     global.fetch = jest.fn(answer) as unknown as typeof fetch;
     await press('POST');
-    await settle();
+    await settled();
     expect((Alert.alert as jest.Mock).mock.calls.map((call) => call[1])).toEqual([message]);
     expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
     expect(editor()).toHaveDisplayValue('A text long enough to be posted');
@@ -148,7 +147,7 @@ describe('the draft', () => {
   const reopen = async (posttext?: string) => {
     screen.unmount();
     await openComposer([], posttext);
-    await settle();
+    await settled();
   };
 
   test('the text and the chosen picture come back in a new composer, until the post is sent', async () => {
@@ -163,7 +162,7 @@ describe('the draft', () => {
     await press('Close');
 
     await press('POST');
-    await settle();
+    await settled();
     expect(posted()[0].fields).toEqual({ content: 'A%20thought%20worth%20keeping%20for%20later', image_id: '22' });
     await reopen();
     expect(editor()).toHaveDisplayValue('');
@@ -210,11 +209,11 @@ describe('the background catalogue', () => {
     expect(screen.getByRole('button', { name: 'POST' }).props.accessibilityState).toMatchObject({ disabled: true });
     global.fetch = working;
     await press('Could not load backgrounds. Tap to try again.');
-    await settle();
+    await settled();
     expect(screen.queryByLabelText('Could not load backgrounds. Tap to try again.')).not.toBeOnTheScreen();
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#aa3355' });
     await press('POST');
-    await settle();
+    await settled();
     expect(posted()[0].fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', color_id: '11' });
   });
 
@@ -223,7 +222,7 @@ describe('the background catalogue', () => {
     await openComposer();
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: 'white' });
     held['/neo/get_post_images'](CATALOGUE);
-    await settle();
+    await settled();
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#aa3355' });
     // Gradients and photographs are split by is_gradient; any other value is in neither list.
     await press('More backgrounds');
@@ -258,7 +257,7 @@ describe('the inline browser', () => {
     expect(sent.at(-1)?.path).toBe('/api/category?lang_id=6');
 
     held['/api/category'](CATEGORIES);
-    await settle();
+    await settled();
     expect(screen.getByRole('button', { name: 'Good Morning' })).toBeOnTheScreen();
     expect(screen.queryByText('Loading...')).not.toBeOnTheScreen();
   });
@@ -267,9 +266,9 @@ describe('the inline browser', () => {
     await openComposer([], 'my own words');
     await press('Colour #2255aa');
     await press('Hindi');
-    await settle();
+    await settled();
     await press('Good Morning');
-    await settle();
+    await settled();
     expect(screen.getByRole('button', { name: 'Sun rise' })).toBeOnTheScreen();
 
     await act(async () => appEvents.emit('AddPost', { text: 'a text from the library' }));
@@ -280,9 +279,9 @@ describe('the inline browser', () => {
 
   async function chooseSubcategory() {
     await press('Hindi');
-    await settle();
+    await settled();
     await press('Good Morning');
-    await settle();
+    await settled();
     expect(sent.at(-1)?.path).toBe('/api/subcategory?lang_id=5&category_id=31');
     await press('Sun rise');
   }
@@ -429,17 +428,17 @@ describe('acting once', () => {
     expect(posted()).toHaveLength(1);
     // A refusal ends the request: POST sends again.
     await act(async () => held['/neo/write_post']({ status: 0 }));
-    await settle();
+    await settled();
     await tap('POST');
     expect(posted()).toHaveLength(2);
     await act(async () => held['/neo/write_post']({ status: 0 }));
-    await settle();
+    await settled();
 
     // A first browse leaves its categories behind; a library text brings the language grid back.
     holding = ['/api/category'];
     await press('Hindi');
     await act(async () => held['/api/category'](CATEGORIES));
-    await settle();
+    await settled();
     await act(async () => appEvents.emit('AddPost', { text: 'A text long enough to be posted' }));
     // The level shows at once with the old tiles under the overlay: a second tap lands on one of them.
     await press('caf\u00e9');
@@ -448,9 +447,9 @@ describe('acting once', () => {
     expect(sent.filter((s) => s.path.startsWith('/api/category')).map((s) => s.path)).toEqual(['/api/category?lang_id=5', '/api/category?lang_id=6']);
     expect(sent.filter((s) => s.path.startsWith('/api/subcategory'))).toEqual([]);
     await act(async () => held['/api/category'](CATEGORIES));
-    await settle();
+    await settled();
     await press('Good Morning');
-    await settle();
+    await settled();
     expect(sent.filter((s) => s.path.startsWith('/api/subcategory'))).toHaveLength(1);
   });
 });
@@ -465,13 +464,13 @@ describe("the composer's browser when a list does not arrive", () => {
     );
     await openComposer();
     await press('Hindi');
-    await settle();
+    await settled();
     const retry = screen.getByRole('button', { name: 'Could not load categories. Tap to try again.' });
     expect(screen.queryByRole('button', { name: 'Good Morning' })).toBeNull();
 
     offline = false;
     await fireEvent.press(retry);
-    await settle();
+    await settled();
     expect(screen.getByRole('button', { name: 'Good Morning' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Could not load categories. Tap to try again.' })).toBeNull();
     expect(sent.filter((s) => s.path.startsWith('/api/category'))).toHaveLength(2);

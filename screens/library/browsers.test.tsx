@@ -8,7 +8,8 @@ import { Categories } from './Categories';
 import { LanguageSelection } from './LanguageSelection';
 import { SubCategories } from './SubCategories';
 import { serveContent } from '../../testing/contentServer';
-import { renderScreen, settle } from '../../testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
+import { settled } from '../../testing/wait';
 
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
 
@@ -121,7 +122,7 @@ describe('Categories', () => {
     await renderScreen('Categories', Categories);
     answers['/api/category?lang_id=1'] = { status: 1, category: [category], thumb_url: '' };
     await fireEvent.press(screen.getByLabelText('Could not load categories. Tap to try again.'));
-    await settle();
+    await settled();
     expect(requests).toEqual(['/api/category?lang_id=1', '/api/category?lang_id=1']);
     expect(screen.getByLabelText('Good Morning')).toBeTruthy();
     expect(screen.queryByLabelText('Could not load categories. Tap to try again.')).toBeNull();

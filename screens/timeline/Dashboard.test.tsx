@@ -7,7 +7,8 @@ import { navigate } from '../../app/navigation';
 import { Globals } from '../../session/Globals';
 import { Dashboard } from './Dashboard';
 import { holdRequests, makePost, makePosts } from '../../testing/mainService';
-import { renderScreen, settle } from '../../testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
+import { settled } from '../../testing/wait';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
@@ -36,7 +37,7 @@ const endReached = () => act(async () => screen.getByTestId('timeline').props.on
 
 async function answer(path: string, body: unknown) {
   server.answer(path, body);
-  await settle();
+  await settled();
 }
 
 test('a guest gets the public timeline without the overlay, and replies are applied to the list as it is then', async () => {
@@ -77,7 +78,7 @@ test('a failed page offers to try again and tries by itself when the connection 
   await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
   await endReached();
   server.fail('/neo/get_timeline/1?after=3');
-  await settle();
+  await settled();
   expect(screen.queryByText('Loading Content')).toBeNull();
   expect(screen.getByText('Could not load posts. Tap to try again.')).toBeTruthy();
   // Scrolling on asks nothing while the failure stands.
@@ -87,7 +88,7 @@ test('a failed page offers to try again and tries by itself when the connection 
   await fireEvent.press(screen.getByLabelText('Could not load posts. Tap to try again.'));
   expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3']);
   server.fail('/neo/get_timeline/1?after=3');
-  await settle();
+  await settled();
 
   // The connection drops and comes back: the list asks again by itself.
   const listener = NetInfo.addEventListener.mock.calls.at(-1)![0] as (state: { isConnected: boolean }) => void;
@@ -106,18 +107,18 @@ test('a failed page offers to try again and tries by itself when the connection 
   const refresh = () => fireEvent.press(screen.getByLabelText('Refresh', { includeHiddenElements: true }));
   await refresh();
   await refresh();
-  await settle();
+  await settled();
   await refresh();
   expect(server.pendingPaths()).toEqual(['/neo/get_timeline/0']);
   expect(rowCount()).toBe(5);
   server.fail('/neo/get_timeline/0');
-  await settle();
+  await settled();
   expect(screen.queryByTestId('loader-layer')).toBeNull();
   expect(rowCount()).toBe(5);
   expect(screen.getByText('Could not load posts. Tap to try again.')).toBeTruthy();
   // Its retry reloads from page 0, and the reply replaces the rows.
   await fireEvent.press(screen.getByLabelText('Could not load posts. Tap to try again.'));
-  await settle();
+  await settled();
   expect(server.pendingPaths()).toEqual(['/neo/get_timeline/0']);
   await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(1, 50) });
   expect(rowCount()).toBe(1);
@@ -129,7 +130,7 @@ test('a reload outdates a page on its way: its late reply adds nothing', async (
   await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
   await endReached();
   await fireEvent.press(screen.getByLabelText('Refresh'));
-  await settle();
+  await settled();
   expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=3', '/neo/get_timeline/0']);
   await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(2, 30) });
   await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(2, 10) });
@@ -212,7 +213,7 @@ test('"CommentCount" adds one before later listeners run; "Dashboard" reloads fr
   expect(screen.getByText('3')).toBeTruthy();
 
   await act(async () => appEvents.emit('Dashboard', { text: true }));
-  await settle();
+  await settled();
   expect(AdManager.showFullPage).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('loader-layer')).toBeTruthy();
   expect(server.pendingPaths()).toEqual(['/neo/get_timeline_for_auth/0']);
@@ -292,5 +293,26 @@ test('an end reached while a page is on its way is asked for once that page has 
   await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(2, 10) });
   // Page 1's rows come below a viewport at the end: the next page goes out, with no further scroll.
   await act(async () => fireEvent(list, 'contentSizeChange', 375, 3600));
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=11']);
+});
+
+test('a page whose rows come just beyond reach is asked for as soon as a scroll brings its end within reach', async () => {
+  await renderScreen('Dashboard', Dashboard);
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(3) });
+  const list = screen.getByTestId('timeline');
+  const scrollTo = (y: number, height: number) =>
+    act(async () => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 375, height }, layoutMeasurement: { width: 375, height: 700 } } }));
+  await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 700 } } }));
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 3000));
+  await endReached();
+  await answer('/neo/get_timeline/1?after=3', { status: 1, posts: makePosts(2, 10) });
+  // The new rows leave the end more than a visible length below the viewport: nothing yet.
+  await scrollTo(1500, 3000);
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 3600));
+  expect(server.pendingPaths()).toEqual([]);
+  await scrollTo(2300, 3600);
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=11']);
+  // Further scrolls at the same length ask for nothing more.
+  await scrollTo(2400, 3600);
   expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=11']);
 });

@@ -15,7 +15,8 @@ import { pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
 import { sharedPost } from './postStore';
 import { UserPost } from './UserPost';
 import { holdRequests, makePost } from '../../testing/mainService';
-import { renderScreen, settle } from '../../testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
+import { settled } from '../../testing/wait';
 
 jest.mock('stringify-entities', () => ({ stringifyEntities: (text: string) => text }));
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), goBack: jest.fn() }));
@@ -74,7 +75,7 @@ describe('My timeline', () => {
     expect(Globals.accessToken).toBe('');
     expect(server.sent).toContainEqual({ path: '/auth/logout', method: 'POST', authorization: 'Bearer token-abc' });
     await act(async () => server.fail('/auth/logout'));
-    await settle();
+    await settled();
     expect(Globals.accessToken).toBe('');
     expect(alertSpy).not.toHaveBeenCalled();
   });
@@ -84,7 +85,7 @@ describe('My timeline', () => {
     await fireEvent.press(screen.getByLabelText('Edit photo'));
     // The picker answers at once here: what the screen does with its photo happens within the press.
     await fireEventAsync.press(screen.getByLabelText(button));
-    await settle();
+    await settled();
     const call = upload.mock.calls.at(-1) as [unknown, (reply: unknown) => void, (error: unknown) => void];
     return { call, reply: (body: unknown) => act(async () => call[1](body)), fail: () => act(async () => call[2](new Error('offline'))) };
   }
@@ -136,7 +137,7 @@ describe('My timeline', () => {
     const { fail } = await pickAndUpload('Open Camera');
     await fireEvent.press(screen.getByLabelText('Edit photo', { includeHiddenElements: true }));
     await fireEventAsync.press(screen.getByLabelText('Choose From Gallery', { includeHiddenElements: true }));
-    await settle();
+    await settled();
     expect(pick).toHaveBeenCalledTimes(1);
     expect(upload).toHaveBeenCalledTimes(1);
     await fail();
@@ -144,7 +145,7 @@ describe('My timeline', () => {
     pick.mockResolvedValue(null);
     await fireEvent.press(screen.getByLabelText('Edit photo'));
     await fireEventAsync.press(screen.getByLabelText('Choose From Gallery'));
-    await settle();
+    await settled();
     expect(upload).toHaveBeenCalledTimes(1);
     expect(photoShown()).toBe('https://x/old.png');
   });
@@ -154,7 +155,7 @@ describe('My timeline', () => {
     await renderScreen('MyPosts', MyPosts);
     await fireEvent.press(screen.getByLabelText('Edit photo'));
     await fireEventAsync.press(screen.getByLabelText('Open Camera'));
-    await settle();
+    await settled();
     expect(order).toEqual(['alert Vellumtide needs access to your photos to change your profile photo.']);
     const buttons = alertSpy.mock.calls.at(-1)[2] as { text: string; onPress?: () => void }[];
     expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Open Settings']);
@@ -223,10 +224,10 @@ describe('My timeline', () => {
     await renderScreen('MyPosts', MyPosts);
     expect(screen.queryByText('No posts yet')).toBeNull();
     server.fail('/neo/get_my_posts/0');
-    await settle();
+    await settled();
     await fireEvent.press(screen.getByText('Could not load posts. Tap to try again.'));
     server.answer('/neo/get_my_posts/0', { status: 1, posts: [] });
-    await settle();
+    await settled();
     expect(screen.getByText('No posts yet')).toBeTruthy();
     expect(screen.queryByText('Loading Content')).toBeNull();
   });
@@ -240,7 +241,7 @@ describe('User posts', () => {
     expect(server.sent).toEqual([{ path: '/profile/view_user_profile/12/0', method: 'GET', authorization: 'Bearer token-abc' }]);
 
     server.answer('/profile/view_user_profile/12/0', { status: 1, posts: [makePost(1, { total_comments: 4, posted_by: author })] });
-    await settle();
+    await settled();
     // The avatar is no control here.
     expect(screen.queryByRole('button', { name: 'zoe' })).toBeNull();
     await fireEvent.press(screen.getByLabelText('Comment'));
@@ -261,7 +262,7 @@ describe('User posts', () => {
       status: 1,
       posts: [makePost(1, { total_likes: 9, auth_user_liked: 1, posted_by: author }), makePost(2, { posted_by: author })],
     });
-    await settle();
+    await settled();
     expect(screen.getAllByTestId('like-icon-hit')).toHaveLength(1);
 
     // Unliked on the feed: the same record, and this list follows.
@@ -279,7 +280,7 @@ describe('User posts', () => {
   test('an author without posts: "No posts yet"', async () => {
     await renderScreen('UserPost', UserPost, { user: { id: 12, name: 'zoe', photo_url: '' } });
     server.answer('/profile/view_user_profile/12/0', { status: 1, posts: [] });
-    await settle();
+    await settled();
     expect(screen.getByText('No posts yet')).toBeTruthy();
   });
 

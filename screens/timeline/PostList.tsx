@@ -206,9 +206,9 @@ function footerFor(state: ListState, onRetry: (() => void) | undefined, emptyTex
  * far; content that arrives shorter than the screen is never reported, since
  * no scroll follows, and a report made while a page was on its way (which
  * asks for nothing) is not made again when that page's rows come while the
- * viewport already sits at the end. So whenever the content changes size,
- * an end within one visible length below the viewport is reported here,
- * once for each content length, as the widget would report it.
+ * viewport already sits at the end. So whenever the content changes size or
+ * the list scrolls, an end within one visible length below the viewport is
+ * reported here, once for each content length, as the widget would report it.
  */
 function useEndReached(hasRows: boolean, onEndReached: () => void) {
   // `visible` is -1 until the list is first laid out.
@@ -240,6 +240,7 @@ function useEndReached(hasRows: boolean, onEndReached: () => void) {
       },
       onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
         metrics.current.offset = event.nativeEvent.contentOffset.y;
+        checkEndInReach();
       },
     };
   }, []);

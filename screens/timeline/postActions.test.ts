@@ -8,6 +8,7 @@ import { interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
 import { initialListState, LikeMap, likedIn, type ListState, type Row, RowList } from './pagedList';
 import { createPostActions, type PostActionOptions } from './postActions';
 import { holdRequests, makePost, makePosts } from '../../testing/mainService';
+import { settled } from '../../testing/wait';
 
 let server: ReturnType<typeof holdRequests>;
 
@@ -15,10 +16,6 @@ beforeEach(() => {
   server = holdRequests();
   Object.assign(Globals, { accessToken: 'token-abc', user_id: '3' });
 });
-
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function screenWith({ rows = [], ...state }: Partial<Omit<ListState, 'data'>> & { rows?: Row[] }, options?: PostActionOptions) {
   let current: ListState = { ...initialListState(), ...state, data: RowList.of(rows) };
@@ -59,7 +56,7 @@ describe('like', () => {
     // A refusal or a failure reverts nothing; each only ends the wait.
     server.answer('/neo/like_unlike/9?liked=1', { status: 0 });
     server.fail('/neo/like_unlike/9?liked=0');
-    await settle();
+    await settled(state);
     expect(post.total_likes).toBe(5);
     expect(state().isLoading).toBe(false);
   });
@@ -73,11 +70,11 @@ describe('what the service holds', () => {
     expect([post.total_likes, likedIn(state().selected, 9)]).toEqual([6, true]);
     // Liked already from another device: the service holds 12 likes, one of them this user's.
     server.answer('/neo/like_unlike/9?liked=1', { status: 1, liked: 1, total_likes: 12 });
-    await settle();
+    await settled();
     expect([post.total_likes, likedIn(state().selected, 9)]).toEqual([12, true]);
     actions.hitLikeApi(post);
     server.answer('/neo/like_unlike/9?liked=0', { status: 1, liked: '0', total_likes: '11' });
-    await settle();
+    await settled();
     expect([post.total_likes, likedIn(state().selected, 9), post.auth_user_liked]).toEqual([11, false, 0]);
   });
 
@@ -88,7 +85,7 @@ describe('what the service holds', () => {
     actions.hitLikeApi(post);
     server.answer('/neo/like_unlike/9?liked=0', { status: 1, liked: 0, total_likes: 5 });
     server.answer('/neo/like_unlike/9?liked=1', { status: 1, liked: 1, total_likes: 6 });
-    await settle();
+    await settled();
     expect([post.total_likes, likedIn(state().selected, 9)]).toEqual([5, false]);
   });
 
@@ -99,7 +96,7 @@ describe('what the service holds', () => {
     const { actions } = screenWith({ rows: [post] });
     actions.hitLikeApi(post);
     server.answer('/neo/like_unlike/9?liked=1', { status: 1, liked: 1, total_likes: 6 });
-    await settle();
+    await settled();
     stop();
     expect(told).toEqual([[9, 1], [9, 1]]);
   });
@@ -127,7 +124,7 @@ describe('what the service holds', () => {
       const { actions } = screenWith({ rows: [post] });
       actions[method](post);
       server.answer(path, { status: 0, msg: 'This post no longer exists.' });
-      await settle();
+      await settled();
       expect(alertSpy.mock.calls.map((call) => call[1])).toEqual(['This post no longer exists.']);
       expect(gone).toEqual([4]);
     });
@@ -137,7 +134,7 @@ describe('what the service holds', () => {
       const { actions } = screenWith({ rows: [post] });
       actions.hitCopyApi(post);
       server.answer('/neo/post_copied/4', { status: 0, msg: 'Too many requests.' });
-      await settle();
+      await settled();
       expect(alertSpy).not.toHaveBeenCalled();
       expect(gone).toEqual([]);
     });
@@ -158,7 +155,7 @@ describe('copy and share', () => {
     expect(store.set).not.toHaveBeenCalled();
     expect(server.sent).toEqual([{ path, method: 'POST', authorization: undefined }]);
     server.answer(path, { status: 0 });
-    await settle();
+    await settled(state);
     expect(state().isLoading).toBe(false);
     expect(post[counter]).toBe(before + 1);
   });
@@ -211,7 +208,7 @@ describe('delete', () => {
     expect(alertSpy).toHaveBeenCalledTimes(3);
 
     server.fail('/neo/delete_post/2');
-    await settle();
+    await settled(state);
     expect(state().data.length).toBe(3);
     // Once the failed request has ended, the trash asks again.
     actions.hitDeletApi(posts[1]);
@@ -230,7 +227,7 @@ describe('delete', () => {
     expect(server.sent).toEqual([{ path: `/neo/delete_post/${id}`, method: 'DELETE', authorization: 'Bearer token-abc' }]);
     expect(state().data.length).toBe(12);
     server.answer(`/neo/delete_post/${id}`, { status: '1' });
-    await settle();
+    await settled(state);
     const rows = state().data.toArray();
     expect(rows).toHaveLength(11);
     expect(rows).not.toContain(posts[3]);
@@ -246,7 +243,7 @@ describe('delete', () => {
     const later = makePost(50);
     store.set({ data: RowList.of([...posts, later]) });
     server.answer('/neo/delete_post/2', { status: 1 });
-    await settle();
+    await settled(state);
     expect(state().data.toArray()).toEqual([posts[0], posts[2], later]);
   });
 
@@ -260,7 +257,7 @@ describe('delete', () => {
     actions.hitDeletApi(rows[0] as Post);
     answerQuestion('Delete');
     reply('/neo/delete_post/1');
-    await settle();
+    await settled(state);
     expect(state().data).toBe(before);
     expect(state().isLoading).toBe(false);
   });

@@ -4,6 +4,7 @@ import { squarePlan } from '../../platform/squareImage';
 import { AppConfig } from '../../session/AppConfig';
 import { Globals } from '../../session/Globals';
 import { pickProfilePhoto, uploadProfilePhoto } from './profilePhoto';
+import { settled } from '../../testing/wait';
 
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
@@ -34,7 +35,6 @@ jest.mock('expo-image-manipulator', () => {
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('picking', () => {
   beforeEach(() => {
@@ -106,7 +106,7 @@ describe('uploading', () => {
     const onReply = jest.fn();
     Globals.accessToken = 'tok-123';
     uploadProfilePhoto({ uri: 'file:///cache/square.jpg', mimeType: 'image/jpeg' }, onReply, jest.fn());
-    await settle();
+    await settled();
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
     expect(url).toBe(`${AppConfig.BASE_URL}/profile/update_profile_photo`);
     expect(init.method).toBe('POST');
@@ -118,7 +118,7 @@ describe('uploading', () => {
 
   test('without a picture the form is empty', async () => {
     uploadProfilePhoto(null, jest.fn(), jest.fn());
-    await settle();
+    await settled();
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(appended).toEqual([]);
   });
@@ -132,7 +132,7 @@ describe('uploading', () => {
     const onReply = jest.fn();
     const onFailure = jest.fn();
     uploadProfilePhoto({ uri: 'file:///a.jpg', mimeType: 'image/jpeg' }, onReply, onFailure);
-    await settle();
+    await settled();
     expect(expected === 'reply' ? onReply : onFailure).toHaveBeenCalledTimes(1);
     expect(expected === 'reply' ? onFailure : onReply).not.toHaveBeenCalled();
   });
@@ -142,7 +142,7 @@ describe('uploading', () => {
     uploadProfilePhoto(null, () => {
       throw new Error('boom');
     }, onFailure);
-    await settle();
+    await settled();
     expect(onFailure).toHaveBeenCalledTimes(1);
   });
 });

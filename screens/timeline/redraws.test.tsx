@@ -5,7 +5,8 @@ import { Alert } from 'react-native';
 import { appEvents } from '../../app/events';
 import { Globals } from '../../session/Globals';
 import { holdRequests, makePosts } from '../../testing/mainService';
-import { renderScreen, settle } from '../../testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
+import { settled } from '../../testing/wait';
 import { Dashboard } from './Dashboard';
 import { MyPosts } from './MyPosts';
 import { PostCardFrame } from './PostCardFrame';
@@ -46,7 +47,7 @@ describe.each([
   async function openWithFivePosts() {
     await renderScreen(route, component);
     server.answer(firstPage, { status: 1, posts: makePosts(5) });
-    await settle();
+    await settled();
     expect(new Set(drawnSince())).toEqual(new Set([1, 2, 3, 4, 5]));
   }
 
@@ -58,7 +59,7 @@ describe.each([
     await fireEvent.press(within(cardOf(3)).getByLabelText(control));
     // The Home feed shows a copy at once, My timeline when the service's answer comes: either way, card 3 alone.
     server.answer(control === 'Like' ? '/neo/like_unlike/3?liked=1' : '/neo/post_copied/3', { status: 1, liked: 1, total_likes: 6 });
-    await settle();
+    await settled();
     expect(drawnSince()).toEqual([3]);
     // The change shows on that card: the like's counter and icon, the copy's counter.
     if (control === 'Like') expect(within(cardOf(3)).getByTestId('like-icon-hit')).toBeTruthy();
@@ -73,7 +74,7 @@ describe.each([
       if (route === 'MyPosts') post.total_comments = Number(post.total_comments) + 1;
       appEvents.emit('CommentCount', { item: post });
     });
-    await settle();
+    await settled();
     expect(drawnSince()).toEqual([2]);
   });
 });
@@ -81,13 +82,13 @@ describe.each([
 test('on My timeline a new profile photo redraws every card: each shows it', async () => {
   await renderScreen('MyPosts', MyPosts);
   server.answer('/neo/get_my_posts/0', { status: 1, posts: makePosts(5) });
-  await settle();
+  await settled();
   drawnSince();
 
   (pickProfilePhoto as jest.Mock).mockResolvedValue({ uri: 'file:///tmp/new.jpg', mimeType: 'image/jpeg' });
   await fireEvent.press(screen.getByLabelText('Edit photo'));
   await fireEventAsync.press(screen.getByLabelText('Choose From Gallery'));
-  await settle();
+  await settled();
   const [, accepted] = (uploadProfilePhoto as jest.Mock).mock.calls.at(-1) as [unknown, (reply: unknown) => void];
   await act(async () => accepted({ status: 1, msg: 'Profile photo updated.' }));
   expect(new Set(frame.mock.calls.map(([props]) => props.photo))).toEqual(new Set(['file:///tmp/new.jpg']));

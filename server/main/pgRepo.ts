@@ -41,8 +41,7 @@ const postSelect = (where: string, start: string) => `
   SELECT p.id, p.content, p.created_at, p.copied, p.shared,
          u.id AS author_id, u.name AS author_name, u.photo AS author_photo,
          i.id AS image_id, i.file AS image_file, c.id AS color_id, c.color AS color,
-         (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS total_likes,
-         (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id) AS total_comments,
+         p.total_likes, p.total_comments,
          EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = $1) AS liked
   FROM page
   JOIN posts p ON p.id = page.id
@@ -320,7 +319,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
             // Neither: a toggle of the same account's like committed between the two
             // statements, so its row is there now and this toggle takes it back.
           }
-          const { rows } = await client.query<{ total: number }>('SELECT COUNT(*) AS total FROM likes WHERE post_id = $1', [postId]);
+          const { rows } = await client.query<{ total: number }>('SELECT total_likes AS total FROM posts WHERE id = $1', [postId]);
           return { liked, totalLikes: rows[0].total };
         }),
       );
@@ -349,18 +348,23 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       return commentId;
     },
 
-    listComments: async (postId) => {
-      const [exists, comments] = await Promise.all([
-        postExists(pool, postId),
-        pool.query<CommentSqlRow>(
-          `SELECT m.id, m.comment, m.created_at, u.id AS author_id, u.name AS author_name, u.photo AS author_photo
-           FROM comments m JOIN users u ON u.id = m.user_id
-           WHERE m.post_id = $1 ORDER BY m.created_at, m.id`,
-          [postId],
-        ),
-      ]);
-      if (!exists) return undefined;
-      return comments.rows.map(commentFromRow);
+    listComments: async (postId, limit, before) => {
+      if (!(await postExists(pool, postId))) return undefined;
+      let key = [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
+      if (before !== undefined) {
+        const row = await one<{ created_at: number; id: number }>('SELECT created_at, id FROM comments WHERE id = $1 AND post_id = $2', [before, postId]);
+        if (!row) return 'unknown-comment';
+        key = [row.created_at, row.id];
+      }
+      const { rows } = await pool.query<CommentSqlRow>({
+        name: 'thread_page',
+        text: `SELECT m.id, m.comment, m.created_at, u.id AS author_id, u.name AS author_name, u.photo AS author_photo
+               FROM comments m JOIN users u ON u.id = m.user_id
+               WHERE m.post_id = $1 AND (m.created_at, m.id) < ($2::bigint, $3::bigint)
+               ORDER BY m.created_at DESC, m.id DESC LIMIT $4`,
+        values: [postId, key[0], key[1], limit + 1],
+      });
+      return { comments: rows.slice(0, limit).reverse().map(commentFromRow), hasMore: rows.length > limit };
     },
 
     close: () => pool.end(),

@@ -202,8 +202,12 @@ export interface MainRepo {
   setLike(postId: number, userId: number, liked: boolean | undefined, now: number): Promise<{ liked: boolean; totalLikes: number } | undefined>;
   countUse(postId: number, kind: 'copied' | 'shared'): Promise<number | undefined>;
   addComment(postId: number, userId: number, comment: string, now: number): Promise<number | undefined>;
-  /** Oldest first; undefined when the post does not exist. */
-  listComments(postId: number): Promise<CommentRow[] | undefined>;
+  /**
+   * The newest `limit` comments of the thread, or of those older than the
+   * comment `before`, oldest first, and whether older ones exist; undefined
+   * when the post does not exist, 'unknown-comment' when `before` is no comment of it.
+   */
+  listComments(postId: number, limit: number, before?: number): Promise<{ comments: CommentRow[]; hasMore: boolean } | 'unknown-comment' | undefined>;
   /** Reports, blocks, the operator's decisions and account deletion over the same store. */
   readonly moderation: ModerationStore;
   close(): Promise<void>;
@@ -442,6 +446,57 @@ export const mainSchema: readonly SchemaStep[] = [
       const { rows } = await client.query<{ id: number; username: string }>('SELECT id, username FROM users ORDER BY id');
       for (const row of rows) await client.query('UPDATE users SET username_key = $1 WHERE id = $2', [uniqueKey(seen, row), row.id]);
     },
+  },
+  {
+    // A page read its counters by counting likes and comments row by row; they
+    // are now columns of the post, moved by the database itself in the same
+    // transaction as the like or comment (a deletion by cascade too), and
+    // filled here from the rows. Likes are found by user as well (an account's
+    // deletion, the viewer's likes of a page), and a thread's newest comments by time.
+    name: 'counters kept with the post, likes by user, threads by time',
+    sqlite: `
+        ALTER TABLE posts ADD COLUMN total_likes INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE posts ADD COLUMN total_comments INTEGER NOT NULL DEFAULT 0;
+        UPDATE posts SET
+          total_likes = (SELECT COUNT(*) FROM likes WHERE post_id = posts.id),
+          total_comments = (SELECT COUNT(*) FROM comments WHERE post_id = posts.id);
+        CREATE TRIGGER likes_counted AFTER INSERT ON likes BEGIN
+          UPDATE posts SET total_likes = total_likes + 1 WHERE id = new.post_id;
+        END;
+        CREATE TRIGGER likes_uncounted AFTER DELETE ON likes BEGIN
+          UPDATE posts SET total_likes = total_likes - 1 WHERE id = old.post_id;
+        END;
+        CREATE TRIGGER comments_counted AFTER INSERT ON comments BEGIN
+          UPDATE posts SET total_comments = total_comments + 1 WHERE id = new.post_id;
+        END;
+        CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
+          UPDATE posts SET total_comments = total_comments - 1 WHERE id = old.post_id;
+        END;
+        CREATE INDEX likes_by_user ON likes(user_id, post_id);
+        CREATE INDEX comments_by_post_time ON comments(post_id, created_at, id);
+      `,
+    postgres: `
+        ALTER TABLE posts ADD COLUMN total_likes BIGINT NOT NULL DEFAULT 0;
+        ALTER TABLE posts ADD COLUMN total_comments BIGINT NOT NULL DEFAULT 0;
+        UPDATE posts SET
+          total_likes = (SELECT COUNT(*) FROM likes WHERE post_id = posts.id),
+          total_comments = (SELECT COUNT(*) FROM comments WHERE post_id = posts.id);
+        CREATE FUNCTION count_on_post() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_TABLE_NAME = 'likes' THEN
+            IF TG_OP = 'INSERT' THEN UPDATE posts SET total_likes = total_likes + 1 WHERE id = NEW.post_id;
+            ELSE UPDATE posts SET total_likes = total_likes - 1 WHERE id = OLD.post_id; END IF;
+          ELSE
+            IF TG_OP = 'INSERT' THEN UPDATE posts SET total_comments = total_comments + 1 WHERE id = NEW.post_id;
+            ELSE UPDATE posts SET total_comments = total_comments - 1 WHERE id = OLD.post_id; END IF;
+          END IF;
+          RETURN NULL;
+        END $$;
+        CREATE TRIGGER likes_counted AFTER INSERT OR DELETE ON likes FOR EACH ROW EXECUTE FUNCTION count_on_post();
+        CREATE TRIGGER comments_counted AFTER INSERT OR DELETE ON comments FOR EACH ROW EXECUTE FUNCTION count_on_post();
+        CREATE INDEX likes_by_user ON likes(user_id, post_id);
+        CREATE INDEX comments_by_post_time ON comments(post_id, created_at, id);
+      `,
   },
 ];
 

@@ -67,6 +67,22 @@ function shownText(escaped: string): string {
   return shown;
 }
 
+/**
+ * Comments a thread reply carries at most: the newest, the older ones a page
+ * at a time after them. 200 is more than a phone shows on several screens,
+ * and a reply of 200 (about 35 KB) costs about what a short thread costs.
+ */
+export const THREAD_PAGE = 200;
+
+/**
+ * Page numbers served by number at most. A page past it would cost a walk over
+ * every post before it; a reader goes on after the last post it holds
+ * (`after`) instead, at the cost of page 0. A list that ends before this page
+ * answers any page past it empty, as ever.
+ */
+export const PAGE_NUMBER_LIMIT = 100;
+export const PAGE_TOO_DEEP = `Pages past ${PAGE_NUMBER_LIMIT} are not given by number. Ask for the posts after the last one you hold (after=<post id>).`;
+
 const NONE_LIKED: ReadonlySet<number> = new Set();
 const NO_IDS: ReadonlySet<number> = new Set();
 /** Pages of nothing the viewer may see that one list request goes past at most. */
@@ -225,6 +241,12 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     const name = `${origin} ${list} ${after === undefined ? page : `after ${after}`}`;
     let kept = cache?.pages.get(name);
     let liked: ReadonlySet<number> | undefined;
+    if (!kept && after === undefined && page > PAGE_NUMBER_LIMIT) {
+      // Whether the list reaches past the limit at all: one key at a bounded depth.
+      const past = await repo.listPosts({ authorId: query.authorId, viewerId: null, limit: 1, offset: (PAGE_NUMBER_LIMIT + 1) * PAGE_SIZE });
+      if (past !== 'unknown-post' && past.length > 0) throw new Refusal(400, PAGE_TOO_DEEP);
+      return { status: 1, page, posts: [] };
+    }
     if (!kept) {
       const version = cache?.version ?? 0;
       // Read afresh every time, the posts come with the viewer's likes; kept, without.
@@ -307,11 +329,19 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
 
   app.get('/neo/get_post_comments/:post_id', async (request) => {
     const me = await signedIn(request);
-    const comments = await repo.listComments(idParam(request, 'post_id', 'post id'));
-    if (!comments) throw new Refusal(404, POST_GONE);
+    const postId = idParam(request, 'post_id', 'post id');
+    // The newest comments, or those just older than the one the reader holds first.
+    const before = idQuery(request, 'before', 'comment id');
+    const thread = await repo.listComments(postId, THREAD_PAGE, before);
+    if (!thread) throw new Refusal(404, POST_GONE);
+    if (thread === 'unknown-comment') throw new Refusal(400, 'That comment id is not valid.');
     const origin = originOf(request);
-    const unseen = await repo.moderation.unseen('comment', me.id, comments.map((comment) => comment.id));
-    return { status: 1, comments: comments.filter((comment) => !unseen.has(comment.id)).map((comment) => wireComment(comment, origin)) };
+    const unseen = await repo.moderation.unseen('comment', me.id, thread.comments.map((comment) => comment.id));
+    return {
+      status: 1,
+      comments: thread.comments.filter((comment) => !unseen.has(comment.id)).map((comment) => wireComment(comment, origin)),
+      has_more: thread.hasMore ? 1 : 0,
+    };
   });
 
   app.post('/neo/write_comment/:post_id', write, async (request) => {

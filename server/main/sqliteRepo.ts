@@ -38,12 +38,14 @@ const pageSelect = (where: string) => `
   SELECT p.id, p.content, p.created_at, p.copied, p.shared,
          u.id AS author_id, u.name AS author_name, u.photo AS author_photo,
          i.id AS image_id, i.file AS image_file, c.id AS color_id, c.color AS color,
-         (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS total_likes,
-         (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id) AS total_comments,
+         p.total_likes, p.total_comments,
          EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewerId) AS liked
+  -- CROSS JOIN keeps this order whatever the statistics say: the page's few ids
+  -- first, then each post and its author by key (with statistics, SQLite would
+  -- otherwise start from every user and build an index over the page).
   FROM page
-  JOIN posts p ON p.id = page.id
-  JOIN users u ON u.id = p.user_id
+  CROSS JOIN posts p ON p.id = page.id
+  CROSS JOIN users u ON u.id = p.user_id
   LEFT JOIN images i ON i.id = p.image_id
   LEFT JOIN colors c ON c.id = p.color_id
   ORDER BY p.created_at DESC, p.id DESC`;
@@ -52,7 +54,20 @@ type SyncRepo = {
   [K in Exclude<keyof MainRepo, 'shared' | 'close' | 'moderation' | 'changes' | 'cache'>]: (...args: Parameters<MainRepo[K]>) => Awaited<ReturnType<MainRepo[K]>>;
 };
 
-/** The main store in one SQLite file, brought up to the current schema. */
+interface ThreadParams {
+  postId: number;
+  createdAt: number;
+  id: number;
+  limit: number;
+}
+
+/** A thread's newest comments older than a key (one more, to tell whether there are older ones), newest first. */
+export const THREAD_SQL = `
+  SELECT m.id, m.comment, m.created_at, u.id AS author_id, u.name AS author_name, u.photo AS author_photo
+  FROM comments m JOIN users u ON u.id = m.user_id
+  WHERE m.post_id = @postId AND (m.created_at, m.id) < (@createdAt, @id)
+  ORDER BY m.created_at DESC, m.id DESC LIMIT @limit + 1`;
+
 /** The queries of a page from its key on: the timeline's and an author's. */
 export const PAGE_SQL = {
   all: pageSelect('(created_at, id) <= (@createdAt, @id)'),
@@ -160,15 +175,12 @@ function sqliteStatements(db: Db, cache: MainCache, changed: (change: Change) =>
     deletePost: db.prepare('DELETE FROM posts WHERE id = ? AND user_id = ?'),
     deleteLike: db.prepare('DELETE FROM likes WHERE post_id = ? AND user_id = ?'),
     insertLike: db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
-    likeCount: db.prepare<[number]>('SELECT COUNT(*) FROM likes WHERE post_id = ?').pluck(),
+    likeCount: db.prepare<[number]>('SELECT total_likes FROM posts WHERE id = ?').pluck(),
     countCopied: db.prepare<[number]>('UPDATE posts SET copied = copied + 1 WHERE id = ? RETURNING copied').pluck(),
     countShared: db.prepare<[number]>('UPDATE posts SET shared = shared + 1 WHERE id = ? RETURNING shared').pluck(),
     insertComment: db.prepare('INSERT INTO comments (post_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)'),
-    comments: db.prepare<[number], CommentSqlRow>(
-      `SELECT m.id, m.comment, m.created_at, u.id AS author_id, u.name AS author_name, u.photo AS author_photo
-       FROM comments m JOIN users u ON u.id = m.user_id
-       WHERE m.post_id = ? ORDER BY m.created_at, m.id`,
-    ),
+    comments: db.prepare<ThreadParams, CommentSqlRow>(THREAD_SQL),
+    commentKey: db.prepare<[number, number], { created_at: number; id: number }>('SELECT created_at, id FROM comments WHERE id = ? AND post_id = ?'),
   };
 
   // Where each page starts holds until a post of its list is written or
@@ -346,9 +358,16 @@ function sqliteStatements(db: Db, cache: MainCache, changed: (change: Change) =>
       return commentId;
     }),
 
-    listComments: (postId) => {
+    listComments: (postId, limit, before) => {
       if (q.postOwner.get(postId) === undefined) return undefined;
-      return q.comments.all(postId).map(commentFromRow);
+      let key = { createdAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
+      if (before !== undefined) {
+        const row = q.commentKey.get(before, postId);
+        if (!row) return 'unknown-comment' as const;
+        key = { createdAt: row.created_at, id: row.id };
+      }
+      const rows = q.comments.all({ postId, ...key, limit });
+      return { comments: rows.slice(0, limit).reverse().map(commentFromRow), hasMore: rows.length > limit };
     },
   };
 }
