@@ -144,7 +144,7 @@ test('each control that would do harm by repeating sends one request however oft
   const deletes = await slow(page, /\/neo\/delete_post\/\d+$/);
   const trash = button(visibleCards(page).filter({ hasText: text }).first(), 'Delete post');
   await trash.dblclick();
-  assert.equal((await alertText(page)).split('\n')[0].trim(), 'Delete this post?');
+  assert.equal((await alertText(page)).split('\n')[0]!.trim(), 'Delete this post?');
   assert.equal(await page.getByRole('alertdialog').count(), 1, 'one question');
   await answerAlert(page, 'Delete');
   await trash.click().catch(() => undefined);
@@ -209,7 +209,7 @@ test('REGISTER tapped three times while the reply is slow creates the account on
   await form.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' }).click();
   const registers = await slow(page, /\/auth\/register$/);
   await hammer(page, button(form, 'REGISTER'));
-  assert.equal((await alertText(page)).split('\n')[0].trim(), `User ${username}. Please Login`);
+  assert.equal((await alertText(page)).split('\n')[0]!.trim(), `User ${username}. Please Login`);
   await page.waitForTimeout(500);
   assert.equal(registers.length, 1);
   assert.equal(await page.getByRole('alertdialog').count(), 1, 'no "already taken" behind it');
@@ -238,7 +238,7 @@ test('under a shown overlay no click, key, scroll or screen reader reaches the s
     [1, size.height - 1],
     [size.width / 2, size.height - 25],
   ]) {
-    const hit = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="loader-hold"]') !== null, [x, y]);
+    const hit = await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-testid="loader-hold"]') !== null, [x, y]);
     assert.ok(hit, `the overlay covers (${x}, ${y})`);
   }
   for (const name of ['Profile', 'Library', 'Create post', 'Like', 'Promoted app']) {

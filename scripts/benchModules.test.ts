@@ -13,7 +13,7 @@ const scripts = __dirname;
 const source = fs.readFileSync(path.join(scripts, 'bench.ts'), 'utf8');
 // The project's own modules: `from '../…'` at the top and `import('./…')` in the modes.
 const specifiers = [
-  ...new Set([...source.matchAll(/(?:from\s+|import\()\s*'(\.{1,2}\/[^']+)'/g)].map((match) => match[1])),
+  ...new Set([...source.matchAll(/(?:from\s+|import\()\s*'(\.{1,2}\/[^']+)'/g)].map((match) => match[1]!)),
 ];
 
 describe('the modules the benchmark script loads', () => {

@@ -461,7 +461,7 @@ describe("another user's comment: report or block (a long press on phones)", () 
     expect([title, message, buttons.map((b) => b.text)]).toEqual(['Block Noor?', 'You will no longer see their posts or comments.', ['Cancel', 'Block']]);
     const threadLoads = () => sent.filter((request) => request.url.includes('/get_post_comments/')).length;
     expect(threadLoads()).toBe(1);
-    await act(async () => buttons[1].onPress?.());
+    await act(async () => buttons[1]!.onPress?.());
     expect(sent.some((request) => request.url.endsWith('/profile/block_user/9') && request.method === 'POST')).toBe(true);
     expect(threadLoads()).toBe(2);
     alerts.mockRestore();
