@@ -26,8 +26,6 @@ declare module 'autocannon' {
       requests: Histogram;
       non2xx: number;
       errors: number;
-      /** Seconds. */
-      duration: number;
       latency: Histogram;
     }
   }

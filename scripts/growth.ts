@@ -214,9 +214,14 @@ function rate(url: string, setup: Setup, options: { amount?: number; connections
       },
     ],
   };
-  // Over the whole run: a bounded run may end within its first second.
+  // Over the whole run, timed here: a bounded run may end within its first second.
+  const started = process.hrtime.bigint();
   return new Promise((resolve, reject) => {
-    autocannon(made, (error, result) => (error ? reject(error) : resolve({ rps: result.requests.total / result.duration, errors: result.non2xx + result.errors })));
+    autocannon(made, (error, result) =>
+      error
+        ? reject(error)
+        : resolve({ rps: result.requests.total / (Number(process.hrtime.bigint() - started) / 1e9), errors: result.non2xx + result.errors }),
+    );
   });
 }
 
