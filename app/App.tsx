@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { runLaterWorkOnTimers } from '../platform/laterWork';
 import { holdLaunchScreen } from '../platform/launchScreen';
 import { AlertHost } from '../ui/AlertHost';
 import { LIGHT_FACE } from '../ui/lightFace';
@@ -27,6 +28,8 @@ const FONTS = {
 
 // The system's launch screen stays until the start-up screen has drawn (app/Splash).
 holdLaunchScreen();
+// Lists draw their further rows on a page that is never idle too.
+runLaterWorkOnTimers();
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(FONTS);

@@ -116,6 +116,13 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
   return { page, errors, consoleLines };
 }
 
+/** Makes the page's processor that many times slower, as on a busy machine or a slow device. */
+export async function slowProcessor(page: Page, rate: number): Promise<void> {
+  if (rate <= 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** Saves what the user sees under e2e/artifacts/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });

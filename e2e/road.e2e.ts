@@ -165,7 +165,7 @@ test('the typical road: a guest starts, is asked to sign in to like, registers, 
   await waitForFeed(page);
   const firstCard = visibleCards(page).first();
   await firstCard.waitFor();
-  const firstText = displayText(served.posts[0].content).trim();
+  const firstText = displayText(served.posts[0]!.content).trim();
   assert.ok((await firstCard.innerText()).includes(firstText.slice(0, 30)), 'the first card is the service\'s first post');
   await shot(page, 'road-02-guest-feed');
   await markFeed(page, 'guest');

@@ -33,7 +33,7 @@ test('a guest sees the public timeline, pages through it, and is asked to sign i
   const pagesAsked: string[] = [];
   page.on('request', (r) => {
     const asked = /\/neo\/get_timeline\/(\d+)(?:\?after=\d+)?$/.exec(r.url());
-    if (asked) pagesAsked.push(asked[1]);
+    if (asked) pagesAsked.push(asked[1]!);
   });
   await waitForFeed(page);
   await card(page, 'Sunday plan: a long walk').waitFor();
@@ -116,7 +116,7 @@ test('signed in: a like and an unlike show at once and persist; an own post is d
   const deleted = page.waitForResponse((r) => r.url().includes('/neo/delete_post/'));
   await button(card(page, fresh), 'Delete post').click();
   // The trash asks first; only "Delete" sends the request.
-  assert.equal((await alertText(page)).split('\n')[0].trim(), 'Delete this post?');
+  assert.equal((await alertText(page)).split('\n')[0]!.trim(), 'Delete this post?');
   await answerAlert(page, 'Delete');
   await deleted;
   await page.getByText(fresh).waitFor({ state: 'detached' });

@@ -211,7 +211,7 @@ describe('share without a share sheet', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.ok(copied.length > 0);
     const shownText = await card.innerText();
-    assert.ok(shownText.includes(copied.trim().split('\n')[0]), `the post's text was copied: ${copied}`);
+    assert.ok(shownText.includes(copied.trim().split('\n')[0]!), `the post's text was copied: ${copied}`);
     assert.ok(counted, 'the service is told of the share');
     assert.equal(Number(await card.getByRole('button', { name: 'Share', exact: true }).innerText()), Number(before) + 1);
     assert.deepEqual(errors, []);
@@ -243,8 +243,8 @@ describe('share without a share sheet', () => {
     const { counted } = await shareFirstPost(page, true);
     const shared = (await page.evaluate(() => (window as unknown as { __shared: { text: string; title: string }[] }).__shared)) ?? [];
     assert.equal(shared.length, 1);
-    assert.equal(shared[0].title, 'Vellumtide');
-    assert.ok(shared[0].text.length > 0);
+    assert.equal(shared[0]!.title, 'Vellumtide');
+    assert.ok(shared[0]!.text.length > 0);
     assert.ok(counted);
     assert.equal(await page.getByRole('alertdialog').count(), 0, 'no message when the sheet did the sharing');
     assert.deepEqual(errors, []);

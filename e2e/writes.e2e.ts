@@ -28,7 +28,7 @@ async function call(path: string, init: { method: string; token: string; fields?
 /** Writes a post through the service; gives its id. */
 async function postAs(token: string, text: string): Promise<number> {
   const catalogue = await call('/neo/get_post_images', { method: 'POST', token });
-  const colour = (catalogue.colors as { id: number }[])[0].id;
+  const colour = (catalogue.colors as { id: number }[])[0]!.id;
   const reply = await call('/neo/write_post', { method: 'POST', token, fields: { content: escapeText(text), color_id: String(colour) } });
   assert.equal(String(reply.status), '1', String(reply.msg));
   return Number(reply.post_id);

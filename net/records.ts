@@ -82,6 +82,8 @@ export interface PostListReply {
 export interface CommentListReply {
   status: Status;
   comments?: Comment[];
+  /** 1 when the thread holds comments older than those sent. */
+  has_more?: Status;
 }
 
 export interface BackgroundsReply {

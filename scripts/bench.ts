@@ -284,7 +284,7 @@ async function timedGets(url: string, count: number): Promise<{ median: number; 
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], slowest: times[times.length - 1] };
+  return { median: times[Math.floor(times.length / 2)] ?? NaN, slowest: times.at(-1) ?? NaN };
 }
 
 /**
@@ -310,12 +310,12 @@ async function loginFloodBench() {
     const result = await flood;
     const shown = ({ median, slowest }: { median: number; slowest: number }) => `median ${median.toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms`;
     console.log(
-      `     50-way login flood (${result.requests.average.toFixed(0)} sign-ins/s): web page ${shown(quiet[0])} quiet, ${shown(busy[0])} flooded; media ${shown(quiet[1])} quiet, ${shown(busy[1])} flooded`,
+      `     50-way login flood (${result.requests.average.toFixed(0)} sign-ins/s): web page ${shown(quiet[0]!)} quiet, ${shown(busy[0]!)} flooded; media ${shown(quiet[1]!)} quiet, ${shown(busy[1]!)} flooded`,
     );
-    report('web page median under a 50-way login flood', busy[0].median, 'ms', '< 50 ms', busy[0].median < 50);
-    report('media median under a 50-way login flood', busy[1].median, 'ms', '< 50 ms', busy[1].median < 50);
+    report('web page median under a 50-way login flood', busy[0]!.median, 'ms', '< 50 ms', busy[0]!.median < 50);
+    report('media median under a 50-way login flood', busy[1]!.median, 'ms', '< 50 ms', busy[1]!.median < 50);
     // Unbounded hashing shows here first: a file read queued behind every pending hash.
-    const slowest = Math.max(busy[0].slowest, busy[1].slowest);
+    const slowest = Math.max(busy[0]!.slowest, busy[1]!.slowest);
     report('slowest of 200 file loads under that flood', slowest, 'ms', '< 100 ms', slowest < 100);
   } finally {
     await server.close();
@@ -403,7 +403,7 @@ async function hostileBench() {
     const times = await Promise.all(routes.map((route) => timedGets(`${held.url}${route}`, 50)));
     const slowest = Math.max(...times.map((t) => t.slowest));
     console.log(
-      `     992 slow-body connections from one address: ${routes.map((route, i) => `${route} median ${times[i].median.toFixed(1)} ms`).join(', ')}; slowest ${slowest.toFixed(1)} ms`,
+      `     992 slow-body connections from one address: ${routes.map((route, i) => `${route} median ${times[i]!.median.toFixed(1)} ms`).join(', ')}; slowest ${slowest.toFixed(1)} ms`,
     );
     report('slowest of the ping, a timeline page and a media file beside 992 held connections', slowest, 'ms', '< 100 ms', slowest < 100);
   } finally {
@@ -471,7 +471,7 @@ async function startServiceProcess(dataDir: string, databaseUrl = ''): Promise<{
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
+      if (match) resolve(match[1]!);
     });
     child.on('exit', (code) => reject(new Error(`the service exited (${code}) before it was ready`)));
   });
@@ -544,19 +544,19 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
       ] as const;
       const best = targets.map(() => 0);
       for (let round = 0; round < 2; round++) {
-        for (const [i, [target, auth]] of targets.entries()) best[i] = Math.max(best[i], await rate(target, auth));
+        for (const [i, [target, auth]] of targets.entries()) best[i] = Math.max(best[i]!, await rate(target, auth));
       }
       const [trivial, first, deep, pastEnd] = best;
       console.log(
-        `     pages on ${store} (3,760 posts, signed in): trivial route ${trivial.toFixed(0)} req/s, page 0 ${first.toFixed(0)}, page 360 ${deep.toFixed(0)}, page 99999999999999 ${pastEnd.toFixed(0)}`,
+        `     pages on ${store} (3,760 posts, signed in): trivial route ${trivial!.toFixed(0)} req/s, page 0 ${first!.toFixed(0)}, page 360 ${deep!.toFixed(0)}, page 99999999999999 ${pastEnd!.toFixed(0)}`,
       );
-      report(`${store}: signed-in page 360 throughput over page 0`, deep / first, 'ratio', '>= 0.8', deep / first >= 0.8);
-      report(`${store}: signed-in page past the end throughput over page 0`, pastEnd / first, 'ratio', '>= 0.8', pastEnd / first >= 0.8);
+      report(`${store}: signed-in page 360 throughput over page 0`, deep! / first!, 'ratio', '>= 0.8', deep! / first! >= 0.8);
+      report(`${store}: signed-in page past the end throughput over page 0`, pastEnd! / first!, 'ratio', '>= 0.8', pastEnd! / first! >= 0.8);
       if (store === 'SQLite') {
-        report(`${store}: signed-in first page throughput over a trivial route`, first / trivial, 'ratio', '>= 0.4', first / trivial >= 0.4);
+        report(`${store}: signed-in first page throughput over a trivial route`, first! / trivial!, 'ratio', '>= 0.4', first! / trivial! >= 0.4);
       } else {
         // Two round trips to the database a request (the session, the page) against none: for the record.
-        console.log(`     (PostgreSQL: signed-in first page at ${(first / trivial).toFixed(2)} of the trivial route's rate)`);
+        console.log(`     (PostgreSQL: signed-in first page at ${(first! / trivial!).toFixed(2)} of the trivial route's rate)`);
       }
     } finally {
       await service.stop();
@@ -600,7 +600,7 @@ async function browserBench(url: string) {
     const pagesAsked = new Set<string>();
     page.on('request', (r) => {
       const m = /get_timeline\/(\d+)/.exec(r.url());
-      if (m) pagesAsked.add(m[1]);
+      if (m) pagesAsked.add(m[1]!);
     });
     // The first page fully drawn: the list draws its rows a few at a time.
     await page.waitForTimeout(2000);

@@ -107,7 +107,7 @@ describe('posting', () => {
     for (const name of [...first, last]) await press(name);
     await press('POST');
     await settled();
-    expect(posted()[0].fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', ...choice });
+    expect(posted()[0]!.fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', ...choice });
   });
 
   test.each([
@@ -163,7 +163,7 @@ describe('the draft', () => {
 
     await press('POST');
     await settled();
-    expect(posted()[0].fields).toEqual({ content: 'A%20thought%20worth%20keeping%20for%20later', image_id: '22' });
+    expect(posted()[0]!.fields).toEqual({ content: 'A%20thought%20worth%20keeping%20for%20later', image_id: '22' });
     await reopen();
     expect(editor()).toHaveDisplayValue('');
     expect(chosen()).toEqual(['Colour #aa3355']);
@@ -214,14 +214,14 @@ describe('the background catalogue', () => {
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#aa3355' });
     await press('POST');
     await settled();
-    expect(posted()[0].fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', color_id: '11' });
+    expect(posted()[0]!.fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', color_id: '11' });
   });
 
   test('the editor is white until the catalogue arrives; then its first colour is the ground', async () => {
     holding = ['/neo/get_post_images'];
     await openComposer();
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: 'white' });
-    held['/neo/get_post_images'](CATALOGUE);
+    held['/neo/get_post_images']!(CATALOGUE);
     await settled();
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#aa3355' });
     // Gradients and photographs are split by is_gradient; any other value is in neither list.
@@ -256,7 +256,7 @@ describe('the inline browser', () => {
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
     expect(sent.at(-1)?.path).toBe('/api/category?lang_id=6');
 
-    held['/api/category'](CATEGORIES);
+    held['/api/category']!(CATEGORIES);
     await settled();
     expect(screen.getByRole('button', { name: 'Good Morning' })).toBeOnTheScreen();
     expect(screen.queryByText('Loading...')).not.toBeOnTheScreen();
@@ -288,8 +288,8 @@ describe('the inline browser', () => {
 
   function topParams() {
     const root = navigationRef.getRootState();
-    const home = root?.routes[root.index].state;
-    return home?.routes[home.routes.length - 1].params;
+    const home = root?.routes[root.index]!.state;
+    return home?.routes[home.routes.length - 1]!.params;
   }
 
   test('from a composer opened on the feed, a subcategory opens its item list on top', async () => {
@@ -427,17 +427,17 @@ describe('acting once', () => {
     await tap('POST');
     expect(posted()).toHaveLength(1);
     // A refusal ends the request: POST sends again.
-    await act(async () => held['/neo/write_post']({ status: 0 }));
+    await act(async () => held['/neo/write_post']!({ status: 0 }));
     await settled();
     await tap('POST');
     expect(posted()).toHaveLength(2);
-    await act(async () => held['/neo/write_post']({ status: 0 }));
+    await act(async () => held['/neo/write_post']!({ status: 0 }));
     await settled();
 
     // A first browse leaves its categories behind; a library text brings the language grid back.
     holding = ['/api/category'];
     await press('Hindi');
-    await act(async () => held['/api/category'](CATEGORIES));
+    await act(async () => held['/api/category']!(CATEGORIES));
     await settled();
     await act(async () => appEvents.emit('AddPost', { text: 'A text long enough to be posted' }));
     // The level shows at once with the old tiles under the overlay: a second tap lands on one of them.
@@ -446,7 +446,7 @@ describe('acting once', () => {
     await tap('Good Morning');
     expect(sent.filter((s) => s.path.startsWith('/api/category')).map((s) => s.path)).toEqual(['/api/category?lang_id=5', '/api/category?lang_id=6']);
     expect(sent.filter((s) => s.path.startsWith('/api/subcategory'))).toEqual([]);
-    await act(async () => held['/api/category'](CATEGORIES));
+    await act(async () => held['/api/category']!(CATEGORIES));
     await settled();
     await press('Good Morning');
     await settled();

@@ -66,19 +66,24 @@ export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: 
   const rand = random(20240611);
   const pick = (n: number) => Math.floor(rand() * n);
 
-  const gradientFiles = GRADIENTS.map((_, i) => `backgrounds/gradient-${i + 1}.png`);
-  const photoFiles = SCENE_NAMES.map((name) => `backgrounds/photo-${name}.png`);
-  const avatarFiles = DEMO_ACCOUNTS.map((account) => (account.avatar ? `avatars/${account.username}.png` : null));
+  const gradientFileOf = (i: number) => `backgrounds/gradient-${i + 1}.png`;
+  const photoFileOf = (name: string) => `backgrounds/photo-${name}.png`;
+  const avatarFileOf = (account: (typeof DEMO_ACCOUNTS)[number]) => (account.avatar ? `avatars/${account.username}.png` : null);
+  const gradientFiles = GRADIENTS.map((_, i) => gradientFileOf(i));
+  const photoFiles = SCENE_NAMES.map(photoFileOf);
 
-  const hashing = Promise.all(DEMO_ACCOUNTS.map((_, i) => hashPassword(demoPassword, `demo account ${i}`)));
+  const hashing = Promise.all(
+    DEMO_ACCOUNTS.map(async (account, i) => ({ account, passwordHash: await hashPassword(demoPassword, `demo account ${i}`) })),
+  );
   await writeMedia(mediaDir, [
-    ...GRADIENTS.map((style, i): [string, () => Promise<Buffer>] => [gradientFiles[i], () => gradientPng(style)]),
-    ...SCENE_NAMES.map((name, i): [string, () => Promise<Buffer>] => [photoFiles[i], () => scenePng(name)]),
-    ...DEMO_ACCOUNTS.flatMap((account, i): [string, () => Promise<Buffer>][] =>
-      account.avatar ? [[avatarFiles[i] as string, () => avatarPng(...(account.avatar as [string, string]))]] : [],
-    ),
+    ...GRADIENTS.map((style, i): [string, () => Promise<Buffer>] => [gradientFileOf(i), () => gradientPng(style)]),
+    ...SCENE_NAMES.map((name): [string, () => Promise<Buffer>] => [photoFileOf(name), () => scenePng(name)]),
+    ...DEMO_ACCOUNTS.flatMap((account): [string, () => Promise<Buffer>][] => {
+      const file = avatarFileOf(account);
+      return file && account.avatar ? [[file, () => avatarPng(...(account.avatar as [string, string]))]] : [];
+    }),
   ]);
-  const hashes = await hashing;
+  const hashed = await hashing;
 
   // Catalogue ids: gradients first, then photographs.
   const images = [
@@ -118,17 +123,17 @@ export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: 
     for (let k = 0; k < count; k++) {
       when += Math.max(1, Math.floor((now - when) * (0.1 + rand() * 0.3)));
       const author = ((post.author + k) % accountCount) + 1;
-      comments.push({ post: index + 1, author, comment: escapeText(DEMO_COMMENTS[pick(DEMO_COMMENTS.length)]), createdAt: when });
+      comments.push({ post: index + 1, author, comment: escapeText(DEMO_COMMENTS[pick(DEMO_COMMENTS.length)] ?? ''), createdAt: when });
     }
   });
 
   return repo.importDemo({
-    accounts: DEMO_ACCOUNTS.map((account, i) => ({
+    accounts: hashed.map(({ account, passwordHash }) => ({
       username: account.username,
       email: account.email,
       name: account.name,
-      passwordHash: hashes[i],
-      photo: avatarFiles[i],
+      passwordHash,
+      photo: avatarFileOf(account),
       createdAt: now - 30 * 24 * 60 * MINUTE,
     })),
     images,
