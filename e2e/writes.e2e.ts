@@ -364,10 +364,13 @@ test('line breaks in a post drawn as mark-up show as line breaks, on the card an
   const lines = async (scope: Locator) => (await scope.innerText()).split('\n').map((line) => line.trim()).filter((line) => line.includes('line'));
   const body = card.getByTestId('post-body');
   await body.getByText('Third line', { exact: false }).waitFor();
+  // Until its renderer has come, the mark-up shows as plain text in a placeholder of the same size.
+  await body.getByTestId('html-placeholder').waitFor({ state: 'detached' });
   assert.deepEqual(await lines(body), [`First line ${stamp} -> yes`, 'Second line', 'Third line']);
   await openThread(page, card);
   const panel = page.getByTestId('post-panel').filter({ visible: true });
   await panel.getByText('Third line', { exact: false }).waitFor();
+  await panel.getByTestId('html-placeholder').waitFor({ state: 'detached' });
   assert.deepEqual(await lines(panel), [`First line ${stamp} -> yes`, 'Second line', 'Third line']);
   await shot(page, 'writes-line-breaks');
 });
