@@ -167,3 +167,21 @@ export async function signIn(page: Page, username: string = DEMO.username, passw
   await feed;
   await waitForFeed(page);
 }
+
+/**
+ * Reads `read` in the page once per drawn frame until it has given the same
+ * value `frames` frames running (a layout, a scroll position or a node count
+ * come to rest), and gives that value.
+ */
+export async function steady<T>(page: Page, read: () => T, frames = 10): Promise<T> {
+  const nextFrame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  let last = JSON.stringify(await page.evaluate(read));
+  for (let turn = 0, same = 0; same < frames; turn++) {
+    if (turn > 600) throw new Error(`the page did not come to rest: ${last}`);
+    await nextFrame();
+    const now = JSON.stringify(await page.evaluate(read));
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+  return JSON.parse(last) as T;
+}

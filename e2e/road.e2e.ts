@@ -337,6 +337,7 @@ test('a guest who accepts a sign-in prompt and then skips the login gets a new H
   for (let i = 0; i < 40 && !asked.includes('guest 1'); i++) {
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 900);
+    // A short pause between wheel steps; each step checks for page 1.
     await page.waitForTimeout(100);
   }
   await secondPage;

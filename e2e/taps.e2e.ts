@@ -97,14 +97,17 @@ test('each control that would do harm by repeating sends one request however oft
   const pages = await slow(page, /\/neo\/get_timeline_for_auth\/\d+(?:\?after=\d+)?$/);
   await hammer(page, button(page, 'Refresh'));
   await overlayGone(page);
+  // The period in which a second page 0 would be asked for: that nothing comes is the point.
   await page.waitForTimeout(300);
   assert.deepEqual(pages.filter((p) => p.endsWith('/0')), ['/api_v2/neo/get_timeline_for_auth/0'], 'Refresh');
   assert.deepEqual(await doubledCards(page), []);
   await page.mouse.move(195, 400);
   for (let i = 0; i < 10 && !pages.some((p) => p.endsWith('/1')); i++) {
     await page.mouse.wheel(0, 2500);
+    // A short pause between wheel steps; each step checks for page 1.
     await page.waitForTimeout(150);
   }
+  // The period in which a second page 1 would be asked for: that nothing comes is the point.
   await page.waitForTimeout(2000);
   assert.equal(pages.filter((p) => p.endsWith('/1')).length, 1, 'page 1 after the Refresh');
   await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -210,6 +213,7 @@ test('REGISTER tapped three times while the reply is slow creates the account on
   const registers = await slow(page, /\/auth\/register$/);
   await hammer(page, button(form, 'REGISTER'));
   assert.equal((await alertText(page)).split('\n')[0]!.trim(), `User ${username}. Please Login`);
+  // The period in which a second registration would be sent: that nothing comes is the point.
   await page.waitForTimeout(500);
   assert.equal(registers.length, 1);
   assert.equal(await page.getByRole('alertdialog').count(), 1, 'no "already taken" behind it');
@@ -249,6 +253,7 @@ test('under a shown overlay no click, key, scroll or screen reader reaches the s
   await page.mouse.move(195, 400);
   await page.mouse.wheel(0, 1500);
   for (const key of ['Tab', 'Tab', 'Tab', 'Enter', ' ', 'ArrowDown', 'PageDown']) await page.keyboard.press(key);
+  // The period in which a prompt, a screen, a like or a scroll would follow: that none does is the point.
   await page.waitForTimeout(300);
 
   assert.equal(await page.getByRole('alertdialog').count(), 0, 'no sign-in prompt');
@@ -302,9 +307,11 @@ for (const [processor, rate] of [['', 1], [' on a slow processor', 4]] as const)
     const until = Date.now() + 30_000;
     while (Date.now() < until && (await page.getByText('Loading Content').count()) > 0) {
       await page.mouse.wheel(0, 3000);
+      // A short pause between wheel steps; each step checks for the end of the list.
       await page.waitForTimeout(100);
     }
     assert.equal(await page.getByText('Loading Content').count(), 0, `the last page came; asked: ${pageNumbers(asked).join(', ')}`);
+    // The period in which a page would be asked for again: that none is is the point.
     await page.waitForTimeout(1000);
     const numbers = pageNumbers(asked);
     assert.deepEqual(numbers, numbers.map((_n, i) => i), `each page once, in order: ${numbers.join(', ')}`);
@@ -325,6 +332,7 @@ test('a page that fails offers to try again and loads by itself when the connect
   const retry = page.getByText('Could not load posts. Tap to try again.').filter({ visible: true });
   for (let i = 0; i < 40 && (await retry.count()) === 0; i++) {
     await page.mouse.wheel(0, 3000);
+    // A short pause between wheel steps; each step checks for the offer to try again.
     await page.waitForTimeout(100);
   }
   await retry.waitFor();

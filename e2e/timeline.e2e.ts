@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { flatPng } from '../server/seed/images';
 
 import { newAccount, tokenFor, writePost } from './fixtures';
-import { alertText, answerAlert, DEMO, openPage, shot, signIn, waitForFeed, appForTests } from './harness';
+import { alertText, answerAlert, DEMO, openPage, shot, signIn, steady, waitForFeed, appForTests } from './harness';
 
 const env = appForTests();
 
@@ -22,6 +22,7 @@ async function scrollTo(page: Page, text: string): Promise<void> {
     if (await card(page, text).isVisible()) return;
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 900);
+    // A short pause between wheel steps; each step looks for the card again.
     await page.waitForTimeout(100);
   }
   throw new Error(`"${text}" never showed`);
@@ -58,13 +59,14 @@ test('the list stays virtualised: scrolling through every page keeps the page sm
   const { page, errors } = await openPage(env.browser, env.app.url);
   await waitForFeed(page);
   await card(page, 'Sunday plan: a long walk').waitFor();
-  await page.waitForTimeout(300);
   const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
-  const afterOne = await nodes();
+  // The first page, drawn in full: the node count has stopped changing.
+  const afterOne = await steady(page, () => document.getElementsByTagName('*').length, 20);
   // The oldest post is on the last page; once it is in, an empty page ends the footer.
   await scrollTo(page, 'Welcome to Vellumtide: a quiet corner');
   for (let i = 0; i < 30 && (await page.getByText('Loading Content').count()) > 0; i++) {
     await page.mouse.wheel(0, 900);
+    // A short pause between wheel steps; each step checks for the end of the list.
     await page.waitForTimeout(100);
   }
   assert.equal(await page.getByText('Loading Content').count(), 0);
