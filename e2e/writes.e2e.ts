@@ -277,17 +277,25 @@ test('the feed pages on from the last post it holds: posts written between loads
   for (let i = 0; i < 3; i++) await postAs(token, `Written between loads ${i} ${Date.now()}`);
 
   const list = page.getByTestId('timeline');
+  // The list draws only the rows near the viewport, so each step reads what is drawn then: no post
+  // may show twice among them, and together they must reach past the first page.
+  const seen = new Set<string>();
+  const drawnOnce = async () => {
+    const texts = (await list.getByTestId('post-card').allInnerTexts()).map((text) => text.trim()).filter((text) => text !== '');
+    assert.equal(new Set(texts).size, texts.length, `a post shows twice: ${texts.filter((t, i) => texts.indexOf(t) !== i).join(' | ')}`);
+    for (const text of texts) seen.add(text);
+  };
   for (let i = 0; i < 30 && !pages.some((p) => p.includes('/2?after=')); i++) {
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 2500);
     // A short pause between wheel steps; each step checks for page 2.
     await page.waitForTimeout(100);
+    await drawnOnce();
   }
   assert.ok(pages.some((p) => /\/get_timeline_for_auth\/1\?after=\d+$/.test(p)), pages.join(' '));
+  await drawnOnce();
   // Every card drawn, in full: its author, age, text and counters.
-  const ids = (await list.getByTestId('post-card').allInnerTexts()).map((text) => text.trim()).filter((text) => text !== '');
-  assert.ok(ids.length > 10, `cards drawn: ${ids.length}`);
-  assert.equal(new Set(ids).size, ids.length, `a post shows twice: ${ids.filter((id, i) => ids.indexOf(id) !== i).join(' | ')}`);
+  assert.ok(seen.size > 10, `cards drawn: ${seen.size}`);
 });
 
 test('a like made on an author\'s page and then undone on the feed ends the same on both and on the service', async () => {
