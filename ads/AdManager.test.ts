@@ -73,10 +73,10 @@ describe('showFullPage', () => {
   test('on Android never shows, whatever has loaded', () => {
     const { manager, latest } = setup(false);
     manager.init();
-    latest().fire('loaded');
+    latest()!.fire('loaded');
     manager.showFullPage();
     manager.showFullPage();
-    expect(latest().shown).toBe(0);
+    expect(latest()!.shown).toBe(0);
   });
 
   test('on iOS shows only a loaded ad, and nothing later for an earlier call', () => {
@@ -84,12 +84,12 @@ describe('showFullPage', () => {
     manager.showFullPage(); // before init: the first interstitial exists but is not loading
     manager.init();
     manager.showFullPage();
-    latest().fire('loaded');
-    expect(latest().shown).toBe(0);
+    latest()!.fire('loaded');
+    expect(latest()!.shown).toBe(0);
 
     manager.showFullPage();
     manager.showFullPage(); // a second ask while the first show is under way is ignored
-    expect(latest().shown).toBe(1);
+    expect(latest()!.shown).toBe(1);
     expect(ads).toHaveLength(1);
   });
 
@@ -97,16 +97,16 @@ describe('showFullPage', () => {
     const { manager, ads, latest } = setup(true);
     manager.init();
     const first = latest();
-    first.fire('loaded');
+    first!.fire('loaded');
     manager.showFullPage();
-    first.fire('opened');
-    first.fire('closed');
+    first!.fire('opened');
+    first!.fire('closed');
 
-    expect(first.destroyed).toBe(true);
+    expect(first!.destroyed).toBe(true);
     expect(ads).toHaveLength(2);
-    expect(latest().loads).toHaveLength(1);
+    expect(latest()!.loads).toHaveLength(1);
     manager.showFullPage();
-    expect(latest().shown).toBe(0);
+    expect(latest()!.shown).toBe(0);
   });
 });
 
@@ -114,14 +114,14 @@ describe('after a failed load', () => {
   function failAndExpectRetryAfter(ctx: ReturnType<typeof setup>, delay: number) {
     const failed = ctx.latest();
     const count = ctx.ads.length;
-    failed.fire('error', new Error('no fill'));
-    expect(failed.destroyed).toBe(true);
+    failed!.fire('error', new Error('no fill'));
+    expect(failed!.destroyed).toBe(true);
     ctx.manager.showFullPage(); // nothing current meanwhile: nothing happens
     jest.advanceTimersByTime(delay - 1);
     expect(ctx.ads).toHaveLength(count);
     jest.advanceTimersByTime(1);
     expect(ctx.ads).toHaveLength(count + 1);
-    expect(ctx.latest().loads).toHaveLength(1);
+    expect(ctx.latest()!.loads).toHaveLength(1);
   }
 
   test('a new interstitial loads after a pause that doubles up to 60 s and resets on success', () => {
@@ -130,8 +130,8 @@ describe('after a failed load', () => {
     for (const delay of [1000, 2000, 4000, 8000, 16000, 32000, MAX_RETRY_MS, MAX_RETRY_MS]) {
       failAndExpectRetryAfter(ctx, delay);
     }
-    ctx.latest().fire('loaded');
-    ctx.latest().fire('closed');
+    ctx.latest()!.fire('loaded');
+    ctx.latest()!.fire('closed');
     failAndExpectRetryAfter(ctx, 1000);
     failAndExpectRetryAfter(ctx, 2000);
   });
@@ -140,24 +140,24 @@ describe('after a failed load', () => {
     const ctx = setup(true);
     ctx.manager.init();
     const dropped = ctx.latest();
-    dropped.fire('error', 'no fill');
+    dropped!.fire('error', 'no fill');
     jest.advanceTimersByTime(1000);
-    dropped.fire('closed');
-    dropped.fire('error', 'late');
+    dropped!.fire('closed');
+    dropped!.fire('error', 'late');
     jest.advanceTimersByTime(MAX_RETRY_MS);
     expect(ctx.ads).toHaveLength(2);
-    expect(ctx.latest().loads).toHaveLength(1);
+    expect(ctx.latest()!.loads).toHaveLength(1);
   });
 });
 
 test('every interstitial is for the unit and loads with the same request settings as the banners', () => {
   const { manager, ads, latest } = setup(true);
   manager.init();
-  latest().fire('error', 'no fill');
+  latest()!.fire('error', 'no fill');
   jest.advanceTimersByTime(1000);
-  latest().fire('loaded');
+  latest()!.fire('loaded');
   manager.showFullPage();
-  latest().fire('closed');
+  latest()!.fire('closed');
 
   const banner = manager.buildRequest();
   banner.keywords = ['changed by one banner'];
@@ -175,11 +175,11 @@ test('log lines, one set of handlers per interstitial, and the SDK started once'
     const { sdk, manager, latest } = setup(true);
     manager.init();
     manager.init();
-    latest().fire('loaded');
+    latest()!.fire('loaded');
     manager.showFullPage();
-    latest().fire('opened');
-    latest().fire('closed');
-    latest().fire('error', 'no fill');
+    latest()!.fire('opened');
+    latest()!.fire('closed');
+    latest()!.fire('error', 'no fill');
 
     expect(sdk.initialize).toHaveBeenCalledTimes(1);
     expect(lines).toEqual(['Advert ready to show.', 'onAdOpened', 'onClosed', 'onAdFailedToLoad no fill']);

@@ -27,8 +27,8 @@ export function MediumRectangleAd({ isNative = false }: { isNative?: boolean }) 
   const consent = useAdConsent();
 
   const picture = isNative && isIOS ? housePictureFor(slot.draw) : null;
-  if (picture !== null) {
-    const house = HOUSE_ADS[picture - 1];
+  const house = picture !== null ? HOUSE_ADS[picture - 1] : undefined;
+  if (house) {
     return (
       <View style={styles.row}>
         <PressableOpacity

@@ -10,7 +10,7 @@ export interface AdSlotMarker {
 }
 
 /** The templates markers are built from, taken in turn; there is one. */
-const AD_SLOT_TEMPLATES: readonly { id: '1' }[] = [{ id: '1' }];
+const AD_SLOT_TEMPLATES: readonly [{ id: '1' }, ...{ id: '1' }[]] = [{ id: '1' }];
 
 /** A row is a marker exactly when its `isAdd` is true. */
 export function isAdSlot(row: unknown): row is AdSlotMarker {
@@ -29,7 +29,8 @@ export function interleaveAdSlots<T>(entries: readonly T[]): (T | AdSlotMarker)[
     rows.push(entry);
     if ((i + 1) % 5 === 0) {
       const slot = Math.floor(i / 5);
-      rows.push({ ...AD_SLOT_TEMPLATES[slot % AD_SLOT_TEMPLATES.length], isAdd: true });
+      const template = AD_SLOT_TEMPLATES[slot % AD_SLOT_TEMPLATES.length] ?? AD_SLOT_TEMPLATES[0];
+      rows.push({ ...template, isAdd: true });
     }
   });
   return rows;

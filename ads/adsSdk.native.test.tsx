@@ -78,7 +78,7 @@ test('an interstitial is made with the request at its first load and passes on t
   ad.load({});
   expect(createForAdRequest).toHaveBeenCalledTimes(1);
   expect(createForAdRequest).toHaveBeenCalledWith('unit-1', {});
-  const sdkAd: SdkAd = createForAdRequest.mock.results[0].value;
+  const sdkAd: SdkAd = createForAdRequest.mock.results[0]!.value;
   expect(sdkAd.load).toHaveBeenCalledTimes(2);
 
   sdkAd.loaded = true;

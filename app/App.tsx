@@ -5,6 +5,7 @@ import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LATO_SOURCES } from '../platform/latoFaces';
+import { runLaterWorkOnTimers } from '../platform/laterWork';
 import { holdLaunchScreen } from '../platform/launchScreen';
 import { AlertHost } from '../ui/AlertHost';
 import { LIGHT_FACE } from '../ui/lightFace';
@@ -26,6 +27,8 @@ const FONTS = {
 
 // The system's launch screen stays until the start-up screen has drawn (app/Splash).
 holdLaunchScreen();
+// Lists draw their further rows on a page that is never idle too.
+runLaterWorkOnTimers();
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(FONTS);

@@ -77,6 +77,6 @@ describe('the screens a loaded address opens after the start', () => {
   test('a subcategory address puts its own language beneath it', () => {
     const plan = openingPlan('/library/3/7?type=Wishes', 'HomeNavigator', false);
     expect(plan.routes[2]).toEqual({ name: 'Categories', params: { id: '3' } });
-    expect(plan.routes[3].params).toEqual({ lang_id: '3', category_id: '7', type: 'Wishes' });
+    expect(plan.routes[3]!.params).toEqual({ lang_id: '3', category_id: '7', type: 'Wishes' });
   });
 });

@@ -10,7 +10,7 @@ async function go(...args: Parameters<typeof navigate>) {
 
 function homeRoutes() {
   const root = navigationRef.getRootState()!;
-  return (root.routes[root.index].state as { routes: { name: string; params?: object }[] }).routes;
+  return (root.routes[root.index]!.state as { routes: { name: string; params?: object }[] }).routes;
 }
 
 beforeEach(async () => {
@@ -57,7 +57,7 @@ test('a route already open is returned to, the screens above close and its param
 
   await go('AddPost', { posttext: 'from the library' });
   expect(currentRoutes().routes).toEqual(['Dashboard', 'AddPost']);
-  expect(homeRoutes()[1].params).toEqual({ posttext: 'from the library' });
+  expect(homeRoutes()[1]!.params).toEqual({ posttext: 'from the library' });
   // The open screen read its parameters once, when it was created.
   expect(life.params.AddPost).toBeUndefined();
   expect(life.destroyed).toEqual(expect.arrayContaining(['LanguageSelection', 'Categories', 'GetItens']));

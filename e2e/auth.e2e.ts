@@ -36,7 +36,7 @@ test('a new user registers, is sent back to the login screen, signs in and lands
   const registers: string[] = [];
   page.on('request', (request) => void (request.url().includes('/auth/register') && registers.push(request.url())));
   await button(page, 'REGISTER').click();
-  assert.equal((await alertText(page)).split('\n')[0].trim(), 'Passwords do not match');
+  assert.equal((await alertText(page)).split('\n')[0]!.trim(), 'Passwords do not match');
   await answerAlert(page, 'OK');
   assert.deepEqual(registers, []);
   assert.equal(await form.getByPlaceholder('Password', { exact: true }).inputValue(), password);
@@ -65,9 +65,9 @@ test('a new user registers, is sent back to the login screen, signs in and lands
   );
   assert.equal(stored.length, 1, 'the session is kept for the next start');
   // Kept as ciphertext: none of the token's text is in the entry, whole or in part.
-  assert.match(stored[0], /^v1:[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+  assert.match(stored[0]!, /^v1:[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
   assert.ok(token.length >= 16);
-  for (let at = 0; at + 8 <= token.length; at += 4) assert.ok(!stored[0].includes(token.slice(at, at + 8)), 'the stored entry holds token text');
+  for (let at = 0; at + 8 <= token.length; at += 4) assert.ok(!stored[0]!.includes(token.slice(at, at + 8)), 'the stored entry holds token text');
   const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   assert.ok(!everything.includes(token), 'the token sits in storage in the clear');
   assert.ok(!consoleLines.some((line) => line.includes(password)), 'the password never reaches the console');
@@ -87,7 +87,7 @@ test('a wrong password shows the service message and keeps the user on the login
   await login.getByPlaceholder('Email/Username', { exact: true }).fill(username);
   await login.getByPlaceholder('Password', { exact: true }).fill('not-the-password');
   await button(page, 'LOGIN').click();
-  assert.equal((await alertText(page)).split('\n')[0].trim().split('\n').filter(Boolean)[0], refusal.msg);
+  assert.equal((await alertText(page)).split('\n')[0]!.trim().split('\n').filter(Boolean)[0], refusal.msg);
   await shot(page, 'login-refused');
   await answerAlert(page, 'OK');
   assert.ok(await page.getByText('USER LOGIN').isVisible());
@@ -129,7 +129,7 @@ test('a photo chosen in the browser is cut to a square, uploaded at 300 x 300 an
   assert.match(await alertText(page), /Profile photo updated/);
   const photos = filesUnder(env.app.dataDir).filter((f) => f.includes(`${path.sep}photos${path.sep}`));
   assert.equal(photos.length, 1);
-  const stored = await sharp(fs.readFileSync(photos[0])).metadata();
+  const stored = await sharp(fs.readFileSync(photos[0]!)).metadata();
   assert.deepEqual([stored.format, stored.width, stored.height], ['webp', 300, 300]);
   await shot(page, 'profile-photo-uploaded');
   assert.deepEqual(errors, []);

@@ -40,7 +40,7 @@ export async function writePost(base: string, token: string, text: string): Prom
   const catalogue = (await (await fetch(`${base}/api_v2/neo/get_post_images`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })).json()) as {
     colors: { id: number | string }[];
   };
-  const reply = await form(`${base}/api_v2/neo/write_post`, { content: escapeText(text), color_id: String(catalogue.colors[0].id) }, token);
+  const reply = await form(`${base}/api_v2/neo/write_post`, { content: escapeText(text), color_id: String(catalogue.colors[0]!.id) }, token);
   if (String(reply.status) !== '1') throw new Error(`post refused: ${String(reply.msg)}`);
 }
 

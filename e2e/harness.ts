@@ -116,6 +116,13 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
   return { page, errors, consoleLines };
 }
 
+/** Makes the page's processor that many times slower, as on a busy machine or a slow device. */
+export async function slowProcessor(page: Page, rate: number): Promise<void> {
+  if (rate <= 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** Saves what the user sees under e2e/artifacts/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
@@ -172,4 +179,22 @@ export function named(name: string): { name: string | RegExp; exact?: boolean } 
 /** Waits until the signed-in session is kept in the browser's storage (encrypted), so that a page loaded anew starts signed in. */
 export async function waitForStoredSession(page: Page): Promise<void> {
   await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('accessTokenKey') && (localStorage.getItem(key) ?? '') !== ''));
+}
+
+/**
+ * Reads `read` in the page once per drawn frame until it has given the same
+ * value `frames` frames running (a layout, a scroll position or a node count
+ * come to rest), and gives that value.
+ */
+export async function steady<T>(page: Page, read: () => T, frames = 10): Promise<T> {
+  const nextFrame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  let last = JSON.stringify(await page.evaluate(read));
+  for (let turn = 0, same = 0; same < frames; turn++) {
+    if (turn > 600) throw new Error(`the page did not come to rest: ${last}`);
+    await nextFrame();
+    const now = JSON.stringify(await page.evaluate(read));
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+  return JSON.parse(last) as T;
 }

@@ -244,20 +244,31 @@ async function scrollUntil(page: Page, target: () => Locator, what: string) {
     }
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 600);
+    // A short pause for the rows to draw; each step looks for the target again.
     await page.waitForTimeout(80);
   }
   await shot(page, `hostile-missing-${what}`);
   throw new Error(`${what} never showed`);
 }
 
-/** Waits until the element's box is in the viewport. */
-async function onScreen(page: Page, target: Locator, what: string) {
-  const viewport = page.viewportSize()!;
-  for (let i = 0; i < 40; i++) {
-    const box = (await target.count()) > 0 ? await target.boundingBox() : null;
-    if (box && box.y < viewport.height && box.y + box.height > 0) return;
-    await page.waitForTimeout(50);
-  }
+/** Waits until a shown feed card holding `marker` has its box in the viewport. */
+async function onScreen(page: Page, marker: string, what: string) {
+  const inView = await page
+    .waitForFunction(
+      (text) =>
+        Array.from(document.querySelectorAll('[data-testid="post-card"]')).some((card) => {
+          const box = card.getBoundingClientRect();
+          const shown = box.width > 0 && box.height > 0 && getComputedStyle(card).visibility !== 'hidden';
+          return shown && (card.textContent ?? '').includes(text) && box.top < innerHeight && box.bottom > 0;
+        }),
+      marker,
+      { timeout: 5000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (inView) return;
   await shot(page, `hostile-lost-${what}`);
   assert.fail(`${what} is not on the screen`);
 }
@@ -289,7 +300,7 @@ test('hostile post texts on the feed and in the comment thread stay text', async
     await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await page.getByTestId('post-panel').filter({ visible: true }).waitFor({ state: 'detached' });
     // Back on the feed, the user is where they left it.
-    await onScreen(page, feedCard(page, hostile.marker), hostile.marker);
+    await onScreen(page, hostile.marker, hostile.marker);
     await assertNothingRan(page, seen, scriptsAtStart);
   }
   assert.deepEqual(errors, []);
@@ -328,6 +339,7 @@ test('hostile library texts in the item list stay text', async () => {
       if (marker === 'MARKER13') await shot(page, 'hostile-library-MARKER13');
     }
     await list.evaluate((el) => el.scrollBy(0, 500));
+    // A short pause for the rows to draw; each step takes the texts then shown.
     await page.waitForTimeout(80);
   }
   assert.deepEqual([...remaining], []);

@@ -56,7 +56,7 @@ test('Enter registers; the registration fields carry autofill hints inside a for
   }
   const name = `keys_${Date.now() % 1_000_000}`;
   const values = ['Key Board', name, `${name}@example.org`, 'secret-pass-1', 'secret-pass-1'];
-  for (const [i, [placeholder]] of hints.entries()) await form.getByPlaceholder(placeholder, { exact: true }).fill(values[i]);
+  for (const [i, [placeholder]] of hints.entries()) await form.getByPlaceholder(placeholder, { exact: true }).fill(values[i]!);
   await form.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' }).click();
   await form.getByPlaceholder('Email', { exact: true }).press('Enter');
   const dialog = page.getByRole('alertdialog');
@@ -82,7 +82,7 @@ test('an alert takes focus, keeps Tab inside, closes on Esc and lies above the c
   // Nothing of the screen is drawn over the alert's layer.
   const box = (await createPost.boundingBox())!;
   const onTop = await createPost.evaluate(
-    (el, [x, y]) => el.contains(document.elementFromPoint(x, y)),
+    (el, [x, y]) => el.contains(document.elementFromPoint(x!, y!)),
     [box.x + box.width / 2, box.y + box.height / 2],
   );
   assert.equal(onTop, false, 'the "+" button lies beneath the alert');

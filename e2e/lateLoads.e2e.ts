@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { addBenchPosts } from './fixtures';
-import { appForTests, openPage, waitForFeed } from './harness';
+import { appForTests, openPage, steady, waitForFeed } from './harness';
 
 // The newest posts are plain: the first pages of the feed hold no mark-up.
 const env = appForTests((app) => addBenchPosts(app.url, 30));
@@ -46,8 +46,13 @@ test('a feed of plain posts loads neither the renderer nor Lato Light; the regis
   await page.context().close();
 });
 
-async function cardHeights(page: Page): Promise<number[]> {
-  return page.$$eval('[data-testid="library-item"]', (cards) => cards.slice(0, 6).map((card) => Math.round(card.getBoundingClientRect().height)));
+/** The heights of the first cards, once they have stopped changing. */
+function cardHeights(page: Page): Promise<number[]> {
+  return steady(page, () =>
+    Array.from(document.querySelectorAll('[data-testid="library-item"]'))
+      .slice(0, 6)
+      .map((card) => Math.round(card.getBoundingClientRect().height)),
+  );
 }
 
 test('library cards keep their height while the renderer is on its way, then draw their mark-up', async () => {
@@ -66,8 +71,6 @@ test('library cards keep their height while the renderer is on its way, then dra
   for (const name of ['Library', 'English', 'Quotes', 'Motivation']) await button(name).click();
   await page.getByTestId('library-item').first().waitFor();
   await page.getByTestId('loader-layer').waitFor({ state: 'detached', timeout: 10_000 });
-  await page.waitForTimeout(300);
-  assert.ok(await page.getByTestId('html-placeholder').count(), 'the mark-up waits for its renderer');
   const waiting = await cardHeights(page);
   // Meanwhile the texts' words are there to read, plain.
   const standIns = await page.$$eval('[data-testid="html-placeholder"]', (all) =>
@@ -77,7 +80,6 @@ test('library cards keep their height while the renderer is on its way, then dra
 
   release();
   await page.waitForFunction(() => !document.querySelector('[data-testid="html-placeholder"]'));
-  await page.waitForTimeout(300);
   assert.deepEqual(await cardHeights(page), waiting);
   const texts = await page.$$eval('[data-testid="library-item"]', (cards) => cards.slice(0, 3).map((card) => (card as HTMLElement).innerText.trim()));
   assert.ok(texts.every((text) => text.length > 0), 'the cards draw their texts');

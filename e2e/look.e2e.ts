@@ -34,7 +34,7 @@ const env = appForTests(async (app) => {
   // Newest first on the feed: the bare post above the beach.
   for (const [content, background] of [
     [BEACH, ['image_id', String(beach.id)]],
-    [BARE, ['color_id', String(catalogue.colors[0].id)]],
+    [BARE, ['color_id', String(catalogue.colors[0]!.id)]],
   ] as const) {
     const body = new FormData();
     body.append('content', escapeText(content));
@@ -71,23 +71,23 @@ function measureTexts(root: Element): Measured[] {
   const parse = (css: string): number[] => {
     const m = css.match(/rgba?\(([^)]+)\)/);
     if (!m) return [0, 0, 0, 0];
-    const [r, g, b, a = '1'] = m[1].split(/[ ,/]+/).filter(Boolean);
+    const [r, g, b, a = '1'] = m[1]!.split(/[ ,/]+/).filter(Boolean);
     return [Number(r), Number(g), Number(b), Number(a)];
   };
-  const over = (top: number[], under: number[]) => top.slice(0, 3).map((c, i) => c * top[3] + under[i] * (1 - top[3])).concat(1);
+  const over = (top: number[], under: number[]) => top.slice(0, 3).map((c, i) => c * top[3]! + under[i]! * (1 - top[3]!)).concat(1);
   const luminance = (rgb: number[]) => {
     const [r, g, b] = rgb.slice(0, 3).map((c) => {
       const s = c / 255;
       return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
     });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
   };
   const groundOf = (element: Element): number[] => {
     const layers: number[][] = [];
     for (let e: Element | null = element; e; e = e.parentElement) {
       const bg = parse(getComputedStyle(e).backgroundColor);
-      if (bg[3] > 0) layers.push(bg);
-      if (bg[3] >= 1) break;
+      if (bg[3]! > 0) layers.push(bg);
+      if (bg[3]! >= 1) break;
     }
     return layers.reverse().reduce((under, top) => over(top, under), [255, 255, 255, 1]);
   };
@@ -105,7 +105,7 @@ function measureTexts(root: Element): Measured[] {
       text: node.textContent.trim(),
       color: style.color,
       ground: `rgb(${ground.slice(0, 3).map(Math.round).join(', ')})`,
-      ratio: (light + 0.05) / (dark + 0.05),
+      ratio: (light! + 0.05) / (dark! + 0.05),
       font: style.fontFamily,
       shadow: style.textShadow,
     });
@@ -190,15 +190,15 @@ test('pictures: a dark ground while loading, shadowed white text over a light pi
   await beachText.waitFor();
   // Still loading: the text lies on the card's dark neutral ground.
   const loading = await texts(beachText);
-  assert.equal(loading[0].ground, 'rgb(64, 64, 64)');
+  assert.equal(loading[0]!.ground, 'rgb(64, 64, 64)');
   assertLegible(loading, 'card over a loading picture');
   await shot(page, 'look-card-picture-loading');
 
   held.release();
   await pictureDrawn(page, beachCard);
   const drawn = await texts(beachText);
-  assert.notEqual(drawn[0].shadow, 'none', 'white text over a picture is shadowed');
-  assert.equal(drawn[0].color, 'rgb(255, 255, 255)');
+  assert.notEqual(drawn[0]!.shadow, 'none', 'white text over a picture is shadowed');
+  assert.equal(drawn[0]!.color, 'rgb(255, 255, 255)');
   await shot(page, 'look-card-light-picture');
 
   // The comment panel draws the picture as the card does, the text shadowed on it.
@@ -209,8 +209,8 @@ test('pictures: a dark ground while loading, shadowed white text over a light pi
   const panel = panelText.locator('xpath=ancestor::div[.//img][1]');
   await pictureDrawn(page, panel);
   const onPanel = await texts(panelText);
-  assert.notEqual(onPanel[0].shadow, 'none');
-  assert.equal(onPanel[0].ground, 'rgb(64, 64, 64)', 'under the picture, the same dark ground');
+  assert.notEqual(onPanel[0]!.shadow, 'none');
+  assert.equal(onPanel[0]!.ground, 'rgb(64, 64, 64)', 'under the picture, the same dark ground');
   assertLegible(onPanel, 'comment panel over its picture\'s ground');
   const panelBox = await panel.boundingBox();
   assert.ok(panelBox && panelBox.width >= 389 && Math.round(panelBox.height) === 250, 'the picture covers the panel');
@@ -222,13 +222,13 @@ test('pictures: a dark ground while loading, shadowed white text over a light pi
   const bareCard = page.getByTestId('post-card').filter({ hasText: 'LOOK-BARE', visible: true }).first();
   await bareCard.scrollIntoViewIfNeeded();
   const onCard = await texts(bareCard.getByText(BARE));
-  assert.equal(onCard[0].ground, 'rgb(0, 0, 255)');
+  assert.equal(onCard[0]!.ground, 'rgb(0, 0, 255)');
   assertLegible(onCard, 'card without a colour');
   await bareCard.getByRole('button', { name: /^Comment, /u }).click();
   const bareText = page.getByText(BARE).filter({ visible: true });
   await bareText.waitFor();
   const fallback = await texts(bareText);
-  assert.equal(fallback[0].ground, 'rgb(211, 211, 211)', 'lightgray');
+  assert.equal(fallback[0]!.ground, 'rgb(211, 211, 211)', 'lightgray');
   assertLegible(fallback, 'comment panel fallback');
   await shot(page, 'look-comments-fallback');
   assert.deepEqual(errors, []);
@@ -284,9 +284,9 @@ test('the composer: counter at 19, 20 and 300, the chosen swatch ringed, the car
     assert.equal((await editor.inputValue()).length, length);
     assert.equal((await counter.innerText()).trim(), label);
     const [measured] = await texts(counter);
-    seen[label] = measured.color;
-    assertLegible([measured], `counter at ${label}`);
-    assert.equal(measured.color === 'rgb(179, 38, 30)', warns, `counter at ${label} in the warning colour: ${warns}`);
+    seen[label] = measured!.color;
+    assertLegible([measured!], `counter at ${label}`);
+    assert.equal(measured!.color === 'rgb(179, 38, 30)', warns, `counter at ${label} in the warning colour: ${warns}`);
     await shot(page, `look-composer-counter-${length}`);
   }
   assert.notEqual(seen['19 / 300'], seen['20 / 300']);

@@ -80,11 +80,11 @@ for (const size of SIZES) {
     }
     await shot(page, `reflow-${name}-login-end`);
     // Under the last control lies the gradient, not the page's ground.
-    const ground = await page.evaluate(([x, y]) => {
+    const ground = await page.evaluate(({ x, y }) => {
       let element = document.elementFromPoint(x, y) as HTMLElement | null;
       while (element && getComputedStyle(element).backgroundImage === 'none') element = element.parentElement;
       return element?.tagName ?? 'none';
-    }, [Math.floor(size.width / 2), size.height - 3]);
+    }, { x: Math.floor(size.width / 2), y: size.height - 3 });
     assert.notEqual(ground, 'none', `${name}: the gradient lies under the foot of the screen`);
     assert.deepEqual(await spillingSideways(page), [], `${name}: nothing sticks out sideways`);
     await page.context().close();

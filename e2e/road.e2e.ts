@@ -165,7 +165,7 @@ test('the typical road: a guest starts, is asked to sign in to like, registers, 
   await waitForFeed(page);
   const firstCard = visibleCards(page).first();
   await firstCard.waitFor();
-  const firstText = displayText(served.posts[0].content).trim();
+  const firstText = displayText(served.posts[0]!.content).trim();
   assert.ok((await firstCard.innerText()).includes(firstText.slice(0, 30)), 'the first card is the service\'s first post');
   await shot(page, 'road-02-guest-feed');
   await markFeed(page, 'guest');
@@ -337,6 +337,7 @@ test('a guest who accepts a sign-in prompt and then skips the login gets a new H
   for (let i = 0; i < 40 && !asked.includes('guest 1'); i++) {
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 900);
+    // A short pause between wheel steps; each step checks for page 1.
     await page.waitForTimeout(100);
   }
   await secondPage;

@@ -13,7 +13,7 @@ import type { Locator, Page } from 'playwright-core';
 import { flatPng } from '../server/seed/images';
 
 import { addBenchPosts, newAccount, writePost } from './fixtures';
-import { alertText, answerAlert, openLogin, openPage, shot, signIn, waitForFeed, appForTests, named } from './harness';
+import { alertText, answerAlert, openLogin, openPage, shot, signIn, slowProcessor, waitForFeed, appForTests, named } from './harness';
 
 const env = appForTests(async (app) => {
   // Enough posts for several pages of 10.
@@ -97,14 +97,17 @@ test('each control that would do harm by repeating sends one request however oft
   const pages = await slow(page, /\/neo\/get_timeline_for_auth\/\d+(?:\?after=\d+)?$/);
   await hammer(page, button(page, 'Refresh'));
   await overlayGone(page);
+  // The period in which a second page 0 would be asked for: that nothing comes is the point.
   await page.waitForTimeout(300);
   assert.deepEqual(pages.filter((p) => p.endsWith('/0')), ['/api_v2/neo/get_timeline_for_auth/0'], 'Refresh');
   assert.deepEqual(await doubledCards(page), []);
   await page.mouse.move(195, 400);
   for (let i = 0; i < 10 && !pages.some((p) => p.endsWith('/1')); i++) {
     await page.mouse.wheel(0, 2500);
+    // A short pause between wheel steps; each step checks for page 1.
     await page.waitForTimeout(150);
   }
+  // The period in which a second page 1 would be asked for: that nothing comes is the point.
   await page.waitForTimeout(2000);
   assert.equal(pages.filter((p) => p.endsWith('/1')).length, 1, 'page 1 after the Refresh');
   await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -144,7 +147,7 @@ test('each control that would do harm by repeating sends one request however oft
   const deletes = await slow(page, /\/neo\/delete_post\/\d+$/);
   const trash = button(visibleCards(page).filter({ hasText: text }).first(), 'Delete post');
   await trash.dblclick();
-  assert.equal((await alertText(page)).split('\n')[0].trim(), 'Delete this post?');
+  assert.equal((await alertText(page)).split('\n')[0]!.trim(), 'Delete this post?');
   assert.equal(await page.getByRole('alertdialog').count(), 1, 'one question');
   await answerAlert(page, 'Delete');
   await trash.click().catch(() => undefined);
@@ -209,7 +212,8 @@ test('REGISTER tapped three times while the reply is slow creates the account on
   await form.getByRole('checkbox', { name: 'I agree to the Terms of Use and the Privacy Policy' }).click();
   const registers = await slow(page, /\/auth\/register$/);
   await hammer(page, button(form, 'REGISTER'));
-  assert.equal((await alertText(page)).split('\n')[0].trim(), `User ${username}. Please Login`);
+  assert.equal((await alertText(page)).split('\n')[0]!.trim(), `User ${username}. Please Login`);
+  // The period in which a second registration would be sent: that nothing comes is the point.
   await page.waitForTimeout(500);
   assert.equal(registers.length, 1);
   assert.equal(await page.getByRole('alertdialog').count(), 1, 'no "already taken" behind it');
@@ -238,7 +242,7 @@ test('under a shown overlay no click, key, scroll or screen reader reaches the s
     [1, size.height - 1],
     [size.width / 2, size.height - 25],
   ]) {
-    const hit = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="loader-hold"]') !== null, [x, y]);
+    const hit = await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-testid="loader-hold"]') !== null, [x, y]);
     assert.ok(hit, `the overlay covers (${x}, ${y})`);
   }
   for (const name of ['Profile', 'Library', 'Create post', 'Like', 'Promoted app']) {
@@ -249,6 +253,7 @@ test('under a shown overlay no click, key, scroll or screen reader reaches the s
   await page.mouse.move(195, 400);
   await page.mouse.wheel(0, 1500);
   for (const key of ['Tab', 'Tab', 'Tab', 'Enter', ' ', 'ArrowDown', 'PageDown']) await page.keyboard.press(key);
+  // The period in which a prompt, a screen, a like or a scroll would follow: that none does is the point.
   await page.waitForTimeout(300);
 
   assert.equal(await page.getByRole('alertdialog').count(), 0, 'no sign-in prompt');
@@ -286,30 +291,36 @@ test('under a shown overlay no click, key, scroll or screen reader reaches the s
 /** The page numbers asked for, in order. */
 const pageNumbers = (paths: string[]) => paths.map((p) => Number(/\/(\d+)$/.exec(p)![1]));
 
-test('on a window 4000 points tall, with slow pages and end-reached fired again and again, every page is asked for once', async () => {
-  const context = await env.browser.newContext({ viewport: { width: WIDTH, height: 4000 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const asked = await slow(page, /\/neo\/get_timeline\/\d+(?:\?after=\d+)?$/, 500);
-  await page.goto(env.app.url);
-  await waitForFeed(page);
-  await page.mouse.move(195, 2000);
-  // Scrolls on until the last page has come (a busy machine draws slowly: up to 30 s).
-  const until = Date.now() + 30_000;
-  while (Date.now() < until && (await page.getByText('Loading Content').count()) > 0) {
-    await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(100);
-  }
-  assert.equal(await page.getByText('Loading Content').count(), 0, `the last page came; asked: ${pageNumbers(asked).join(', ')}`);
-  await page.waitForTimeout(1000);
-  const numbers = pageNumbers(asked);
-  assert.deepEqual(numbers, numbers.map((_n, i) => i), `each page once, in order: ${numbers.join(', ')}`);
-  assert.ok(numbers.length >= 5, 'several pages');
-  assert.deepEqual(await doubledCards(page), []);
-  await context.close();
-  assert.deepEqual(errors, []);
-});
+// A processor four times slower leaves the page no idle time while it scrolls and spins.
+for (const [processor, rate] of [['', 1], [' on a slow processor', 4]] as const) {
+  test(`on a window 4000 points tall, with slow pages and end-reached fired again and again, every page is asked for once${processor}`, async () => {
+    const context = await env.browser.newContext({ viewport: { width: WIDTH, height: 4000 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await slowProcessor(page, rate);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const asked = await slow(page, /\/neo\/get_timeline\/\d+(?:\?after=\d+)?$/, 500);
+    await page.goto(env.app.url);
+    await waitForFeed(page);
+    await page.mouse.move(195, 2000);
+    // Scrolls on until the last page has come (a busy machine draws slowly: up to 30 s).
+    const until = Date.now() + 30_000;
+    while (Date.now() < until && (await page.getByText('Loading Content').count()) > 0) {
+      await page.mouse.wheel(0, 3000);
+      // A short pause between wheel steps; each step checks for the end of the list.
+      await page.waitForTimeout(100);
+    }
+    assert.equal(await page.getByText('Loading Content').count(), 0, `the last page came; asked: ${pageNumbers(asked).join(', ')}`);
+    // The period in which a page would be asked for again: that none is is the point.
+    await page.waitForTimeout(1000);
+    const numbers = pageNumbers(asked);
+    assert.deepEqual(numbers, numbers.map((_n, i) => i), `each page once, in order: ${numbers.join(', ')}`);
+    assert.ok(numbers.length >= 5, 'several pages');
+    assert.deepEqual(await doubledCards(page), []);
+    await context.close();
+    assert.deepEqual(errors, []);
+  });
+}
 
 test('a page that fails offers to try again and loads by itself when the connection is back; empty lists say so', async () => {
   const { page, errors } = await openPage(env.browser, env.app.url);
@@ -321,6 +332,7 @@ test('a page that fails offers to try again and loads by itself when the connect
   const retry = page.getByText('Could not load posts. Tap to try again.').filter({ visible: true });
   for (let i = 0; i < 40 && (await retry.count()) === 0; i++) {
     await page.mouse.wheel(0, 3000);
+    // A short pause between wheel steps; each step checks for the offer to try again.
     await page.waitForTimeout(100);
   }
   await retry.waitFor();
@@ -338,7 +350,9 @@ test('a page that fails offers to try again and loads by itself when the connect
   await page.route(/\/neo\/get_timeline\/0$/, (route) => route.abort());
   await button(page, 'Refresh').click();
   await overlayGone(page);
-  assert.deepEqual(await visibleCards(page).getByTestId('post-body').allInnerTexts(), rows, 'the rows stay');
+  // The list may meanwhile have drawn further rows of what it holds below them.
+  const after = await visibleCards(page).getByTestId('post-body').allInnerTexts();
+  assert.deepEqual(after.slice(0, rows.length), rows, 'the rows stay');
   await page.unroute(/\/neo\/get_timeline\/0$/);
 
   // A new account's My timeline and a fresh post's thread are empty, and say so.

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { flatPng } from '../server/seed/images';
 
 import { newAccount, tokenFor, writePost } from './fixtures';
-import { alertText, answerAlert, DEMO, openPage, shot, signIn, waitForFeed, appForTests, named } from './harness';
+import { alertText, answerAlert, DEMO, openPage, shot, signIn, steady, waitForFeed, appForTests, named } from './harness';
 
 const env = appForTests();
 
@@ -22,6 +22,7 @@ async function scrollTo(page: Page, text: string): Promise<void> {
     if (await card(page, text).isVisible()) return;
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 900);
+    // A short pause between wheel steps; each step looks for the card again.
     await page.waitForTimeout(100);
   }
   throw new Error(`"${text}" never showed`);
@@ -32,7 +33,7 @@ test('a guest sees the public timeline, pages through it, and is asked to sign i
   const pagesAsked: string[] = [];
   page.on('request', (r) => {
     const asked = /\/neo\/get_timeline\/(\d+)(?:\?after=\d+)?$/.exec(r.url());
-    if (asked) pagesAsked.push(asked[1]);
+    if (asked) pagesAsked.push(asked[1]!);
   });
   await waitForFeed(page);
   await card(page, 'Sunday plan: a long walk').waitFor();
@@ -58,13 +59,14 @@ test('the list stays virtualised: scrolling through every page keeps the page sm
   const { page, errors } = await openPage(env.browser, env.app.url);
   await waitForFeed(page);
   await card(page, 'Sunday plan: a long walk').waitFor();
-  await page.waitForTimeout(300);
   const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
-  const afterOne = await nodes();
+  // The first page, drawn in full: the node count has stopped changing.
+  const afterOne = await steady(page, () => document.getElementsByTagName('*').length, 20);
   // The oldest post is on the last page; once it is in, an empty page ends the footer.
   await scrollTo(page, 'Welcome to Vellumtide: a quiet corner');
   for (let i = 0; i < 30 && (await page.getByText('Loading Content').count()) > 0; i++) {
     await page.mouse.wheel(0, 900);
+    // A short pause between wheel steps; each step checks for the end of the list.
     await page.waitForTimeout(100);
   }
   assert.equal(await page.getByText('Loading Content').count(), 0);
@@ -114,7 +116,7 @@ test('signed in: a like and an unlike show at once and persist; an own post is d
   const deleted = page.waitForResponse((r) => r.url().includes('/neo/delete_post/'));
   await button(card(page, fresh), 'Delete post').click();
   // The trash asks first; only "Delete" sends the request.
-  assert.equal((await alertText(page)).split('\n')[0].trim(), 'Delete this post?');
+  assert.equal((await alertText(page)).split('\n')[0]!.trim(), 'Delete this post?');
   await answerAlert(page, 'Delete');
   await deleted;
   await page.getByText(fresh).waitFor({ state: 'detached' });

@@ -38,11 +38,13 @@ async function open(
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
   await page.exposeFunction('__reportViolation', (text: string) => void violations.push(text));
+  // Each report is kept in the page with the binding's answer, so a test can wait until the reports it expects are in.
   await page.addInitScript(() => {
+    const w = window as unknown as { __reportViolation(text: string): Promise<void>; __reports: { text: string; done: Promise<void> }[] };
+    w.__reports = [];
     document.addEventListener('securitypolicyviolation', (event) => {
-      (window as unknown as { __reportViolation(text: string): void }).__reportViolation(
-        `${event.violatedDirective} ${event.blockedURI}`,
-      );
+      const text = `${event.violatedDirective} ${event.blockedURI}`;
+      w.__reports.push({ text, done: w.__reportViolation(text) });
     });
   });
   await prepare?.(page);
@@ -174,17 +176,27 @@ describe('the phone frame and the page width', () => {
 });
 
 describe('share without a share sheet', () => {
-  /** Shares the first post of the feed; gives its text and whether the service was told of a share. */
-  async function shareFirstPost(page: Page): Promise<{ text: string; counted: boolean }> {
+  /**
+   * Shares the first post of the feed; gives its text and whether the service was told of a share:
+   * where the share is to count, once it is told; where not, after the period in which it would be.
+   */
+  async function shareFirstPost(page: Page, counts: boolean): Promise<{ text: string; counted: boolean }> {
     await waitForFeed(page);
     let counted = false;
     page.on('request', (request) => {
       if (/\/neo\/post_shared\//.test(request.url())) counted = true;
     });
+    const told = page.waitForRequest(/\/neo\/post_shared\//, { timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
     const card = page.getByTestId('post-card').first();
     const text = (await card.locator('[dir="auto"]').allInnerTexts()).join('\n');
     await card.getByRole('button', { name: /^Share, /u }).click();
-    return { text, counted: await page.waitForTimeout(700).then(() => counted) };
+    if (counts) return { text, counted: await told };
+    // That nothing reaches the service during this period is the point.
+    await page.waitForTimeout(700);
+    return { text, counted };
   }
 
   test('the text goes on the clipboard, the user is told, and the share counts', async () => {
@@ -193,13 +205,13 @@ describe('share without a share sheet', () => {
     const card = page.getByTestId('post-card').first();
     await waitForFeed(page);
     const before = await card.getByRole('button', { name: /^Share, /u }).innerText();
-    const { counted } = await shareFirstPost(page);
+    const { counted } = await shareFirstPost(page, true);
     assert.equal(await alertText(page), 'Copied to clipboard\nOK');
     await answerAlert(page, 'OK');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.ok(copied.length > 0);
     const shownText = await card.innerText();
-    assert.ok(shownText.includes(copied.trim().split('\n')[0]), `the post's text was copied: ${copied}`);
+    assert.ok(shownText.includes(copied.trim().split('\n')[0]!), `the post's text was copied: ${copied}`);
     assert.ok(counted, 'the service is told of the share');
     assert.equal(Number(await card.getByRole('button', { name: /^Share, /u }).innerText()), Number(before) + 1);
     assert.deepEqual(errors, []);
@@ -214,7 +226,7 @@ describe('share without a share sheet', () => {
         document.execCommand = () => false;
       `),
     );
-    const { counted } = await shareFirstPost(page);
+    const { counted } = await shareFirstPost(page, false);
     assert.equal(await alertText(page), 'Sharing is not available on this device.\nOK');
     assert.equal(counted, false);
     assert.deepEqual(errors, []);
@@ -228,11 +240,11 @@ describe('share without a share sheet', () => {
         Object.defineProperty(navigator, 'share', { value: async (data) => void window.__shared.push(data) });
       `),
     );
-    const { counted } = await shareFirstPost(page);
+    const { counted } = await shareFirstPost(page, true);
     const shared = (await page.evaluate(() => (window as unknown as { __shared: { text: string; title: string }[] }).__shared)) ?? [];
     assert.equal(shared.length, 1);
-    assert.equal(shared[0].title, 'Vellumtide');
-    assert.ok(shared[0].text.length > 0);
+    assert.equal(shared[0]!.title, 'Vellumtide');
+    assert.ok(shared[0]!.text.length > 0);
     assert.ok(counted);
     assert.equal(await page.getByRole('alertdialog').count(), 0, 'no message when the sheet did the sharing');
     assert.deepEqual(errors, []);
@@ -277,7 +289,9 @@ describe('protective headers', () => {
       return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
     });
     assert.equal(ran, false);
-    await page.waitForTimeout(200);
+    type Reports = { __reports: { text: string; done: Promise<void> }[] };
+    await page.waitForFunction(() => (window as unknown as Reports).__reports.some((r) => r.text.startsWith('script-src')), undefined, { timeout: 5000 });
+    await page.evaluate(() => Promise.all((window as unknown as Reports).__reports.map((r) => r.done)).then(() => undefined));
     assert.ok(violations.some((v) => v.startsWith('script-src')), violations.join(', '));
     await page.context().close();
   });

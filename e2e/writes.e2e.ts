@@ -28,7 +28,7 @@ async function call(path: string, init: { method: string; token: string; fields?
 /** Writes a post through the service; gives its id. */
 async function postAs(token: string, text: string): Promise<number> {
   const catalogue = await call('/neo/get_post_images', { method: 'POST', token });
-  const colour = (catalogue.colors as { id: number }[])[0].id;
+  const colour = (catalogue.colors as { id: number }[])[0]!.id;
   const reply = await call('/neo/write_post', { method: 'POST', token, fields: { content: escapeText(text), color_id: String(colour) } });
   assert.equal(String(reply.status), '1', String(reply.msg));
   return Number(reply.post_id);
@@ -277,16 +277,25 @@ test('the feed pages on from the last post it holds: posts written between loads
   for (let i = 0; i < 3; i++) await postAs(token, `Written between loads ${i} ${Date.now()}`);
 
   const list = page.getByTestId('timeline');
+  // The list draws only the rows near the viewport, so each step reads what is drawn then: no post
+  // may show twice among them, and together they must reach past the first page.
+  const seen = new Set<string>();
+  const drawnOnce = async () => {
+    const texts = (await list.getByTestId('post-card').allInnerTexts()).map((text) => text.trim()).filter((text) => text !== '');
+    assert.equal(new Set(texts).size, texts.length, `a post shows twice: ${texts.filter((t, i) => texts.indexOf(t) !== i).join(' | ')}`);
+    for (const text of texts) seen.add(text);
+  };
   for (let i = 0; i < 30 && !pages.some((p) => p.includes('/2?after=')); i++) {
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 2500);
+    // A short pause between wheel steps; each step checks for page 2.
     await page.waitForTimeout(100);
+    await drawnOnce();
   }
   assert.ok(pages.some((p) => /\/get_timeline_for_auth\/1\?after=\d+$/.test(p)), pages.join(' '));
+  await drawnOnce();
   // Every card drawn, in full: its author, age, text and counters.
-  const ids = (await list.getByTestId('post-card').allInnerTexts()).map((text) => text.trim()).filter((text) => text !== '');
-  assert.ok(ids.length > 10, `cards drawn: ${ids.length}`);
-  assert.equal(new Set(ids).size, ids.length, `a post shows twice: ${ids.filter((id, i) => ids.indexOf(id) !== i).join(' | ')}`);
+  assert.ok(seen.size > 10, `cards drawn: ${seen.size}`);
 });
 
 test('a like made on an author\'s page and then undone on the feed ends the same on both and on the service', async () => {
@@ -335,11 +344,16 @@ test('a thread opens at its newest comment, however many it holds', async () => 
     const newest = page.getByText(`comment number ${count} of ${count}`, { exact: true });
     await newest.waitFor();
     const viewport = page.viewportSize()!;
-    let box = await newest.boundingBox();
-    for (let i = 0; i < 20 && !(box && box.y + box.height <= viewport.height && box.y >= 0); i++) {
-      await page.waitForTimeout(100);
-      box = await newest.boundingBox();
-    }
+    // The thread opens at its newest comment: where it is drawn comes to rest (ten frames alike), then is checked.
+    await newest.evaluate(async (el) => {
+      for (let frame = 0, same = 0, last = NaN; frame < 600 && same < 10; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const top = el.getBoundingClientRect().top;
+        same = top === last ? same + 1 : 0;
+        last = top;
+      }
+    });
+    const box = await newest.boundingBox();
     if (count === 8) await shot(page, 'writes-thread-newest');
     assert.ok(box && box.y >= 0 && box.y + box.height <= viewport.height, `the newest of ${count} is not in view`);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -358,10 +372,13 @@ test('line breaks in a post drawn as mark-up show as line breaks, on the card an
   const lines = async (scope: Locator) => (await scope.innerText()).split('\n').map((line) => line.trim()).filter((line) => line.includes('line'));
   const body = card.getByTestId('post-body');
   await body.getByText('Third line', { exact: false }).waitFor();
+  // Until its renderer has come, the mark-up shows as plain text in a placeholder of the same size.
+  await body.getByTestId('html-placeholder').waitFor({ state: 'detached' });
   assert.deepEqual(await lines(body), [`First line ${stamp} -> yes`, 'Second line', 'Third line']);
   await openThread(page, card);
   const panel = page.getByTestId('post-panel').filter({ visible: true });
   await panel.getByText('Third line', { exact: false }).waitFor();
+  await panel.getByTestId('html-placeholder').waitFor({ state: 'detached' });
   assert.deepEqual(await lines(panel), [`First line ${stamp} -> yes`, 'Second line', 'Third line']);
   await shot(page, 'writes-line-breaks');
 });

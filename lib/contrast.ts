@@ -33,10 +33,11 @@ const NAMED: Record<string, Rgb> = {
 export function parseColour(text: unknown): Rgb | null {
   if (typeof text !== 'string') return null;
   const colour = text.trim().toLowerCase();
-  if (colour in NAMED) return NAMED[colour];
+  const named = NAMED[colour];
+  if (named) return named;
   const hex = /^#([0-9a-f]{3,8})$/.exec(colour)?.[1];
   if (hex && (hex.length === 3 || hex.length === 4)) {
-    return [0, 1, 2].map((i) => parseInt(hex[i] + hex[i], 16)) as unknown as Rgb;
+    return [0, 1, 2].map((i) => parseInt(hex.charAt(i).repeat(2), 16)) as unknown as Rgb;
   }
   if (hex && (hex.length === 6 || hex.length === 8)) {
     return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as unknown as Rgb;
@@ -59,7 +60,8 @@ export function luminance([r, g, b]: Rgb): number {
 }
 
 export function contrastRatio(a: Rgb, b: Rgb): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const [la, lb] = [luminance(a), luminance(b)];
+  const [light, dark] = la >= lb ? [la, lb] : [lb, la];
   return (light + 0.05) / (dark + 0.05);
 }
 

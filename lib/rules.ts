@@ -65,5 +65,5 @@ export function isEmailAddress(text: string): boolean {
   if (!LOCAL_PART.test(text.slice(0, at))) return false;
   const labels = text.slice(at + 1).split('.');
   if (labels.length < 2) return false;
-  return labels.every((label) => label.length <= 63 && LABEL.test(label)) && TOP_LABEL.test(labels[labels.length - 1]);
+  return labels.every((label) => label.length <= 63 && LABEL.test(label)) && TOP_LABEL.test(labels.at(-1) ?? '');
 }

@@ -23,12 +23,15 @@ for (let i = 0; i < 6; i++) {
 }
 
 function hexValue(unit: number): number {
-  return unit < 128 ? HEX_VALUE[unit] : -1;
+  return unit < 128 ? (HEX_VALUE[unit] ?? -1) : -1;
 }
 
-/** Upper-case hexadecimal digits as code units. */
-const HEX_DIGIT = new Uint8Array(16);
-for (let i = 0; i < 16; i++) HEX_DIGIT[i] = '0123456789ABCDEF'.charCodeAt(i);
+const HEX_DIGITS = '0123456789ABCDEF';
+
+/** The upper-case hexadecimal digit of the low four bits, as a code unit. */
+function hexDigit(value: number): number {
+  return HEX_DIGITS.charCodeAt(value & 15);
+}
 
 const CHUNK = 8192;
 
@@ -62,16 +65,16 @@ export function escapeTextPortable(text: string): string {
       out[o++] = c;
     } else if (c < 256) {
       out[o] = 37; // %
-      out[o + 1] = HEX_DIGIT[c >> 4];
-      out[o + 2] = HEX_DIGIT[c & 15];
+      out[o + 1] = hexDigit(c >> 4);
+      out[o + 2] = hexDigit(c & 15);
       o += 3;
     } else {
       out[o] = 37; // %
       out[o + 1] = 117; // u
-      out[o + 2] = HEX_DIGIT[c >> 12];
-      out[o + 3] = HEX_DIGIT[(c >> 8) & 15];
-      out[o + 4] = HEX_DIGIT[(c >> 4) & 15];
-      out[o + 5] = HEX_DIGIT[c & 15];
+      out[o + 2] = hexDigit(c >> 12);
+      out[o + 3] = hexDigit((c >> 8) & 15);
+      out[o + 4] = hexDigit((c >> 4) & 15);
+      out[o + 5] = hexDigit(c & 15);
       o += 6;
     }
   }

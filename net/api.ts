@@ -24,28 +24,9 @@ import type {
   StatusReply,
   SubcategoryReply,
 } from './records';
+import { segment } from './paths';
 
-/** A path segment taken from a service value. */
-export function segment(value: Id): string {
-  return encodeURIComponent(String(value));
-}
-
-/**
- * A list page's address: the page number, and, when the list already holds
- * posts, the last of them: the service then answers with the posts that
- * follow that one, however many were written or deleted since.
- */
-function pageAddress(path: string, after: Id | undefined): string {
-  return after === undefined ? path : `${path}?after=${segment(after)}`;
-}
-
-/** The addresses of the four post lists. */
-export const postListPaths = {
-  timeline: (page: number, after?: Id) => pageAddress(`/neo/get_timeline/${page}`, after),
-  timelineForAuth: (page: number, after?: Id) => pageAddress(`/neo/get_timeline_for_auth/${page}`, after),
-  myPosts: (page: number, after?: Id) => pageAddress(`/neo/get_my_posts/${page}`, after),
-  userPosts: (userId: Id, page: number, after?: Id) => pageAddress(`/profile/view_user_profile/${segment(userId)}/${page}`, after),
-};
+export { postListPaths, segment } from './paths';
 
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
@@ -73,7 +54,13 @@ export const api = {
   deletePost: (postId: Id, options?: RequestOptions) => authJson<StatusReply>(`/neo/delete_post/${segment(postId)}`, 'DELETE', options),
 
   // Comments
-  comments: (postId: Id, options?: RequestOptions) => authJson<CommentListReply>(`/neo/get_post_comments/${segment(postId)}`, 'GET', options),
+  /** The thread's newest comments, or with `before` those just older than that comment. */
+  comments: (postId: Id, options?: RequestOptions, before?: Id) =>
+    authJson<CommentListReply>(
+      `/neo/get_post_comments/${segment(postId)}${before === undefined ? '' : `?before=${segment(before)}`}`,
+      'GET',
+      options,
+    ),
   /** `comment` is already in its escaped form. */
   writeComment: (postId: Id, comment: string, options?: RequestOptions) =>
     authForm<StatusReply>(`/neo/write_comment/${segment(postId)}`, makeForm([['comment', comment]]), 'POST', options),

@@ -91,6 +91,8 @@ export interface PostReply {
 export interface CommentListReply {
   status: Status;
   comments?: Comment[];
+  /** 1 when the thread holds comments older than those sent. */
+  has_more?: Status;
 }
 
 export interface BackgroundsReply {

@@ -70,6 +70,7 @@ export async function getSecureItem(key: string): Promise<string | null> {
   if (!cryptoKey) return null;
   try {
     const [iv, data] = stored.slice(3).split('.');
+    if (iv === undefined || data === undefined) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, cryptoKey, fromBase64(data));
     return new TextDecoder().decode(plain);
   } catch {

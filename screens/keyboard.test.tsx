@@ -42,11 +42,11 @@ async function keyboard(shown: boolean) {
 
 /** The area's drawn view, which the keyboard-avoiding view lays out and pads. */
 const areaView = () => screen.UNSAFE_getByType(KeyboardAvoidingView).findAll((node) => typeof node.type === 'string')[0];
-const paddingBottom = () => (StyleSheet.flatten(areaView().props.style)?.paddingBottom as number | undefined) ?? 0;
+const paddingBottom = () => (StyleSheet.flatten(areaView()!.props.style)?.paddingBottom as number | undefined) ?? 0;
 
 async function layOut(layout: { x: number; y: number; width: number; height: number }) {
   await act(async () => {
-    fireEvent(areaView(), 'layout', { nativeEvent: { layout }, persist: () => {} });
+    fireEvent(areaView()!, 'layout', { nativeEvent: { layout }, persist: () => {} });
   });
 }
 

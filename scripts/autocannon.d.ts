@@ -8,14 +8,24 @@ declare module 'autocannon' {
       method?: string;
       headers?: Record<string, string>;
       body?: string | Buffer;
+      amount?: number;
+      requests?: { setupRequest?: (request: Request) => Request }[];
+    }
+    interface Request {
+      method?: string;
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string | Buffer;
     }
     interface Histogram {
       average: number;
       p99: number;
+      total: number;
     }
     interface Result {
       requests: Histogram;
       non2xx: number;
+      errors: number;
       latency: Histogram;
     }
   }

@@ -286,7 +286,7 @@ async function timedGets(url: string, count: number): Promise<{ median: number; 
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], slowest: times[times.length - 1] };
+  return { median: times[Math.floor(times.length / 2)] ?? NaN, slowest: times.at(-1) ?? NaN };
 }
 
 /**
@@ -312,12 +312,12 @@ async function loginFloodBench() {
     const result = await flood;
     const shown = ({ median, slowest }: { median: number; slowest: number }) => `median ${median.toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms`;
     console.log(
-      `     50-way login flood (${result.requests.average.toFixed(0)} sign-ins/s): web page ${shown(quiet[0])} quiet, ${shown(busy[0])} flooded; media ${shown(quiet[1])} quiet, ${shown(busy[1])} flooded`,
+      `     50-way login flood (${result.requests.average.toFixed(0)} sign-ins/s): web page ${shown(quiet[0]!)} quiet, ${shown(busy[0]!)} flooded; media ${shown(quiet[1]!)} quiet, ${shown(busy[1]!)} flooded`,
     );
-    report('web page median under a 50-way login flood', busy[0].median, 'ms', '< 50 ms', busy[0].median < 50);
-    report('media median under a 50-way login flood', busy[1].median, 'ms', '< 50 ms', busy[1].median < 50);
+    report('web page median under a 50-way login flood', busy[0]!.median, 'ms', '< 50 ms', busy[0]!.median < 50);
+    report('media median under a 50-way login flood', busy[1]!.median, 'ms', '< 50 ms', busy[1]!.median < 50);
     // Unbounded hashing shows here first: a file read queued behind every pending hash.
-    const slowest = Math.max(busy[0].slowest, busy[1].slowest);
+    const slowest = Math.max(busy[0]!.slowest, busy[1]!.slowest);
     report('slowest of 200 file loads under that flood', slowest, 'ms', '< 100 ms', slowest < 100);
   } finally {
     await server.close();
@@ -405,7 +405,7 @@ async function hostileBench() {
     const times = await Promise.all(routes.map((route) => timedGets(`${held.url}${route}`, 50)));
     const slowest = Math.max(...times.map((t) => t.slowest));
     console.log(
-      `     992 slow-body connections from one address: ${routes.map((route, i) => `${route} median ${times[i].median.toFixed(1)} ms`).join(', ')}; slowest ${slowest.toFixed(1)} ms`,
+      `     992 slow-body connections from one address: ${routes.map((route, i) => `${route} median ${times[i]!.median.toFixed(1)} ms`).join(', ')}; slowest ${slowest.toFixed(1)} ms`,
     );
     report('slowest of the ping, a timeline page and a media file beside 992 held connections', slowest, 'ms', '< 100 ms', slowest < 100);
   } finally {
@@ -473,7 +473,7 @@ async function startServiceProcess(dataDir: string, databaseUrl = ''): Promise<{
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
+      if (match) resolve(match[1]!);
     });
     child.on('exit', (code) => reject(new Error(`the service exited (${code}) before it was ready`)));
   });
@@ -546,19 +546,19 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
       ] as const;
       const best = targets.map(() => 0);
       for (let round = 0; round < 2; round++) {
-        for (const [i, [target, auth]] of targets.entries()) best[i] = Math.max(best[i], await rate(target, auth));
+        for (const [i, [target, auth]] of targets.entries()) best[i] = Math.max(best[i]!, await rate(target, auth));
       }
       const [trivial, first, deep, pastEnd] = best;
       console.log(
-        `     pages on ${store} (3,760 posts, signed in): trivial route ${trivial.toFixed(0)} req/s, page 0 ${first.toFixed(0)}, page 360 ${deep.toFixed(0)}, page 99999999999999 ${pastEnd.toFixed(0)}`,
+        `     pages on ${store} (3,760 posts, signed in): trivial route ${trivial!.toFixed(0)} req/s, page 0 ${first!.toFixed(0)}, page 360 ${deep!.toFixed(0)}, page 99999999999999 ${pastEnd!.toFixed(0)}`,
       );
-      report(`${store}: signed-in page 360 throughput over page 0`, deep / first, 'ratio', '>= 0.8', deep / first >= 0.8);
-      report(`${store}: signed-in page past the end throughput over page 0`, pastEnd / first, 'ratio', '>= 0.8', pastEnd / first >= 0.8);
+      report(`${store}: signed-in page 360 throughput over page 0`, deep! / first!, 'ratio', '>= 0.8', deep! / first! >= 0.8);
+      report(`${store}: signed-in page past the end throughput over page 0`, pastEnd! / first!, 'ratio', '>= 0.8', pastEnd! / first! >= 0.8);
       if (store === 'SQLite') {
-        report(`${store}: signed-in first page throughput over a trivial route`, first / trivial, 'ratio', '>= 0.4', first / trivial >= 0.4);
+        report(`${store}: signed-in first page throughput over a trivial route`, first! / trivial!, 'ratio', '>= 0.4', first! / trivial! >= 0.4);
       } else {
         // Two round trips to the database a request (the session, the page) against none: for the record.
-        console.log(`     (PostgreSQL: signed-in first page at ${(first / trivial).toFixed(2)} of the trivial route's rate)`);
+        console.log(`     (PostgreSQL: signed-in first page at ${(first! / trivial!).toFixed(2)} of the trivial route's rate)`);
       }
     } finally {
       await service.stop();
@@ -578,18 +578,19 @@ async function lighthouseBench(url: string) {
   const { runLighthouse, CATEGORIES } = await import('./lighthouse');
   const runs = [];
   for (let i = 0; i < 3; i++) runs.push(await runLighthouse(`${url}/`));
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
   const targets: Record<string, number> = { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 };
   for (const category of CATEGORIES) {
     const score = median(runs.map((run) => run.scores[category]));
-    const short = [...new Set(runs.flatMap((run) => run.shortfalls[category]))];
+    const short = [...new Set(runs.flatMap((run) => run.shortfalls[category] ?? []))];
     if (short.length > 0) console.log(`     Lighthouse ${category}, below 1: ${short.join(', ')}`);
-    report(`Lighthouse ${category} (mobile, median of 3)`, score, 'points', `>= ${targets[category]}`, score >= targets[category]);
+    report(`Lighthouse ${category} (mobile, median of 3)`, score, 'points', `>= ${targets[category] ?? 100}`, score >= (targets[category] ?? 100));
   }
-  const metrics = runs[Math.floor(runs.length / 2)].metrics;
+  const metrics = runs[Math.floor(runs.length / 2)]?.metrics ?? {};
+  const ms = (name: string, digits = 0) => (metrics[name] ?? NaN).toFixed(digits);
   console.log(
-    `     Lighthouse metrics: first contentful paint ${metrics['first-contentful-paint'].toFixed(0)} ms, largest ${metrics['largest-contentful-paint'].toFixed(0)} ms, ` +
-      `total blocking ${metrics['total-blocking-time'].toFixed(0)} ms, layout shift ${metrics['cumulative-layout-shift'].toFixed(3)}`,
+    `     Lighthouse metrics: first contentful paint ${ms('first-contentful-paint')} ms, largest ${ms('largest-contentful-paint')} ms, ` +
+      `total blocking ${ms('total-blocking-time')} ms, layout shift ${ms('cumulative-layout-shift', 3)}`,
   );
 
   const { launchBrowser } = await import('../e2e/harness');
@@ -653,7 +654,7 @@ async function browserBench(url: string) {
     const pagesAsked = new Set<string>();
     page.on('request', (r) => {
       const m = /get_timeline\/(\d+)/.exec(r.url());
-      if (m) pagesAsked.add(m[1]);
+      if (m) pagesAsked.add(m[1]!);
     });
     // The first page fully drawn: the list draws its rows a few at a time.
     await page.waitForTimeout(2000);
@@ -699,12 +700,16 @@ async function main() {
     await hostileBench();
     return;
   }
-  if (process.argv.includes('--pages')) {
+  if (process.argv.includes('--growth')) {
+    const sizes = process.argv.find((arg) => arg.startsWith('--sizes='));
+    const { growthBench } = await import('./growth');
+    await growthBench(report, sizes ? sizes.slice('--sizes='.length).split(',').map(Number) : [10_000, 100_000, 1_000_000]);
+  } else if (process.argv.includes('--pages')) {
     await pagingBench('SQLite');
     await pagingBench('PostgreSQL');
     return;
   }
-  if (!quick) {
+  if (!quick && !process.argv.includes('--growth')) {
     await pagingBench('SQLite');
     await pagingBench('PostgreSQL');
     const { startServer } = await import('../server/app');

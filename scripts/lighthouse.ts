@@ -46,10 +46,12 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
     const shortfalls = {} as Record<Category, string[]>;
     for (const category of CATEGORIES) {
       const entry = lhr.categories[category];
+      if (!entry) throw new Error(`Lighthouse gave no ${category} score`);
       scores[category] = Math.round((entry.score ?? 0) * 100);
       shortfalls[category] = entry.auditRefs
         .filter((ref) => ref.weight > 0 || category !== 'performance')
         .map((ref) => lhr.audits[ref.id])
+        .filter((audit) => audit !== undefined)
         .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'notApplicable')
         .map((audit) => `${audit.id}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
     }

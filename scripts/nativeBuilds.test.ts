@@ -92,7 +92,7 @@ const builds = {
     VELLUMTIDE_ANDROID_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
   }),
   // Store builds that still carry test ids: each must stop.
-  storeWithoutUnits: prebuild('store-without-units', { EAS_BUILD_PROFILE: 'production', VELLUMTIDE_IOS_ADMOB_APP_ID: OWN_IDS.VELLUMTIDE_IOS_ADMOB_APP_ID, VELLUMTIDE_ANDROID_ADMOB_APP_ID: OWN_IDS.VELLUMTIDE_ANDROID_ADMOB_APP_ID }),
+  storeWithoutUnits: prebuild('store-without-units', { EAS_BUILD_PROFILE: 'production', VELLUMTIDE_IOS_ADMOB_APP_ID: OWN_IDS.VELLUMTIDE_IOS_ADMOB_APP_ID!, VELLUMTIDE_ANDROID_ADMOB_APP_ID: OWN_IDS.VELLUMTIDE_ANDROID_ADMOB_APP_ID! }),
   storeWithSampleApp: prebuild('store-with-sample-app', { ...OWN_IDS, VELLUMTIDE_STORE_BUILD: '1', VELLUMTIDE_ANDROID_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' }),
   // First for the plain-HTTP default, then over it for an HTTPS address.
   https: prebuild('https', {}, { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://content.example.org' }),
@@ -123,16 +123,16 @@ const androidSrc = (dir: string, ...rest: string[]) => path.join(dir, 'android',
 
 async function mainApplication(dir: string): Promise<XmlNode> {
   const manifest = await xml(androidSrc(dir, 'main', 'AndroidManifest.xml'));
-  return (manifest.manifest.application as XmlNode[])[0];
+  return (manifest.manifest!.application as XmlNode[])[0]!;
 }
 
 /** The permissions the manifest asks for, and those it strikes from the libraries' manifests when they merge. */
 async function permissions(dir: string): Promise<{ asked: string[]; removed: string[] }> {
   const manifest = await xml(androidSrc(dir, 'main', 'AndroidManifest.xml'));
-  const entries = ((manifest.manifest['uses-permission'] as XmlNode[] | undefined) ?? []).map((entry) => entry.$!);
+  const entries = ((manifest.manifest!['uses-permission'] as XmlNode[] | undefined) ?? []).map((entry) => entry.$!);
   return {
-    asked: entries.filter((entry) => entry['tools:node'] !== 'remove').map((entry) => entry['android:name']),
-    removed: entries.filter((entry) => entry['tools:node'] === 'remove').map((entry) => entry['android:name']),
+    asked: entries.filter((entry) => entry['tools:node'] !== 'remove').map((entry) => entry['android:name']!),
+    removed: entries.filter((entry) => entry['tools:node'] === 'remove').map((entry) => entry['android:name']!),
   };
 }
 
@@ -143,8 +143,8 @@ function metaData(application: XmlNode, name: string): string | undefined {
 /** The network security config as {base cleartext, [host, subdomains, cleartext] per domain-config}. */
 async function networkSecurity(file: string) {
   const config = (await xml(file))['network-security-config'];
-  const base = (config['base-config'] as XmlNode[] | undefined)?.[0]?.$?.cleartextTrafficPermitted;
-  const domains = ((config['domain-config'] as XmlNode[] | undefined) ?? []).flatMap((entry) =>
+  const base = (config!['base-config'] as XmlNode[] | undefined)?.[0]?.$?.cleartextTrafficPermitted;
+  const domains = ((config!['domain-config'] as XmlNode[] | undefined) ?? []).flatMap((entry) =>
     (entry.domain as XmlNode[]).map((domain) => [domain._, domain.$?.includeSubdomains, entry.$?.cleartextTrafficPermitted]),
   );
   return { base, domains };
@@ -233,7 +233,7 @@ describe('prebuild with the default settings', () => {
     assert.match(gradle, /namespace 'app\.vellumtide'/);
     assert.equal(metaData(await mainApplication(dir), 'com.google.android.gms.ads.APPLICATION_ID'), TEST_APP_IDS.android);
     const strings = await xml(androidSrc(dir, 'main', 'res', 'values', 'strings.xml'));
-    const appName = (strings.resources.string as XmlNode[]).find((entry) => entry.$?.name === 'app_name');
+    const appName = (strings.resources!.string as XmlNode[]).find((entry) => entry.$?.name === 'app_name');
     assert.equal(appName?._, 'Vellumtide');
   });
 
@@ -257,14 +257,14 @@ describe('prebuild with the default settings', () => {
     // Android: the main activity starts in the system splash theme, the logo on the same colour, and the
     // window under the app's first draw is that colour too (no white between the two pictures).
     const manifest = await xml(androidSrc(dir, 'main', 'AndroidManifest.xml'));
-    const activity = ((manifest.manifest.application as XmlNode[])[0].activity as XmlNode[]).find((entry) => entry.$?.['android:name'] === '.MainActivity');
+    const activity = ((manifest.manifest!.application as XmlNode[])[0]!.activity as XmlNode[]).find((entry) => entry.$?.['android:name'] === '.MainActivity');
     assert.equal(activity?.$?.['android:theme'], '@style/Theme.App.SplashScreen');
     const colours = await xml(androidSrc(dir, 'main', 'res', 'values', 'colors.xml'));
-    const colourOf = (name: string) => (colours.resources.color as XmlNode[]).find((entry) => entry.$?.name === name)?._?.toLowerCase();
+    const colourOf = (name: string) => (colours.resources!.color as XmlNode[]).find((entry) => entry.$?.name === name)?._?.toLowerCase();
     assert.equal(colourOf('splashscreen_background'), BRAND_FIRST);
     assert.equal(colourOf('activityBackground'), BRAND_FIRST);
     const styles = await xml(androidSrc(dir, 'main', 'res', 'values', 'styles.xml'));
-    const splashTheme = (styles.resources.style as XmlNode[]).find((entry) => entry.$?.name === 'Theme.App.SplashScreen');
+    const splashTheme = (styles.resources!.style as XmlNode[]).find((entry) => entry.$?.name === 'Theme.App.SplashScreen');
     const items = Object.fromEntries(((splashTheme?.item as XmlNode[] | undefined) ?? []).map((item) => [item.$?.name, item._]));
     assert.equal(items.windowSplashScreenBackground, '@color/splashscreen_background');
     assert.equal(items.windowSplashScreenAnimatedIcon, '@drawable/splashscreen_logo');
@@ -280,7 +280,7 @@ describe('prebuild with the default settings', () => {
     const dir = await builds.defaults;
     assert.equal(infoPlist(dir).UIUserInterfaceStyle, 'Light');
     const strings = await xml(androidSrc(dir, 'main', 'res', 'values', 'strings.xml'));
-    const style = (strings.resources.string as XmlNode[]).find((entry) => entry.$?.name === 'expo_system_ui_user_interface_style');
+    const style = (strings.resources!.string as XmlNode[]).find((entry) => entry.$?.name === 'expo_system_ui_user_interface_style');
     assert.equal(style?._, 'light');
   });
 });

@@ -114,7 +114,7 @@ export interface RunningServer {
 
 const isMainPath = (path: string) => path === MAIN_PREFIX || path.startsWith(`${MAIN_PREFIX}/`);
 const isContentPath = (path: string) => path === '/api' || path.startsWith('/api/');
-const pathOf = (request: FastifyRequest) => request.url.split('?')[0];
+const pathOf = (request: FastifyRequest) => request.url.split('?', 1)[0] ?? '';
 
 /** The content library answers its status as text, the main service as a number. */
 function statusFor(request: FastifyRequest): 0 | '0' {

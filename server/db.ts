@@ -49,6 +49,7 @@ function migrate(db: Db, migrations: readonly Migration[]): void {
   }
   for (let version = current + 1; version <= migrations.length; version++) {
     const step = migrations[version - 1];
+    if (!step) break;
     // foreign_keys can change only outside a transaction.
     if (step.rebuildsTables) db.pragma('foreign_keys = OFF');
     try {

@@ -36,7 +36,7 @@ async function runCommandLine(env: Record<string, string>): Promise<string> {
       child.on('exit', () => reject(new Error(`the server stopped: ${output}`)));
       const look = () => {
         const found = /running at (http:\/\/\S+)/.exec(output);
-        if (found) resolve(found[1]);
+        if (found?.[1]) resolve(found[1]);
       };
       child.stdout.on('data', look);
     });

@@ -27,7 +27,8 @@ import { DEMO_ACCOUNTS } from './seed/posts';
 function parseServices(argv: string[]): Service[] {
   const at = argv.findIndex((arg) => arg === '--only' || arg.startsWith('--only='));
   if (at < 0) return ['main', 'content'];
-  const value = argv[at].includes('=') ? argv[at].split('=')[1] : argv[at + 1];
+  const arg = argv[at] ?? '';
+  const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[at + 1];
   if (value !== 'main' && value !== 'content') {
     throw new Error('--only takes "main" or "content".');
   }

@@ -16,7 +16,7 @@ before(async () => {
   database = await createTestDatabase();
   // Several pools opening at once, as processes starting together do.
   const pools = await Promise.all([1, 2, 3].map(() => openPool(database.url, steps, { max: 4 })));
-  [pool] = pools;
+  pool = pools[0]!;
   await Promise.all(pools.slice(1).map((other) => other.end()));
 });
 
@@ -79,7 +79,7 @@ describe('PostgreSQL plumbing', () => {
       await assert.rejects(
         transaction(cut, async (client) => {
           const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
-          await withDatabase(database.url, (other) => other.query('SELECT pg_terminate_backend($1)', [rows[0].pid]));
+          await withDatabase(database.url, (other) => other.query('SELECT pg_terminate_backend($1)', [rows[0]!.pid]));
           // The cut arrives while no statement runs: only a listener on the client hears it.
           await new Promise((resolve) => setTimeout(resolve, 300));
           await client.query('UPDATE counters SET n = n + 1 WHERE id = 1');

@@ -185,6 +185,7 @@ async function migrate(pool: Pool, steps: readonly PgStep[]): Promise<void> {
       }
       if (current === steps.length) return true;
       const step = steps[current];
+      if (!step) return true;
       if (typeof step.postgres === 'string') await client.query(step.postgres);
       else await step.postgres(client);
       await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [current + 1, step.name]);

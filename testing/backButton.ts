@@ -31,7 +31,7 @@ export function followBackButton() {
     async press(): Promise<boolean> {
       let taken = false;
       await act(async () => {
-        for (let i = live.length - 1; i >= 0 && !taken; i--) taken = Boolean(live[i](PRESS));
+        for (let i = live.length - 1; i >= 0 && !taken; i--) taken = Boolean(live[i]!(PRESS));
       });
       return taken;
     },

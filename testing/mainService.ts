@@ -54,7 +54,7 @@ export function holdRequests() {
   return {
     sent,
     pendingPaths: () => pending.map((p) => p.path),
-    answer: (path: string, body: unknown) => take(path).answer(body),
-    fail: (path: string) => take(path).fail(new TypeError('Network request failed')),
+    answer: (path: string, body: unknown) => take(path)!.answer(body),
+    fail: (path: string) => take(path)!.fail(new TypeError('Network request failed')),
   };
 }

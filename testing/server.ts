@@ -194,7 +194,7 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
       // The banner is written in one piece and ends with the demo lines.
       if (match && output.includes('demo sign-in:')) {
         clearTimeout(timer);
-        setTimeout(() => resolvePromise({ url: match[1], output, child }), 50);
+        setTimeout(() => resolvePromise({ url: match[1]!, output, child }), 50);
       }
     };
     child.stdout?.on('data', read);
@@ -248,8 +248,8 @@ export function exchange(
 /** The status code, headers (lower-case names) and JSON body of a raw HTTP answer. */
 export function parseAnswer(text: string): { http: number; headers: Record<string, string>; body: Json } {
   const [head, ...rest] = text.split('\r\n\r\n');
-  const [status, ...lines] = head.split('\r\n');
-  const http = Number(/^HTTP\/1\.1 (\d{3})/.exec(status)?.[1]);
+  const [status, ...lines] = head!.split('\r\n');
+  const http = Number(/^HTTP\/1\.1 (\d{3})/.exec(status!)?.[1]);
   const headers: Record<string, string> = {};
   for (const line of lines) {
     const at = line.indexOf(':');

@@ -50,7 +50,7 @@ test.each([[false], [undefined]])('with isLoading %s it shows nothing and lets t
   expect(screen.queryByText('Loading..')).toBeNull();
   expect(screen.queryByTestId('loader-hold')).toBeNull();
   const outer = screen.toJSON() as unknown as { children: { props: { style: unknown } }[] };
-  expect(flat(outer.children[1].props.style)).toMatchObject({ position: 'absolute', pointerEvents: 'none' });
+  expect(flat(outer.children[1]!.props.style)).toMatchObject({ position: 'absolute', pointerEvents: 'none' });
   await fireEvent.press(screen.getByText('Beneath'));
   expect(onPress).toHaveBeenCalledTimes(1);
 });

@@ -43,9 +43,9 @@ describe('the ground under a picture on its way', () => {
     expect(body).toHaveTextContent('white words');
     // The picture layer holds the ground over the frame's white until the picture arrives.
     const picture = body.findAll((node) => typeof node.type === 'string' && node.props.source !== undefined)[0];
-    expect(shownUri(picture)).toBe('http://x/bg.png');
-    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
-    const color = Platform.OS === 'android' ? picture.props.backgroundColor : StyleSheet.flatten(picture.props.style).backgroundColor;
+    expect(shownUri(picture!)).toBe('http://x/bg.png');
+    expect(StyleSheet.flatten(picture!.props.style)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
+    const color = Platform.OS === 'android' ? picture!.props.backgroundColor : StyleSheet.flatten(picture!.props.style).backgroundColor;
     expect(color).toBe(ground('#102030'));
   });
 });

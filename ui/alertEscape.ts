@@ -8,6 +8,7 @@ import type { AlertButton, AlertRequest } from './alertTypes';
 export function escapeAction(alert: AlertRequest): AlertButton | 'dismiss' | null {
   const cancel = alert.buttons.find((b) => b.style === 'cancel');
   if (cancel) return cancel;
-  if (alert.buttons.length === 1) return alert.buttons[0];
+  const [only] = alert.buttons;
+  if (only && alert.buttons.length === 1) return only;
   return alert.options.cancelable ? 'dismiss' : null;
 }

@@ -9,11 +9,11 @@ test('an action of a name runs once until its done, then again; other names are 
   expect(guard.run('delete:7', start)).toBe(true);
   expect(guard.isBusy('post')).toBe(true);
 
-  dones[0]();
+  dones[0]!();
   expect(guard.isBusy('post')).toBe(false);
   expect(guard.run('post', start)).toBe(true);
   // The first action's done, called again late, does not end the second.
-  dones[0]();
+  dones[0]!();
   expect(guard.isBusy('post')).toBe(true);
   expect(dones).toHaveLength(3);
 });

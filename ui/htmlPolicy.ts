@@ -155,7 +155,7 @@ export function safeColour(value: string): string | null {
   if (NAMED_COLOURS.has(colour) || HEX_COLOUR.test(colour)) return colour;
   const rgb = RGB_COLOUR.exec(colour);
   if (!rgb) return null;
-  const channels = [rgb[1], rgb[2], rgb[3]].map(rgbChannel);
+  const channels = [rgb[1], rgb[2], rgb[3]].map((text) => (text === undefined ? null : rgbChannel(text)));
   if (channels.some((c) => c === null)) return null;
   return '#' + channels.map((c) => (c as number).toString(16).padStart(2, '0')).join('');
 }
@@ -299,8 +299,8 @@ export function legacyFontSize(size: string): number | null {
   if (!m) return null;
   const n = Number(m[2]);
   const step = m[1] === '+' ? 3 + n : m[1] === '-' ? 3 - n : n;
-  if (m[1] !== '') return FONT_SIZE_STEPS[Math.min(7, Math.max(1, step)) - 1];
-  return step >= 1 && step <= 7 ? FONT_SIZE_STEPS[step - 1] : null;
+  if (m[1] !== '') return FONT_SIZE_STEPS[Math.min(7, Math.max(1, step)) - 1] ?? null;
+  return step >= 1 && step <= 7 ? (FONT_SIZE_STEPS[step - 1] ?? null) : null;
 }
 
 /** The legacy colour of `<font color>`: also six hexadecimal digits without "#". */
@@ -337,7 +337,7 @@ export function safeLinkUrl(href: string | undefined | null): string | null {
   if (/[\u0000-\u001f\u007f]/.test(url)) return null;
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
   if (!scheme) return null;
-  switch (scheme[1].toLowerCase()) {
+  switch ((scheme[1] ?? '').toLowerCase()) {
     case 'http':
     case 'https':
       return /^https?:\/\/[^/?#\s\\]/i.test(url) ? url : null;

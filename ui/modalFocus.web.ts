@@ -49,7 +49,7 @@ function onKeyDown(event: KeyboardEvent): void {
   const at = items.indexOf(document.activeElement as HTMLElement);
   const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === -1 || at === items.length - 1 ? 0 : at + 1;
   event.preventDefault();
-  items[next].focus();
+  items[next]?.focus();
 }
 
 export function openLayer(container: HTMLElement, box: () => HTMLElement | null, onEscape: () => void): () => void {

@@ -29,7 +29,7 @@ describe('calc_time', () => {
     '%s reads as the UTC time it names',
     (createdAt) => {
       jest.useFakeTimers({ now: at(2020, 6, 1, 12, 0, 0) });
-      const [d, mo, y, h, mi, s] = createdAt.split(/[- :]/).map(Number);
+      const [d, mo, y, h, mi, s] = createdAt.split(/[- :]/).map(Number) as [number, number, number, number, number, number];
       expect(calc_time(createdAt)).toBe(dayjs(at(y, mo, d, h, mi, s)).fromNow());
     },
   );

@@ -87,7 +87,7 @@ describe('checks before sending', () => {
     replies['/auth/login'] = () => new Promise<Response>(() => undefined);
     await signIn('abcdef', 'x');
     expect(alertSpy).not.toHaveBeenCalled();
-    expect(formFields(callsTo('/auth/login')[0][1].body)).toEqual([
+    expect(formFields(callsTo('/auth/login')[0]![1].body)).toEqual([
       ['username', 'abcdef'],
       ['password', 'x'],
     ]);
@@ -111,7 +111,7 @@ test.each([
   ['a'.repeat(40), 'username'],
 ])('the identifier %j is sent as "%s"', async (identifier, field) => {
   await signIn(identifier, 'secret');
-  const [url, init] = callsTo('/auth/login')[0];
+  const [url, init] = callsTo('/auth/login')[0]!;
   expect(init.method).toBe('POST');
   expect(url).toMatch(/\/auth\/login$/);
   expect(formFields(init.body)).toEqual([
@@ -135,7 +135,7 @@ describe('an accepted sign-in', () => {
     expect(Globals).toMatchObject({ accessToken: 'fresh-token-123456', fullname: 'Asha Rao', user_id: 7, profile_pic: 'http://x/asha-at-login.png' });
     await storageSettled();
     expect(secureStore.get('accessTokenKey')).toBe('fresh-token-123456');
-    const [, meInit] = callsTo('/auth/me')[0];
+    const [, meInit] = callsTo('/auth/me')[0]!;
     expect(meInit).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer fresh-token-123456' } });
     expect(screen.queryByText('Loading..')).toBeNull();
     expect(alertSpy).not.toHaveBeenCalled();

@@ -120,8 +120,8 @@ describe('the terms', () => {
     open.mockClear();
     await fireEvent.press(screen.getByText(label));
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open.mock.calls[0][0]).toMatch(address);
-    expect(open.mock.calls[0][0]).not.toMatch(/api_v2/);
+    expect(open.mock.calls[0]![0]).toMatch(address);
+    expect(open.mock.calls[0]![0]).not.toMatch(/api_v2/);
   });
 });
 

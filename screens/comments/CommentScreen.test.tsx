@@ -289,6 +289,63 @@ describe('the thread', () => {
   });
 });
 
+describe('a thread longer than one reply', () => {
+  /** A scroll of the thread to `y`, in a list of 1000 points showing 400. */
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 375, height: 1000 }, layoutMeasurement: { width: 375, height: 400 } },
+    });
+  const newest = Array.from({ length: 3 }, (_, i) => ({ ...comment(`newer ${i}`, 8), id: 100 + i }));
+  const older = [{ ...comment('oldest', 8), id: 98 }, { ...comment('older', 8), id: 99 }];
+  const threadRequests = () => sent.filter((request) => request.url.includes('/get_post_comments/')).map((request) => request.url.slice(AppConfig.BASE_URL.length));
+
+  test('loads the older comments when the user scrolls up to them, puts them first, and stops when there are no more', async () => {
+    await open(post());
+    answerThread({ status: 1, comments: newest, has_more: 1 });
+    expect(await screen.findByText('newer 0')).toBeOnTheScreen();
+    // The moment before the list reaches its end, where it opens, asks for nothing.
+    await scrollTo(0);
+    expect(threadRequests()).toEqual(['/neo/get_post_comments/42']);
+
+    await scrollTo(600);
+    await scrollTo(50);
+    await scrollTo(20);
+    expect(threadRequests()).toEqual(['/neo/get_post_comments/42', '/neo/get_post_comments/42?before=100']);
+    expect(screen.getByLabelText('Loading earlier comments')).toBeOnTheScreen();
+    answerThread({ status: 1, comments: older, has_more: 0 });
+    await settled();
+    const texts = screen.getAllByText(/^(oldest|older|newer \d)$/).map((node) => node.props.children);
+    expect(texts).toEqual(['oldest', 'older', 'newer 0', 'newer 1', 'newer 2']);
+    expect(screen.queryByLabelText('Loading earlier comments')).not.toBeOnTheScreen();
+    await scrollTo(0);
+    expect(threadRequests()).toHaveLength(2);
+  });
+
+  test('a thread that says it has no older comments asks for none', async () => {
+    await open(post());
+    answerThread({ status: 1, comments: newest, has_more: 0 });
+    expect(await screen.findByText('newer 0')).toBeOnTheScreen();
+    await scrollTo(600);
+    await scrollTo(0);
+    expect(threadRequests()).toHaveLength(1);
+  });
+
+  test('older comments refused once are asked for again at the next scroll up, and nothing is lost meanwhile', async () => {
+    await open(post());
+    answerThread({ status: 1, comments: newest, has_more: 1 });
+    expect(await screen.findByText('newer 0')).toBeOnTheScreen();
+    await scrollTo(600);
+    await scrollTo(10);
+    answerThread({ status: 0, msg: 'Busy' });
+    await settled();
+    expect(screen.getAllByText(/^newer \d$/)).toHaveLength(3);
+    await scrollTo(5);
+    expect(threadRequests()).toEqual(['/neo/get_post_comments/42', '/neo/get_post_comments/42?before=100', '/neo/get_post_comments/42?before=100']);
+    answerThread({ status: 1, comments: older, has_more: 0 });
+    expect(await screen.findByText('oldest')).toBeOnTheScreen();
+  });
+});
+
 describe('the post panel is drawn as the card draws the post', () => {
   const picture = { image_full_path: 'https://pictures.example/beach.jpg' };
   test.each([
@@ -405,7 +462,7 @@ describe("another user's comment: report or block (a long press on phones)", () 
     expect([title, message, buttons.map((b) => b.text)]).toEqual(['Block Noor?', 'You will no longer see their posts or comments.', ['Cancel', 'Block']]);
     const threadLoads = () => sent.filter((request) => request.url.includes('/get_post_comments/')).length;
     expect(threadLoads()).toBe(1);
-    await act(async () => buttons[1].onPress?.());
+    await act(async () => buttons[1]!.onPress?.());
     expect(sent.some((request) => request.url.endsWith('/profile/block_user/9') && request.method === 'POST')).toBe(true);
     expect(threadLoads()).toBe(2);
     alerts.mockRestore();

@@ -8,11 +8,14 @@
  */
 import { useCallback, useRef } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   ImageBackground,
   type LayoutChangeEvent,
   Keyboard,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
   Text,
@@ -32,7 +35,7 @@ import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import { LABEL_MAX_SCALE, lato } from '../../ui/fonts';
 import { recordsOf } from '../../lib/records';
-import { type Comment, type CommentListReply, isPostGone, POST_GONE_MESSAGE, type Post, type StatusReply, textOf } from '../../net/records';
+import { type Comment, type CommentListReply, type Id, isPostGone, POST_GONE_MESSAGE, type Post, type StatusReply, textOf } from '../../net/records';
 import { hasVisibleCharacter } from '../../lib/textRules';
 import { showMessage } from '../../ui/alert';
 import { forgetPost } from '../timeline/postStore';
@@ -48,7 +51,7 @@ import { hitSlopForHeight, lineHeightOf } from '../../ui/touchTarget';
 import { useOnCreate, useScreenState } from '../../ui/useScreenState';
 import { CommentRow } from './CommentRow';
 import { fetchPost } from '../timeline/postById';
-import { localComment, panelGround } from './comments';
+import { asksForOlder, localComment, olderCursor, panelGround } from './comments';
 import { COMMENT_MAX_LENGTH } from '../../lib/rules';
 import { blockLabel, ChoiceDialog, confirmBlock, guestPrompted, ReportDialog, reportLabel, type ReportTarget } from '../timeline/safety';
 
@@ -65,6 +68,10 @@ interface CommentState {
   thread: 'loading' | 'loaded' | 'failed' | 'gone';
   /** A comment is on its way: POST waits for its answer. */
   sending: boolean;
+  /** The oldest comment held when the thread has older ones (they load as the user scrolls up); null when it has none. */
+  olderBefore: Id | null;
+  /** The older comments are on their way. */
+  isLoadingOlder: boolean;
   /** Another user's comment whose actions (report, block) show over the thread. */
   actionsFor: Comment | null;
   /** The comment being reported: its reasons show over the thread. */
@@ -86,6 +93,8 @@ export function CommentScreen() {
     cmntText: '',
     thread: 'loading',
     sending: false,
+    olderBefore: null,
+    isLoadingOlder: false,
     actionsFor: null,
     reporting: null,
   }));
@@ -93,6 +102,13 @@ export function CommentScreen() {
   const guard = useBusyGuard();
   const requests = useScreenRequests();
   const list = useRef<FlatList<Comment>>(null);
+  // The list's content and visible heights, where the user has scrolled to,
+  // whether the list has been at its end, and (while older comments go in
+  // above) where the view was before they did.
+  const sizes = useRef({ content: 0, visible: 0 });
+  const offset = useRef(0);
+  const atEndOnce = useRef(false);
+  const kept = useRef<{ content: number; offset: number } | null>(null);
 
   /** Opened from an address (a reload, a pasted link): the post is fetched by its id first. */
   const loadPost = () => {
@@ -123,14 +139,46 @@ export function CommentScreen() {
       .then((reply: CommentListReply) => {
         // The service's thread replaces the whole list, local additions included;
         // a thread that is no list is an empty one, and an entry that is no record no comment.
-        if (looseEquals(reply.status, 1)) set({ cmnts: recordsOf<Comment>(reply.comments), thread: 'loaded' });
-        else if (isPostGone(reply)) threadGone(post);
+        if (looseEquals(reply.status, 1)) {
+          const cmnts = recordsOf<Comment>(reply.comments);
+          set({ cmnts, thread: 'loaded', olderBefore: olderCursor(reply.has_more, cmnts), isLoadingOlder: false });
+        } else if (isPostGone(reply)) threadGone(post);
         else set({ thread: 'failed' });
       })
       .catch((error: unknown) => {
         if (isCancelled(error)) return;
         set({ thread: 'failed' });
         log.error('Comment thread not loaded', error);
+      });
+  };
+
+  /** The comments just older than those held, put before them; the view stays on the comments it showed. */
+  const hitOlderApi = () => {
+    const { item: post, olderBefore, isLoadingOlder, thread } = get();
+    if (!post || olderBefore === null || isLoadingOlder || thread !== 'loaded') return;
+    set({ isLoadingOlder: true });
+    api
+      .comments(post.id, requests(), olderBefore)
+      .then((reply: CommentListReply) => {
+        if (!looseEquals(reply.status, 1)) {
+          set({ isLoadingOlder: false });
+          if (isPostGone(reply)) threadGone(post);
+          return;
+        }
+        const older = recordsOf<Comment>(reply.comments);
+        const current = get();
+        // A thread loaded afresh meanwhile has its own older comments.
+        if (current.olderBefore !== olderBefore) {
+          set({ isLoadingOlder: false });
+          return;
+        }
+        kept.current = { content: sizes.current.content, offset: offset.current };
+        set({ cmnts: [...older, ...current.cmnts], olderBefore: olderCursor(reply.has_more, older), isLoadingOlder: false });
+      })
+      .catch((error: unknown) => {
+        if (isCancelled(error)) return;
+        set({ isLoadingOlder: false });
+        log.error('Older comments not loaded', error);
       });
   };
 
@@ -215,18 +263,30 @@ export function CommentScreen() {
   // content or its own height changes. The end is worked out from the sizes
   // the list reports, not from its rows' measures, which may not have come in
   // yet when the content grows (a short thread opened at its top otherwise).
-  const sizes = useRef({ content: 0, visible: 0 });
   const toEnd = useCallback(() => {
     const { content, visible } = sizes.current;
     list.current?.scrollToOffset({ offset: Math.max(0, content - visible), animated: true });
   }, []);
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
+      const before = kept.current;
       sizes.current.content = height;
-      toEnd();
+      if (before) {
+        // Older comments went in above: the comments shown stay where they were.
+        kept.current = null;
+        list.current?.scrollToOffset({ offset: before.offset + height - before.content, animated: false });
+      } else {
+        toEnd();
+      }
     },
     [toEnd],
   );
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    offset.current = contentOffset.y;
+    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 1) atEndOnce.current = true;
+    if (asksForOlder(contentOffset.y, atEndOnce.current)) hitOlderApi();
+  };
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => {
       sizes.current.visible = event.nativeEvent.layout.height;
@@ -286,6 +346,11 @@ export function CommentScreen() {
           renderItem={renderComment}
           onContentSizeChange={onContentSizeChange}
           onLayout={onListLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          ListHeaderComponent={
+            state.isLoadingOlder ? <ActivityIndicator style={styles.older} color="#00A0DF" accessibilityLabel="Loading earlier comments" /> : undefined
+          }
           ListFooterComponent={
             state.thread === 'failed' ? (
               <LoadFailed what="comments" onRetry={hitApi} />
@@ -348,6 +413,7 @@ const POST_SLOP = hitSlopForHeight(lineHeightOf(18) + 2 * 5);
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Globals.themeColor },
   column: { flex: 1, backgroundColor: 'white' },
+  older: { margin: 10 },
   // At least 40 high; taller when the user's text size needs it.
   header: {
     minHeight: 40,

@@ -2,7 +2,7 @@
  * The comment thread's rules that need no drawing: whose comment a row is,
  * the record a comment written here becomes, and the post panel's ground.
  */
-import type { Comment, Post } from '../../net/records';
+import type { Comment, Id, Post } from '../../net/records';
 import { looseEquals } from '../../lib/status';
 import { Globals } from '../../session/Globals';
 import type { HtmlGround } from '../../ui/Html';
@@ -38,6 +38,27 @@ export function panelGround(post: Post | '' | undefined): PanelGround {
   const ground = bodyBackground(post || {}, NO_COLOR_GROUND);
   return { ...ground, text: textGround(ground) };
 }
+
+/**
+ * Where the thread's older comments start: the id of the oldest comment held,
+ * when the service says there are older ones; null when there are none.
+ */
+export function olderCursor(hasMore: unknown, comments: readonly Comment[]): Id | null {
+  const first = comments[0]?.id;
+  return looseEquals(hasMore, 1) && first !== undefined ? first : null;
+}
+
+/**
+ * Whether a scroll of the thread asks for its older comments: near the top,
+ * once the list has been at its end (where it opens), so that the moment
+ * before it gets there does not count.
+ */
+export function asksForOlder(offset: number, hasBeenAtEnd: boolean): boolean {
+  return hasBeenAtEnd && offset < OLDER_THRESHOLD;
+}
+
+/** How near the top (in points) a scroll asks for the older comments. */
+export const OLDER_THRESHOLD = 100;
 
 /** The letter that stands in for a missing photo: the cards' initial. */
 export const avatarInitial = initialOf;

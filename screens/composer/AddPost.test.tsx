@@ -107,7 +107,7 @@ describe('posting', () => {
     for (const name of [...first, last]) await press(name);
     await press('POST');
     await settled();
-    expect(posted()[0].fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', ...choice });
+    expect(posted()[0]!.fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', ...choice });
   });
 
   test.each([
@@ -163,7 +163,7 @@ describe('the draft', () => {
 
     await press('POST');
     await settled();
-    expect(posted()[0].fields).toEqual({ content: 'A%20thought%20worth%20keeping%20for%20later', image_id: '22' });
+    expect(posted()[0]!.fields).toEqual({ content: 'A%20thought%20worth%20keeping%20for%20later', image_id: '22' });
     await reopen();
     expect(editor()).toHaveDisplayValue('');
     expect(chosen()).toEqual(['Colour #aa3355']);
@@ -214,7 +214,7 @@ describe('the background catalogue', () => {
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#aa3355' });
     await press('POST');
     await settled();
-    expect(posted()[0].fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', color_id: '11' });
+    expect(posted()[0]!.fields).toEqual({ content: 'A%20text%20long%20enough%20to%20be%20posted', color_id: '11' });
   });
 
   test('the editor is white until the catalogue arrives; then its first colour is the ground', async () => {
@@ -223,7 +223,7 @@ describe('the background catalogue', () => {
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: 'white' });
     // White text would vanish on white: the text is dark until the ground is dark enough for white.
     expect(editor()).toHaveStyle({ color: '#222222' });
-    held['/neo/get_post_images']({ ...CATALOGUE, colors: [{ id: 10, color: '#f39c12' }, ...CATALOGUE.colors] });
+    held['/neo/get_post_images']!({ ...CATALOGUE, colors: [{ id: 10, color: '#f39c12' }, ...CATALOGUE.colors] });
     await settled();
     expect(screen.getByTestId('editor')).toHaveStyle({ backgroundColor: '#f39c12' });
     expect(editor()).toHaveStyle({ color: '#222222' });
@@ -262,7 +262,7 @@ describe('the inline browser', () => {
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
     expect(sent.at(-1)?.path).toBe('/api/category?lang_id=6');
 
-    held['/api/category'](CATEGORIES);
+    held['/api/category']!(CATEGORIES);
     await settled();
     expect(screen.getByRole('button', { name: 'Good Morning' })).toBeOnTheScreen();
     expect(screen.queryByText('Loading...')).not.toBeOnTheScreen();
@@ -294,8 +294,8 @@ describe('the inline browser', () => {
 
   function topParams() {
     const root = navigationRef.getRootState();
-    const home = root?.routes[root.index].state;
-    return home?.routes[home.routes.length - 1].params;
+    const home = root?.routes[root.index]!.state;
+    return home?.routes[home.routes.length - 1]!.params;
   }
 
   test('from a composer opened on the feed, a subcategory opens its item list on top', async () => {
@@ -433,17 +433,17 @@ describe('acting once', () => {
     await tap('POST');
     expect(posted()).toHaveLength(1);
     // A refusal ends the request: POST sends again.
-    await act(async () => held['/neo/write_post']({ status: 0 }));
+    await act(async () => held['/neo/write_post']!({ status: 0 }));
     await settled();
     await tap('POST');
     expect(posted()).toHaveLength(2);
-    await act(async () => held['/neo/write_post']({ status: 0 }));
+    await act(async () => held['/neo/write_post']!({ status: 0 }));
     await settled();
 
     // A first browse leaves its categories behind; a library text brings the language grid back.
     holding = ['/api/category'];
     await press('Hindi');
-    await act(async () => held['/api/category'](CATEGORIES));
+    await act(async () => held['/api/category']!(CATEGORIES));
     await settled();
     await act(async () => appEvents.emit('AddPost', { text: 'A text long enough to be posted' }));
     // The level shows at once with the old tiles under the overlay: a second tap lands on one of them.
@@ -452,7 +452,7 @@ describe('acting once', () => {
     await tap('Good Morning');
     expect(sent.filter((s) => s.path.startsWith('/api/category')).map((s) => s.path)).toEqual(['/api/category?lang_id=5', '/api/category?lang_id=6']);
     expect(sent.filter((s) => s.path.startsWith('/api/subcategory'))).toEqual([]);
-    await act(async () => held['/api/category'](CATEGORIES));
+    await act(async () => held['/api/category']!(CATEGORIES));
     await settled();
     await press('Good Morning');
     await settled();

@@ -33,15 +33,16 @@ export interface Backgrounds {
 export function splitBackgrounds(reply: BackgroundsReply | null | undefined): Backgrounds {
   // Entries that are no records, or lack the colour or the picture's address, are left out.
   const colors = recordsOf<PaletteColor>(reply?.colors, ['color']);
-  if (colors.length === 0) throw new Error('The background catalogue has no colours');
+  const [first] = colors;
+  if (first === undefined) throw new Error('The background catalogue has no colours');
   if (!Array.isArray(reply?.images)) throw new Error('The background catalogue has no pictures');
   const pictures = recordsOf<BackgroundPicture>(reply.images, ['image_full_path']);
   return {
     colors,
     gradients: pictures.filter((p) => looseEquals(p.is_gradient, 1)),
     images: pictures.filter((p) => looseEquals(p.is_gradient, 0)),
-    color: colors[0].color,
-    colorID: colors[0].id,
+    color: first.color,
+    colorID: first.id,
   };
 }
 

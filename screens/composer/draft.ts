@@ -87,5 +87,6 @@ export function backgroundIn(catalogue: Catalogue, chosen: Background): Backgrou
     if (entry) return { isColor, color, colorID, imgPath: entry.image_full_path, imageID };
   }
   const first = catalogue.colors[0];
+  if (!first) return { isColor, color, colorID, imgPath, imageID };
   return { isColor: true, color: first.color, colorID: first.id, imgPath: '', imageID };
 }

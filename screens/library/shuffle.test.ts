@@ -4,7 +4,7 @@ import { shuffle } from './shuffle';
 function sequence(...values: number[]) {
   const draws: number[] = [];
   const random = jest.fn(() => {
-    const value = values[draws.length];
+    const value = values[draws.length]!;
     draws.push(value);
     return value;
   });

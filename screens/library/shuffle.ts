@@ -6,8 +6,9 @@
 export function shuffle<T>(entries: T[], random: () => number = Math.random): T[] {
   for (let i = entries.length - 1; i >= 1; i--) {
     const j = Math.floor(random() * (i + 1));
-    const held = entries[i];
-    entries[i] = entries[j];
+    // i and j are both inside the array: j lies in 0..i.
+    const held = entries[i] as T;
+    entries[i] = entries[j] as T;
     entries[j] = held;
   }
   return entries;

@@ -271,7 +271,7 @@ describe('the author dialog: report the post, block its author', () => {
     await fireEvent.press(screen.getByLabelText('Block zoe'));
     const [title, message, buttons] = alertSpy.mock.calls.at(-1) as [string, string, { text: string; onPress?: () => void }[]];
     expect([title, message, buttons.map((b) => b.text)]).toEqual(['Block zoe?', 'You will no longer see their posts or comments.', ['Cancel', 'Block']]);
-    await act(async () => buttons[1].onPress?.());
+    await act(async () => buttons[1]!.onPress?.());
     expect(server.pendingPaths()).toContain('/profile/block_user/9');
     await answer('/profile/block_user/9', { status: 1 });
     expect(server.pendingPaths()).toContain('/neo/get_timeline_for_auth/0');

@@ -160,7 +160,7 @@ describe('My timeline', () => {
     const buttons = alertSpy.mock.calls.at(-1)[2] as { text: string; onPress?: () => void }[];
     expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Open Settings']);
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-    buttons[1].onPress?.();
+    buttons[1]!.onPress?.();
     expect(openSettings).toHaveBeenCalledTimes(1);
     openSettings.mockRestore();
     expect(upload).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@
  */
 import { looseEquals, truthy } from '../../lib/status';
 import { recordsOf } from '../../lib/records';
-import { postListPaths } from '../../net/api';
+import { postListPaths } from '../../net/paths';
 import { type Id, type Post, type PostListReply } from '../../net/records';
 import { type AdSlotMarker, interleaveAdSlots, isAdSlot } from '../../ads/adSlots';
 import { LikeMap } from './likeMap';
@@ -109,7 +109,7 @@ export function likedIn(selected: LikeMap, id: Id): boolean {
   return truthy(selected.get(id));
 }
 
-export { segment } from '../../net/api';
+export { segment } from '../../net/paths';
 
 /** The page addresses of the three lists: the page number, and the last post held once there is one. */
 export const pagePaths = {

@@ -190,28 +190,28 @@ describe('delete', () => {
   test('the trash asks first: Cancel sends nothing; taps while asked or while the request is on its way do nothing', async () => {
     const posts = makePosts(3);
     const { actions, state } = screenWith({ rows: posts });
-    actions.hitDeletApi(posts[1]);
-    actions.hitDeletApi(posts[1]);
+    actions.hitDeletApi(posts[1]!);
+    actions.hitDeletApi(posts[1]!);
     expect(alertSpy).toHaveBeenCalledTimes(1);
     answerQuestion('Cancel');
     expect(server.sent).toEqual([]);
 
-    actions.hitDeletApi(posts[1]);
+    actions.hitDeletApi(posts[1]!);
     expect(alertSpy).toHaveBeenCalledTimes(2);
     answerQuestion('Delete');
-    actions.hitDeletApi(posts[1]);
-    actions.hitDeletApi(posts[1]);
+    actions.hitDeletApi(posts[1]!);
+    actions.hitDeletApi(posts[1]!);
     expect(alertSpy).toHaveBeenCalledTimes(2);
     expect(server.sent.map((r) => r.path)).toEqual(['/neo/delete_post/2']);
     // Another post's trash is its own.
-    actions.hitDeletApi(posts[0]);
+    actions.hitDeletApi(posts[0]!);
     expect(alertSpy).toHaveBeenCalledTimes(3);
 
     server.fail('/neo/delete_post/2');
     await settled(state);
     expect(state().data.length).toBe(3);
     // Once the failed request has ended, the trash asks again.
-    actions.hitDeletApi(posts[1]);
+    actions.hitDeletApi(posts[1]!);
     expect(alertSpy).toHaveBeenCalledTimes(4);
   });
 
@@ -238,7 +238,7 @@ describe('delete', () => {
   test('the row goes from the list as it is when the reply comes', async () => {
     const posts = makePosts(3);
     const { actions, store, state } = screenWith({ rows: posts });
-    actions.hitDeletApi(posts[1]);
+    actions.hitDeletApi(posts[1]!);
     answerQuestion('Delete');
     const later = makePost(50);
     store.set({ data: RowList.of([...posts, later]) });

@@ -56,14 +56,14 @@ describe.each([
     ['a copy', 'Copy'],
   ])('%s', async (_what, control) => {
     await openWithFivePosts();
-    await fireEvent.press(within(cardOf(3)).getByLabelText(new RegExp(`^${control}, `)));
+    await fireEvent.press(within(cardOf(3)!).getByLabelText(new RegExp(`^${control}, `)));
     // The Home feed shows a copy at once, My timeline when the service's answer comes: either way, card 3 alone.
     server.answer(control === 'Like' ? '/neo/like_unlike/3?liked=1' : '/neo/post_copied/3', { status: 1, liked: 1, total_likes: 6 });
     await settled();
     expect(drawnSince()).toEqual([3]);
     // The change shows on that card: the like's counter and icon, the copy's counter.
-    if (control === 'Like') expect(within(cardOf(3)).getByTestId('like-icon-hit')).toBeTruthy();
-    expect(within(cardOf(3)).getByText(control === 'Like' ? '6' : '3')).toBeTruthy();
+    if (control === 'Like') expect(within(cardOf(3)!).getByTestId('like-icon-hit')).toBeTruthy();
+    expect(within(cardOf(3)!).getByText(control === 'Like' ? '6' : '3')).toBeTruthy();
   });
 
   test('a comment written in its thread', async () => {

@@ -24,7 +24,7 @@ export class RowList<T> implements Iterable<T> {
   ) {}
 
   get length(): number {
-    return this.starts[this.starts.length - 1];
+    return this.starts.at(-1) ?? 0;
   }
 
   /** The row at this position, or undefined outside the list. */
@@ -34,10 +34,13 @@ export class RowList<T> implements Iterable<T> {
     let hi = this.chunks.length - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
-      if (this.starts[mid] <= index) lo = mid;
+      // mid stays within the chunks, and starts holds one entry more than chunks.
+      if ((this.starts[mid] ?? Infinity) <= index) lo = mid;
       else hi = mid - 1;
     }
-    return this.chunks[lo][index - this.starts[lo]];
+    const chunk = this.chunks[lo];
+    const start = this.starts[lo];
+    return chunk === undefined || start === undefined ? undefined : chunk[index - start];
   }
 
   /** A new list with these rows after the existing ones (the array is taken over, as in `of`). */

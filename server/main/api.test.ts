@@ -21,7 +21,7 @@ function tinyPng(): Blob {
 function parseCreatedAt(text: string): number {
   const m = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
   assert.ok(m, `created_at "${text}" has the form DD-MM-YYYY HH:mm:ss`);
-  const [, d, mo, y, h, mi, s] = m.map(Number);
+  const [, d, mo, y, h, mi, s] = m.map(Number) as [number, number, number, number, number, number, number];
   return Date.UTC(y, mo - 1, d, h, mi, s);
 }
 
@@ -443,7 +443,7 @@ describe('accounts', () => {
     const reply = await api('POST', '/auth/logout', { token: phone.access_token });
     assert.deepEqual([reply.http, reply.body.status], [200, 1]);
     for (const [method, path] of [['POST', '/auth/me'], ['GET', '/neo/get_my_posts/0'], ['POST', '/auth/refresh']]) {
-      assert.equal((await api(method, path, { token: phone.access_token })).body.status, 0, `${path} after logout`);
+      assert.equal((await api(method!, path!, { token: phone.access_token })).body.status, 0, `${path} after logout`);
     }
     assert.equal((await api('POST', '/auth/me', { token: laptop.access_token })).body.status, 1, 'the other session lives on');
     // Signing out again, or as a guest, is no refusal: there is nothing left to revoke.
@@ -506,8 +506,8 @@ describe('profile photo', () => {
     assert.ok(meta.orientation === undefined || meta.orientation === 1, `orientation ${meta.orientation}`);
     const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
     const at = (x: number, y: number) => [...data.subarray((y * 20 + x) * 3, (y * 20 + x) * 3 + 3)];
-    const reddish = ([r, , b]: number[]) => r > 150 && b < 100;
-    const bluish = ([r, , b]: number[]) => b > 150 && r < 100;
+    const reddish = ([r, , b]: number[]) => r! > 150 && b! < 100;
+    const bluish = ([r, , b]: number[]) => b! > 150 && r! < 100;
     assert.ok(reddish(at(10, 5)), `top is red: ${at(10, 5)}`);
     assert.ok(bluish(at(10, 34)), `bottom is blue: ${at(10, 34)}`);
   });

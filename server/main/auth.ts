@@ -69,5 +69,5 @@ export function bearerToken(header: string | string[] | undefined): string {
   const value = Array.isArray(header) ? header[0] : header;
   if (typeof value !== 'string') return '';
   const match = /^Bearer\s+(\S*)\s*$/i.exec(value);
-  return match ? match[1] : '';
+  return match?.[1] ?? '';
 }

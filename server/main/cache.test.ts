@@ -57,7 +57,7 @@ describe(`kept sessions are forgotten when they change (${STORE})`, () => {
     assert.equal((await api('POST', '/auth/me', user.access_token)).body.status, 1, 'within the grace');
     server.advance(1_000);
     for (const [method, path] of [['POST', '/auth/me'], ['GET', '/neo/get_timeline_for_auth/0'], ['POST', '/neo/like_unlike/1']]) {
-      assert.equal((await api(method, path, user.access_token)).http, 401, `${path} after the grace`);
+      assert.equal((await api(method!, path!, user.access_token)).http, 401, `${path} after the grace`);
     }
     assert.equal((await api('POST', '/auth/me', fresh)).body.status, 1);
   });
@@ -107,9 +107,9 @@ describe(`kept pages are forgotten when what they show changes (${STORE})`, () =
       assert.ok(before[0] && before[1], 'the post is on page 0 of both lists');
       const done = (await write(post, author)) as { body: Json };
       assert.equal(done.body.status, 1, done.body.msg);
-      check(before[0], await postIn(lists[0], post));
+      check(before[0], await postIn(lists[0]!, post));
       // An author's list is read by others (the account may be gone: then nobody can).
-      if (name !== "its author's account deleted") check(before[1], await postIn(lists[1], post, mira.access_token));
+      if (name !== "its author's account deleted") check(before[1], await postIn(lists[1]!, post, mira.access_token));
     });
   }
 
@@ -125,13 +125,13 @@ describe(`kept page keys and list lengths are forgotten when a post comes or goe
     const before = await Promise.all([3, 4].map((n) => page(`/neo/get_timeline/${n}`)));
     const post = await writePost(mira.access_token);
     const shifted = await page('/neo/get_timeline/4');
-    assert.equal(shifted[0].id, before[0][9].id, 'the last post of page 3 opens page 4');
+    assert.equal(shifted[0].id, before[0]![9].id, 'the last post of page 3 opens page 4');
     assert.deepEqual(
       shifted.slice(1).map((p) => p.id),
-      before[1].slice(0, 9).map((p) => p.id),
+      before[1]!.slice(0, 9).map((p) => p.id),
     );
     assert.equal((await api('DELETE', `/neo/delete_post/${post}`, mira.access_token)).body.status, 1);
-    assert.deepEqual((await page('/neo/get_timeline/4')).map((p) => p.id), before[1].map((p) => p.id));
+    assert.deepEqual((await page('/neo/get_timeline/4')).map((p) => p.id), before[1]!.map((p) => p.id));
   });
 
   it("a page past the end of an author's list fills with the post that lengthens it, and empties with its deletion", async () => {

@@ -60,7 +60,7 @@ describe('a frozen PostgreSQL', () => {
     let replies: Awaited<ReturnType<typeof call>>[];
     try {
       // Three times the pool's connections: the ones waiting for a connection fail in time too.
-      const sent = Array.from({ length: 3 * POOL_SIZE }, (_, i) => requests[i % requests.length]());
+      const sent = Array.from({ length: 3 * POOL_SIZE }, (_, i) => requests[i % requests.length]!());
       // Should anything hang, the server runs on after a generous while and the test fails below.
       let hung = false;
       const guard = new Promise<'hung'>((resolve) => setTimeout(() => resolve('hung'), 20 * TIMEOUT_MS).unref());

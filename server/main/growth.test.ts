@@ -243,8 +243,8 @@ describe(`query plans once the store has statistics (${STORE})`, () => {
           ),
         ];
       });
-      assert.match(plans[0], /Index (Only )?Scan( Backward)? using posts_newest/, plans[0]);
-      assert.match(plans[1], /Index (Only )?Scan( Backward)? using comments_by_post_time/, plans[1]);
+      assert.match(plans[0]!, /Index (Only )?Scan( Backward)? using posts_newest/, plans[0]);
+      assert.match(plans[1]!, /Index (Only )?Scan( Backward)? using comments_by_post_time/, plans[1]);
       for (const plan of plans) assert.doesNotMatch(plan, /Seq Scan on (posts|comments)|Sort Key/, plan);
       return;
     }
@@ -264,9 +264,9 @@ describe(`query plans once the store has statistics (${STORE})`, () => {
         (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((row) => row.detail).join('\n');
       const pages = Object.entries(PAGE_SQL).map(([name, sql]) => [name, plan(sql, { createdAt: 0, id: 0, authorId: 1, viewerId: 1, limit: 10 })]);
       for (const [name, text] of pages) {
-        assert.match(text, /SEARCH posts USING (COVERING )?INDEX posts_\w+ \(.*created_at<\?\)/, `${name}: ${text}`);
+        assert.match(text!, /SEARCH posts USING (COVERING )?INDEX posts_\w+ \(.*created_at<\?\)/, `${name}: ${text}`);
         // The page's own few rows are the only thing scanned.
-        assert.doesNotMatch(text, /SCAN (?!page\b)|AUTOMATIC/, `${name}: ${text}`);
+        assert.doesNotMatch(text!, /SCAN (?!page\b)|AUTOMATIC/, `${name}: ${text}`);
       }
       const thread = plan(THREAD_SQL, { postId: 1, createdAt: 0, id: 0, limit: 200 });
       assert.match(thread, /SEARCH m USING (COVERING )?INDEX comments_by_post_time/, thread);

@@ -252,14 +252,14 @@ describe('reports', () => {
         assert.deepEqual([reply.body.status, reply.body.msg], [1, 'Thank you. We will review this.']);
       }
     };
-    await reportBoth(reporters[0].token, 'spam');
-    await reportBoth(reporters[1].token, 'harassment');
+    await reportBoth(reporters[0]!.token, 'spam');
+    await reportBoth(reporters[1]!.token, 'harassment');
     // The same user again counts once.
-    await reportBoth(reporters[1].token, 'violence');
+    await reportBoth(reporters[1]!.token, 'violence');
     assert.ok((await findPost(reader.token, post)) !== undefined, 'two reporters are not enough');
     assert.deepEqual(await threadIds(reader.token, host), [comment]);
 
-    await reportBoth(reporters[2].token, 'other');
+    await reportBoth(reporters[2]!.token, 'other');
     assert.equal(await findPost(reader.token, post), undefined);
     assert.deepEqual(await threadIds(reader.token, host), []);
     assert.equal((await api('GET', '/neo/get_timeline/0', { token: '' })).body.posts.some((p: Json) => p.id === post), false);
@@ -285,7 +285,7 @@ describe('reports', () => {
 
     // Dismissing one report brings the post back; hiding it keeps it away whatever the reports.
     const postReports = mineOnly.filter((r) => r.kind === 'post');
-    await moderate(store, ['dismiss', String(postReports[0].id)]);
+    await moderate(store, ['dismiss', String(postReports[0]!.id)]);
     assert.ok((await findPost(reader.token, post)) !== undefined);
     await moderate(store, ['hide-post', String(post)]);
     assert.equal(await findPost(reader.token, post), undefined);

@@ -65,14 +65,14 @@ describe('two service processes while PostgreSQL cuts every connection and resta
       Array.from({ length: 2 * WORKERS_PER_PROCESS }, async (_, i) => {
         const server = processes[i % 2];
         const username = `outage_writer_${i}`;
-        const registered = await call(server.url, 'POST', '/api_v2/auth/register', {
+        const registered = await call(server!.url, 'POST', '/api_v2/auth/register', {
           form: form({ email: `${username}@example.com`, username, password: 'outage-password', name: `Writer ${i}` }),
         });
         assert.equal(registered.body.status, 1, registered.body.msg);
-        return { process: i % 2, token: (await signIn(server.url, username, 'outage-password')).access_token as string };
+        return { process: i % 2, token: (await signIn(server!.url, username, 'outage-password')).access_token as string };
       }),
     );
-    const page = await call(processes[0].url, 'GET', '/api_v2/neo/get_timeline/0', { token: '' });
+    const page = await call(processes[0]!.url, 'GET', '/api_v2/neo/get_timeline/0', { token: '' });
     const postIds: number[] = page.body.posts.map((post: Json) => post.id);
 
     const confirmed = new Map<number, string>();
@@ -89,8 +89,8 @@ describe('two service processes while PostgreSQL cuts every connection and resta
         const text = `Written by worker ${index}, number ${n}`;
         try {
           const reply = like
-            ? await call(server.url, 'POST', `/api_v2/neo/like_unlike/${postId}`, { token: worker.token })
-            : await call(server.url, 'POST', `/api_v2/neo/write_comment/${postId}`, { token: worker.token, form: form({ comment: escapeText(text) }) });
+            ? await call(server!.url, 'POST', `/api_v2/neo/like_unlike/${postId}`, { token: worker.token })
+            : await call(server!.url, 'POST', `/api_v2/neo/write_comment/${postId}`, { token: worker.token, form: form({ comment: escapeText(text) }) });
           const ok = reply.body?.status === 1;
           outcomes.push({ process: worker.process, at: Date.now(), ok, http: reply.http, body: reply.body });
           if (ok && !like) confirmed.set(reply.body.comment_id, escapeText(text));

@@ -62,8 +62,8 @@ describe('pages by number over a timeline read by key', () => {
     const postId = written.body.post_id as number;
     for (const [i, list] of lists.entries()) {
       const shifted = await walk(list, mira.access_token);
-      assert.deepEqual(shifted.flat(), [postId, ...before[i].flat()]);
-      assert.equal(shifted[1][0], before[i][0][9], 'the last post of page 0 opens page 1');
+      assert.deepEqual(shifted.flat(), [postId, ...before[i]!.flat()]);
+      assert.equal(shifted[1]![0], before[i]![0]![9], 'the last post of page 0 opens page 1');
     }
     assert.equal((await api('DELETE', `/neo/delete_post/${postId}`, mira.access_token)).body.status, 1);
     for (const [i, list] of lists.entries()) assert.deepEqual(await walk(list, mira.access_token), before[i]);
@@ -151,7 +151,7 @@ describe('pages after the post the reader holds last', () => {
       const [first, second] = before;
       const written = await api('POST', '/neo/write_post', mira.access_token, form({ content: escapeText(`A post written while ${name} is read`), color_id: '1' }));
       assert.equal(written.body.status, 1);
-      assert.deepEqual(await ids(`${list(1)}?after=${first.at(-1)}`, mira.access_token), second, `${name}: a new post shifts nothing`);
+      assert.deepEqual(await ids(`${list(1)}?after=${first!.at(-1)}`, mira.access_token), second, `${name}: a new post shifts nothing`);
       assert.equal((await api('DELETE', `/neo/delete_post/${written.body.post_id}`, mira.access_token)).body.status, 1);
     }
   });
@@ -168,7 +168,7 @@ describe('pages after the post the reader holds last', () => {
     for (const list of [(page: number) => `/neo/get_timeline/${page}`, (page: number) => `/neo/get_my_posts/${page}`]) {
       const following = await ids(`${list(1)}?after=${written[1]}`, mira.access_token);
       assert.equal(following[0], written[2]);
-      assert.ok(!following.includes(written[1]));
+      assert.ok(!following.includes(written[1]!));
     }
     for (const id of [written[0], written[2]]) await api('DELETE', `/neo/delete_post/${id}`, mira.access_token);
   });

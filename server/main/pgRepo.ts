@@ -98,6 +98,13 @@ async function postExists(db: Pool | Client, postId: number): Promise<boolean> {
 }
 
 /** Connects to `url`, brings the schema up to date and gives the store over it. */
+/** The row an INSERT ... RETURNING or a read by key must give; its absence is a fault in the statement. */
+function returnedRow<T>(rows: readonly T[]): T {
+  const row = rows[0];
+  if (row === undefined) throw new Error('The statement returned no row.');
+  return row;
+}
+
 export async function openPgMainRepo(url: string, options?: PoolOptions): Promise<MainRepo> {
   return createPgMainRepo(await openPool(url, mainSchema, options));
 }
@@ -125,7 +132,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         const userIds: number[] = [];
         for (const a of data.accounts) {
           const { rows } = await client.query<Account>(SQL.insertUser, [a.username, a.email, a.name, a.passwordHash, a.photo ?? null, a.createdAt, userNameKey(a.username)]);
-          userIds.push(rows[0].id);
+          userIds.push(returnedRow(rows).id);
         }
         for (const [i, image] of data.images.entries()) {
           await client.query('INSERT INTO images (id, file, is_gradient) VALUES ($1, $2, $3)', [i + 1, image.file, image.isGradient]);
@@ -144,8 +151,9 @@ export function createPgMainRepo(pool: Pool): MainRepo {
             post.shared,
             post.createdAt,
           ]);
-          postIds.push(rows[0].id);
-          for (const liker of post.likedBy) await client.query(SQL.insertLike, [rows[0].id, userIds[liker - 1], post.createdAt]);
+          const postId = returnedRow(rows).id;
+          postIds.push(postId);
+          for (const liker of post.likedBy) await client.query(SQL.insertLike, [postId, userIds[liker - 1], post.createdAt]);
         }
         for (const c of data.comments) {
           await client.query(SQL.insertComment, [postIds[c.post - 1], userIds[c.author - 1], c.comment, c.createdAt]);
@@ -169,8 +177,9 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       if (taken?.email) return 'email-taken';
       try {
         const rows = await pool.query<Account>(SQL.insertUser, [a.username, a.email, a.name, a.passwordHash, a.photo ?? null, a.createdAt, userNameKey(a.username)]);
-        changed({ what: 'account created', userId: rows.rows[0].id });
-        return rows.rows[0];
+        const created = returnedRow(rows.rows);
+        changed({ what: 'account created', userId: created.id });
+        return created;
       } catch (error) {
         // Another request took the name or the address since the check.
         if (sqlState(error) !== UNIQUE_VIOLATION) throw error;
@@ -219,7 +228,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         if (rows.length === 0) return false;
         await client.query('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
           newHash,
-          rows[0].user_id,
+          returnedRow(rows).user_id,
           now,
           expiresAt,
         ]);
@@ -327,7 +336,7 @@ export function createPgMainRepo(pool: Pool): MainRepo {
             // statements, so its row is there now and this toggle takes it back.
           }
           const { rows } = await client.query<{ total: number }>('SELECT total_likes AS total FROM posts WHERE id = $1', [postId]);
-          return { liked, totalLikes: rows[0].total };
+          return { liked, totalLikes: returnedRow(rows).total };
         }),
       );
       if (result) changed({ what: 'like', postId, userId, liked: result.liked });

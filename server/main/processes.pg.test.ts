@@ -28,7 +28,7 @@ before(async () => {
   database = await createTestDatabase();
   // One media folder for both, as a shared volume would be.
   dataDir = mkdtempSync(join(tmpdir(), 'vellumtide-two-'));
-  [a, b] = await Promise.all([0, 1].map(() => startProcess({ DATABASE_URL: database.url, VELLUMTIDE_DATA_DIR: dataDir })));
+  [a, b] = (await Promise.all([0, 1].map(() => startProcess({ DATABASE_URL: database.url, VELLUMTIDE_DATA_DIR: dataDir })))) as [ServiceProcess, ServiceProcess];
   sql = new pg.Client({ connectionString: database.url });
   await sql.connect();
 });
@@ -77,30 +77,30 @@ describe('two service processes on one PostgreSQL database', () => {
     await Promise.all(
       names.map(async (username, i) =>
         ok(
-          await api(via(i), 'POST', '/auth/register', {
+          await api(via(i)!, 'POST', '/auth/register', {
             form: form({ username, email: `${username}@example.com`, password: 'crowd-password', name: `Crowd ${i}` }),
           }),
         ),
       ),
     );
-    const tokens = await Promise.all(names.map(async (name, i) => (await signIn(via(i + 1).url, name, 'crowd-password')).access_token));
+    const tokens = await Promise.all(names.map(async (name, i) => (await signIn(via(i + 1)!.url, name, 'crowd-password')).access_token));
 
     const [liked, toggled, commented] = await allPosts(a, tokens[0]);
     const toggler = tokens[0];
 
-    const likes = tokens.map((token, i) => api(via(i), 'POST', `/neo/like_unlike/${liked.id}`, { token }));
+    const likes = tokens.map((token, i) => api(via(i)!, 'POST', `/neo/like_unlike/${liked.id}`, { token }));
     // One account toggling one post twenty times at once, half through each process.
-    const toggles = Array.from({ length: 20 }, (_, i) => api(via(i), 'POST', `/neo/like_unlike/${toggled.id}`, { token: toggler }));
-    const copies = Array.from({ length: 30 }, (_, i) => api(via(i), 'POST', `/neo/post_copied/${liked.id}`));
-    const shares = Array.from({ length: 30 }, (_, i) => api(via(i + 1), 'POST', `/neo/post_shared/${liked.id}`));
+    const toggles = Array.from({ length: 20 }, (_, i) => api(via(i)!, 'POST', `/neo/like_unlike/${toggled.id}`, { token: toggler }));
+    const copies = Array.from({ length: 30 }, (_, i) => api(via(i)!, 'POST', `/neo/post_copied/${liked.id}`));
+    const shares = Array.from({ length: 30 }, (_, i) => api(via(i + 1)!, 'POST', `/neo/post_shared/${liked.id}`));
     const comments = tokens.flatMap((token, i) =>
       [0, 1, 2].map((k) =>
-        api(via(i + k), 'POST', `/neo/write_comment/${commented.id}`, { token, form: form({ comment: escapeText(`Comment ${k} of ${i}`) }) }),
+        api(via(i + k)!, 'POST', `/neo/write_comment/${commented.id}`, { token, form: form({ comment: escapeText(`Comment ${k} of ${i}`) }) }),
       ),
     );
     const posts = tokens.flatMap((token, i) =>
       [0, 1].map((k) =>
-        api(via(i + k), 'POST', '/neo/write_post', {
+        api(via(i + k)!, 'POST', '/neo/write_post', {
           token,
           form: form({ content: escapeText(`Post ${k} of crowd member ${i}, long enough`), color_id: String(1 + ((i + k) % 12)) }),
         }),
@@ -109,11 +109,11 @@ describe('two service processes on one PostgreSQL database', () => {
     const [likeReplies, toggleReplies, copyReplies, shareReplies, commentReplies, postReplies] = await Promise.all(
       [likes, toggles, copies, shares, comments, posts].map((batch) => Promise.all(batch)),
     );
-    [likeReplies, toggleReplies, copyReplies, shareReplies, commentReplies, postReplies].flat().forEach(ok);
+    [likeReplies!, toggleReplies!, copyReplies!, shareReplies!, commentReplies!, postReplies!].flat().forEach(ok);
 
     // Every like landed, and toggles were taken one after another: half of them liked, half took it back.
-    assert.ok(likeReplies.every((r) => r.body.liked === 1));
-    assert.equal(toggleReplies.filter((r) => r.body.liked === 1).length, 10);
+    assert.ok(likeReplies!.every((r) => r.body.liked === 1));
+    assert.equal(toggleReplies!.filter((r) => r.body.liked === 1).length, 10);
     assert.equal(toggled.auth_user_liked, 0);
     assert.equal(await count('SELECT count(*) AS n FROM likes WHERE post_id = $1 AND user_id = (SELECT id FROM users WHERE username = $2)', [toggled.id, names[0]]), 0);
 
@@ -122,12 +122,12 @@ describe('two service processes on one PostgreSQL database', () => {
       [copyReplies, 'total_copied', liked.total_copied],
       [shareReplies, 'total_shared', liked.total_shared],
     ] as const) {
-      const totals = replies.map((r) => r.body[field] as number).sort((x, y) => x - y);
+      const totals = replies!.map((r) => r.body[field] as number).sort((x, y) => x - y);
       assert.deepEqual(totals, Array.from({ length: 30 }, (_, i) => start + i + 1));
     }
 
-    assert.equal(new Set(commentReplies.map((r) => r.body.comment_id)).size, 24);
-    assert.equal(new Set(postReplies.map((r) => r.body.post_id)).size, 16);
+    assert.equal(new Set(commentReplies!.map((r) => r.body.comment_id)).size, 24);
+    assert.equal(new Set(postReplies!.map((r) => r.body.post_id)).size, 16);
 
     // Both processes now tell the same story, and every counter equals its rows.
     const [afterA, afterB] = await Promise.all([allPosts(a, tokens[1]), allPosts(b, tokens[1])]);
@@ -168,12 +168,12 @@ describe('two service processes on one PostgreSQL database', () => {
 
     const reactions = Array.from({ length: 24 }, (_, i) =>
       i % 2 === 0
-        ? api(servers[i % 4 < 2 ? 0 : 1], 'POST', `/neo/like_unlike/${id}`, { token: others[i % 3] })
-        : api(servers[i % 4 < 2 ? 1 : 0], 'POST', `/neo/write_comment/${id}`, { token: others[i % 3], form: form({ comment: 'Quick!' }) }),
+        ? api(servers[i % 4 < 2 ? 0 : 1]!, 'POST', `/neo/like_unlike/${id}`, { token: others[i % 3] })
+        : api(servers[i % 4 < 2 ? 1 : 0]!, 'POST', `/neo/write_comment/${id}`, { token: others[i % 3], form: form({ comment: 'Quick!' }) }),
     );
     const deletion = api(b, 'DELETE', `/neo/delete_post/${id}`, { token });
     const replies = await Promise.all([...reactions, deletion]);
-    ok(replies[replies.length - 1]);
+    ok(replies[replies.length - 1]!);
     for (const reply of replies) {
       assert.ok(reply.body.status === 1 || (reply.http === 404 && /no longer exists/.test(reply.body.msg)), JSON.stringify(reply.body));
     }

@@ -271,7 +271,8 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     // holds, so nothing is shown twice; a reader that counts pages gets this only for its first page.
     const skippedPages = skipped?.pages ?? 0;
     if (shown.length === 0 && ids.length === PAGE_SIZE && (after !== undefined || page === 0) && skippedPages < PAGES_SKIPPED_AT_MOST) {
-      return postList(request, query, { after: ids[ids.length - 1], pages: skippedPages + 1 });
+      const last = ids.at(-1);
+      if (last !== undefined) return postList(request, query, { after: last, pages: skippedPages + 1 });
     }
     return { status: 1, page, posts: shown };
   };

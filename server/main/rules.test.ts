@@ -215,7 +215,7 @@ describe(`the registration limit of one name (${STORE})`, () => {
     assert.equal(variants.length, LIMITS.register.account);
     const replies: Reply[] = [];
     for (const username of variants) replies.push(await on(username));
-    assert.equal(replies[0].body.status, 1);
+    assert.equal(replies[0]!.body.status, 1);
     for (const reply of replies.slice(1)) refused(reply, 409, /already taken/);
     refused(await on('SHARED_name'), 429, TOO_MANY_ATTEMPTS);
     // The address itself is not over its limit: another name is taken.
@@ -238,7 +238,7 @@ describe(`a store from before user-name keys (${STORE})`, () => {
       for (const [username, email] of users) await pool.query(insert, [username, email, username, passwordHash]);
       await pool.end();
     } else {
-      const db = openDatabase(join(dataDir, 'main.sqlite'), [{ name: mainSchema[0].name, up: (target) => target.exec(mainSchema[0].sqlite as string) }]);
+      const db = openDatabase(join(dataDir, 'main.sqlite'), [{ name: mainSchema[0]!.name, up: (target) => target.exec(mainSchema[0]!.sqlite as string) }]);
       for (const [username, email] of users) db.prepare(insert.replace(/\$\d/g, '?')).run(username, email, username, passwordHash);
       db.close();
     }
@@ -295,7 +295,7 @@ describe(`rate limits (${STORE})`, () => {
       replies.push(await on('POST', '/auth/register', { form: form(account({})) }));
     }
     assert.ok(replies.slice(0, -1).every((reply) => reply.body.status === 1));
-    refused(replies[replies.length - 1], 429, TOO_MANY_ATTEMPTS);
+    refused(replies[replies.length - 1]!, 429, TOO_MANY_ATTEMPTS);
   });
 
   it('stop a flood of writes by one account, and of refreshes of one token', async () => {
@@ -311,7 +311,7 @@ describe(`rate limits (${STORE})`, () => {
   it('count failed sign-ins per account by every name it goes by, and never keep the owner out', async () => {
     // One account named five ways: its user name in two cases, its e-mail address in two, and a look-alike.
     const names = ['june_okafor', 'JUNE_OKAFOR', 'june.okafor@example.com', 'June.Okafor@Example.COM', 'june_okaf\u043Er'];
-    for (let i = 0; i < LIMITS.signIn.account; i++) refused(await login(names[i % names.length], `guess-${i}`), 401, /Invalid/);
+    for (let i = 0; i < LIMITS.signIn.account; i++) refused(await login(names[i % names.length]!, `guess-${i}`), 401, /Invalid/);
     // Over the account's limit a wrong password is refused as too many, by any of its names...
     for (const name of names.slice(0, 2)) refused(await login(name, 'one-more-guess'), 429, TOO_MANY_ATTEMPTS);
     // ...and the right one still signs the owner in, by any of them.

@@ -27,7 +27,7 @@ after(async () => {
 /** The n-th request goes to one process, the next to the other. */
 const via = (n: number) => servers[n % 2];
 const signIn = (n: number, username: string, password: string) =>
-  call(via(n).url, 'POST', '/api_v2/auth/login', { form: form({ username, password }) });
+  call(via(n)!.url, 'POST', '/api_v2/auth/login', { form: form({ username, password }) });
 
 function refused(reply: Reply) {
   assert.equal(reply.http, 429, JSON.stringify(reply.body.msg));
@@ -50,19 +50,19 @@ describe(`rate limits counted in Redis, across two processes (${STORE})`, () => 
     const replies: Reply[] = [];
     for (let i = 0; i <= LIMITS.register.address; i++) {
       replies.push(
-        await call(via(i).url, 'POST', '/api_v2/auth/register', {
+        await call(via(i)!.url, 'POST', '/api_v2/auth/register', {
           form: form({ email: `shared${i}@example.com`, username: `shared_limit_${i}`, password: 'secret-123', name: `Shared ${i}` }),
         }),
       );
     }
     // Half of them went to each process, and each accepted its own: every account is new to it.
     for (const reply of replies.slice(0, -1)) assert.equal(reply.body.status, 1, reply.body.msg);
-    refused(replies[replies.length - 1]);
+    refused(replies[replies.length - 1]!);
   });
 
   it('go on unlimited, and the processes keep answering, while Redis is away', async () => {
     await redis.stop();
-    const reply = await call(via(0).url, 'POST', '/api_v2/neo/post_copied/1');
+    const reply = await call(via(0)!.url, 'POST', '/api_v2/neo/post_copied/1');
     assert.equal(reply.body.status, 1);
     assert.equal((await signIn(1, 'theo_park', DEMO_PASSWORD)).body.status, 1);
   });

@@ -35,7 +35,7 @@ describe('demo pictures', () => {
       for (let y = height / 4; y < (3 * height) / 4; y += 2) {
         for (let x = width / 4; x < (3 * width) / 4; x += 2) {
           const i = (y * width + x) * 4;
-          middle.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+          middle.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
         }
       }
       assert.ok(middle.size > 1, 'more than one colour');

@@ -267,9 +267,9 @@ function rollingHills(): string {
 }
 
 function desertDunes(): string {
-  const lit = ['#d9925a', '#c77a45', '#b36636'];
-  const shade = ['#b8743f', '#a35f30', '#8d4d26'];
-  const dunes = [0, 1, 2].map((i) => {
+  const lit = ['#d9925a', '#c77a45', '#b36636'] as const;
+  const shade = ['#b8743f', '#a35f30', '#8d4d26'] as const;
+  const dunes = ([0, 1, 2] as const).map((i) => {
     const line = (u: number) => 0.5 + i * 0.14 - 0.07 * Math.sin(u * (3 + i) + i * 1.7) - 0.03 * Math.sin(u * 11 + i);
     // Lit where the dune faces the sun, in shade where it turns away.
     const across = Array.from({ length: 25 }, (_, k) => {
@@ -376,7 +376,8 @@ interface Drawing {
 
 /** A number of the symbols' -1..1 square, to a thousandth (a tenth of a pixel). */
 const q = (x: number) => String(Math.round(x * 1000) / 1000);
-const poly = (points: number[][]) => `<polygon points="${points.map(([x, y]) => `${q(x)},${q(y)}`).join(' ')}"/>`;
+type Point = readonly [number, number];
+const poly = (points: readonly Point[]) => `<polygon points="${points.map(([x, y]) => `${q(x)},${q(y)}`).join(' ')}"/>`;
 const circle = (cx: number, cy: number, r: number) => `<circle cx="${q(cx)}" cy="${q(cy)}" r="${q(r)}"/>`;
 const box = (x0: number, y0: number, x1: number, y1: number) => `<rect x="${x0}" y="${y0}" width="${q(x1 - x0)}" height="${q(y1 - y0)}"/>`;
 const wavy = (x: (y: number) => number, y0: number, y1: number, width: number) => {
@@ -391,11 +392,12 @@ const starPoints = (spikes: number, outer: number, inner: number) =>
   Array.from({ length: spikes * 2 }, (_, i) => {
     const r = i % 2 === 0 ? outer : inner;
     const a = (Math.PI * i) / spikes - Math.PI / 2;
-    return [r * Math.cos(a), r * Math.sin(a)];
+    const point: Point = [r * Math.cos(a), r * Math.sin(a)];
+    return point;
   });
 
 /** The outline of a region around the origin given by `inside(x, y)`, found along 180 rays. */
-function outline(inside: (x: number, y: number) => boolean): number[][] {
+function outline(inside: (x: number, y: number) => boolean): Point[] {
   return Array.from({ length: 180 }, (_, i) => {
     const a = (i / 180) * 2 * Math.PI;
     let lo = 0;

@@ -86,8 +86,10 @@ export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: 
   const rand = random(20240611);
   const pick = (n: number) => Math.floor(rand() * n);
 
-  const hashing = Promise.all(DEMO_ACCOUNTS.map((_, i) => hashPassword(demoPassword, `demo account ${i}`)));
-  const avatarAt = DEMO_ACCOUNTS.map((account) => account.avatar);
+  const hashing = Promise.all(
+    DEMO_ACCOUNTS.map(async (account, i) => ({ account, passwordHash: await hashPassword(demoPassword, `demo account ${i}`) })),
+  );
+  const avatarStems = DEMO_ACCOUNTS.flatMap((account) => (account.avatar ? [`avatars/${account.username}`] : []));
   const written = await writeMedia(mediaDir, [
     ...GRADIENTS.map((style, i): [string, () => Promise<Buffer>] => [`backgrounds/gradient-${i + 1}`, () => gradientPng(style)]),
     ...SCENE_NAMES.map((name): [string, () => Promise<Buffer>] => [`backgrounds/photo-${name}`, () => scenePng(name)]),
@@ -98,8 +100,9 @@ export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: 
   const gradientFiles = written.slice(0, GRADIENTS.length);
   const photoFiles = written.slice(GRADIENTS.length, GRADIENTS.length + SCENE_NAMES.length);
   const avatarsWritten = written.slice(GRADIENTS.length + SCENE_NAMES.length);
-  const avatarFiles = avatarAt.map((avatar, i) => (avatar ? avatarsWritten[avatarAt.slice(0, i).filter(Boolean).length] : null));
-  const hashes = await hashing;
+  const avatarFileOf = (account: (typeof DEMO_ACCOUNTS)[number]) =>
+    (account.avatar ? avatarsWritten[avatarStems.indexOf(`avatars/${account.username}`)] : undefined) ?? null;
+  const hashed = await hashing;
 
   // Catalogue ids: gradients first, then photographs.
   const images = [
@@ -139,17 +142,17 @@ export async function seedMain(repo: MainRepo, { mediaDir, demoPassword, now }: 
     for (let k = 0; k < count; k++) {
       when += Math.max(1, Math.floor((now - when) * (0.1 + rand() * 0.3)));
       const author = ((post.author + k) % accountCount) + 1;
-      comments.push({ post: index + 1, author, comment: escapeText(DEMO_COMMENTS[pick(DEMO_COMMENTS.length)]), createdAt: when });
+      comments.push({ post: index + 1, author, comment: escapeText(DEMO_COMMENTS[pick(DEMO_COMMENTS.length)] ?? ''), createdAt: when });
     }
   });
 
   return repo.importDemo({
-    accounts: DEMO_ACCOUNTS.map((account, i) => ({
+    accounts: hashed.map(({ account, passwordHash }) => ({
       username: account.username,
       email: account.email,
       name: account.name,
-      passwordHash: hashes[i],
-      photo: avatarFiles[i],
+      passwordHash,
+      photo: avatarFileOf(account),
       createdAt: now - 30 * 24 * 60 * MINUTE,
     })),
     images,

@@ -22,7 +22,7 @@ describe('demo posts', () => {
   });
 
   it('show their text as written, whatever form they are stored in', () => {
-    DEMO_POSTS.forEach((post, i) => assert.equal(display(stored[i]), post.text));
+    DEMO_POSTS.forEach((post, i) => assert.equal(display(stored[i]!), post.text));
   });
 
   it('mix the escaped form the app sends, \\u escapes and mark-up characters', () => {
