@@ -306,12 +306,15 @@ export function createPgMainRepo(pool: Pool): MainRepo {
     },
 
     deletePost: async (postId, userId) => {
-      const deleted = await pool.query('DELETE FROM posts WHERE id = $1 AND user_id = $2', [postId, userId]);
-      if (deleted.rowCount === 1) {
-        changed({ what: 'post deleted', postId, authorId: userId });
-        return 'deleted';
-      }
-      return (await postExists(pool, postId)) ? 'forbidden' : 'missing';
+      // The delete waits on the post's row while likes and comments being written lock it too: when
+      // PostgreSQL breaks such a deadlock by giving up on the delete, the transaction runs it again.
+      const outcome = await transaction(pool, async (client) => {
+        const deleted = await client.query('DELETE FROM posts WHERE id = $1 AND user_id = $2', [postId, userId]);
+        if (deleted.rowCount === 1) return 'deleted' as const;
+        return (await postExists(client, postId)) ? ('forbidden' as const) : ('missing' as const);
+      });
+      if (outcome === 'deleted') changed({ what: 'post deleted', postId, authorId: userId });
+      return outcome;
     },
 
     setLike: async (postId, userId, want, now) => {
