@@ -2,7 +2,7 @@ import { ACCOUNT_FIELDS_TOO_SHORT, EMAIL_MAX_LENGTH, IDENTIFIER_TOO_SHORT, isEma
 
 describe('isEmailAddress', () => {
   test.each<[string, boolean, string?]>([
-    // What people's addresses look like, the spec's narrower pattern's refusals among them.
+    // What people's addresses look like, those an older, narrower pattern refused among them.
     ['ab.cd@ef.gh.ijk', true],
     ['a_b-c@d-e.fg.hi', true],
     ['Ab1@Cd2.EFG', true],

@@ -141,7 +141,8 @@ function readLog(file) {
   }
 }
 
-function freePort() {
+/** A free port on 127.0.0.1, for a throwaway server. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.unref();

@@ -5,23 +5,12 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-const installHint = 'redis-server is missing: the rate-limit tests need it. Install it with `apt-get install -y redis-server` (as root, or through sudo).';
+import { freePort } from './postgres.mjs';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const installHint = 'redis-server is missing: the rate-limit tests need it. Install it with `apt-get install -y redis-server` (as root, or through sudo).';
 
 /** Starts redis-server on a free port of 127.0.0.1; resolves with its address and a stop function. */
 export async function startThrowawayRedis() {

@@ -69,7 +69,7 @@ import {
   TOO_SHORT_MESSAGE,
   WARNING_COLOR,
 } from './composer';
-import { backgroundIn, readDraft, writeDraft } from './draft';
+import { backgroundIn, type Draft, readDraft, writeDraft } from './draft';
 import { InlineBrowser, type ViewType } from './InlineBrowser';
 import { LibraryHeader } from '../library/LibraryHeader';
 import { loadCategories, loadLanguages, loadSubcategories } from '../library/libraryLists';
@@ -78,13 +78,7 @@ const splash = require('../../assets/splash.png');
 const postButton = require('../../assets/post.png');
 const moreBackgrounds = require('../../assets/morebg.png');
 
-interface ComposerState {
-  postText: string;
-  isColor: boolean;
-  color: string;
-  colorID: Id;
-  imgPath: string;
-  imageID: Id;
+interface ComposerState extends Draft {
   colors: PaletteColor[];
   gradients: BackgroundPicture[];
   images: BackgroundPicture[];
