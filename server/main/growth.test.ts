@@ -15,7 +15,20 @@ import { after, before, describe, it } from 'node:test';
 import { escapeText } from '../../lib/text';
 import { openDatabase } from '../db';
 import { openPool } from '../pg';
-import { call, createTestDatabase, DEMO_PASSWORD, form, signIn, startTestServer, STORE, TEST_PG, withDatabase, type Json, type TestServer } from '../../testing/server';
+import {
+  call,
+  createTestDatabase,
+  DEMO_PASSWORD,
+  form,
+  onStore as onTestStore,
+  signIn,
+  startTestServer,
+  STORE,
+  TEST_PG,
+  withDatabase,
+  type Json,
+  type TestServer,
+} from '../../testing/server';
 import { mainSchema } from './repo';
 import { PAGE_NUMBER_LIMIT, PAGE_TOO_DEEP, THREAD_PAGE } from './routes';
 import { PAGE_SQL, THREAD_SQL } from './sqliteRepo';
@@ -30,15 +43,8 @@ let theo: Json;
 const api = (method: string, path: string, token = '', body?: FormData) => call(server.url, method, `/api_v2${path}`, { token, form: body });
 
 /** Runs SQL on the test server's store, in its dialect: `sqlite` on the file, `postgres` on the database. */
-async function onStore<T>(sqlite: (db: Database.Database) => T, postgres: (client: import('pg').Client) => Promise<T>): Promise<T> {
-  if (server.databaseUrl) return withDatabase(server.databaseUrl, postgres);
-  const db = new Database(join(server.dataDir, 'main.sqlite'));
-  try {
-    return sqlite(db);
-  } finally {
-    db.close();
-  }
-}
+const onStore = <T>(sqlite: (db: Database.Database) => T, postgres: (client: import('pg').Client) => Promise<T>): Promise<T> =>
+  onTestStore(server, sqlite, postgres);
 
 before(async () => {
   server = await startTestServer({ rateLimits: false });

@@ -28,7 +28,7 @@ import { installLimits } from './limits';
 import { moderationRoutes, SUSPENDED } from './moderationRoutes';
 import { PHOTO_FOLDER } from './uploads';
 import type { Account, MainRepo } from './repo';
-import { mediaUrl, ONE_POST_REPLY, POST_LIST_REPLY, wireAuthor, wireComment, wirePostHead } from './wire';
+import { mediaUrl, ONE_POST_REPLY, POST_LIST_REPLY, wireAuthor, wirePostHead } from './wire';
 
 export const PAGE_SIZE = 10;
 export const POST_MIN_LENGTH = POST_LENGTH.min;
@@ -72,7 +72,7 @@ function shownText(escaped: string): string {
  * at a time after them. 200 is more than a phone shows on several screens,
  * and a reply of 200 (about 35 KB) costs about what a short thread costs.
  */
-export const THREAD_PAGE = 200;
+export const THREAD_PAGE = 100;
 
 /**
  * Page numbers served by number at most. A page past it would cost a walk over
@@ -339,21 +339,17 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
 
   // Comments
 
-  app.get('/neo/get_post_comments/:post_id', async (request) => {
+  app.get('/neo/get_post_comments/:post_id', async (request, reply) => {
     const me = await signedIn(request);
     const postId = idParam(request, 'post_id', 'post id');
     // The newest comments, or those just older than the one the reader holds first.
     const before = idQuery(request, 'before', 'comment id');
-    const thread = await repo.listComments(postId, THREAD_PAGE, before);
-    if (!thread) throw new Refusal(404, POST_GONE);
-    if (thread === 'unknown-comment') throw new Refusal(400, 'That comment id is not valid.');
-    const origin = originOf(request);
-    const unseen = await repo.moderation.unseen('comment', me.id, thread.comments.map((comment) => comment.id));
-    return {
-      status: 1,
-      comments: thread.comments.filter((comment) => !unseen.has(comment.id)).map((comment) => wireComment(comment, origin)),
-      has_more: thread.hasMore ? 1 : 0,
-    };
+    // Comments of accounts the viewer blocked, and those held back from all but their author, are left out.
+    const page = await repo.threadPage({ postId, limit: THREAD_PAGE, before, viewerId: me.id, origin: originOf(request) });
+    if (!page) throw new Refusal(404, POST_GONE);
+    if (page === 'unknown-comment') throw new Refusal(400, 'That comment id is not valid.');
+    // The comments come serialised from the store (kept there on SQLite), so the reply is put together as text.
+    return reply.type('application/json; charset=utf-8').send(`{"status":1,"comments":[${page.comments}],"has_more":${page.hasMore ? 1 : 0}}`);
   });
 
   app.post('/neo/write_comment/:post_id', write, async (request) => {
