@@ -31,6 +31,7 @@ import {
 } from '../../testing/server';
 import { mainSchema } from './repo';
 import { PAGE_NUMBER_LIMIT, PAGE_TOO_DEEP, THREAD_PAGE } from './routes';
+import { THREAD_SQL as PG_THREAD_SQL } from './pgRepo';
 import { PAGE_SQL, THREAD_SQL } from './sqliteRepo';
 
 const BULK_POSTS = (PAGE_NUMBER_LIMIT + 5) * 10;
@@ -247,11 +248,17 @@ describe(`query plans once the store has statistics (${STORE})`, () => {
             `SELECT m.id FROM comments m WHERE m.post_id = $1 AND (m.created_at, m.id) < ($2::bigint, $3::bigint) ORDER BY m.created_at DESC, m.id DESC LIMIT 201`,
             [1, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
           ),
+          // The thread's page as the store asks for it, the viewer's blocks and what is held back included.
+          await explain(PG_THREAD_SQL.page, [1, 2, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, THREAD_PAGE, 'http://localhost']),
         ];
       });
       assert.match(plans[0]!, /Index (Only )?Scan( Backward)? using posts_newest/, plans[0]);
       assert.match(plans[1]!, /Index (Only )?Scan( Backward)? using comments_by_post_time/, plans[1]);
-      for (const plan of plans) assert.doesNotMatch(plan, /Seq Scan on (posts|comments)|Sort Key/, plan);
+      for (const plan of plans.slice(0, 2)) assert.doesNotMatch(plan, /Seq Scan on (posts|comments)|Sort Key/, plan);
+      const thread = plans[2]!;
+      assert.match(thread, /Index (Only )?Scan( Backward)? using comments_by_post_time on comments m/, thread);
+      // The page read in the index's order: only the page itself is put back oldest first.
+      assert.doesNotMatch(thread, /Seq Scan on (posts|comments|users|reports)|Sort Key: m\./, thread);
       return;
     }
     const db = new Database(join(server.dataDir, 'main.sqlite'));

@@ -68,9 +68,14 @@ function shownText(escaped: string): string {
 }
 
 /**
- * Comments a thread reply carries at most: the newest, the older ones a page
- * at a time after them. 200 is more than a phone shows on several screens,
- * and a reply of 200 (about 35 KB) costs about what a short thread costs.
+ * Comments a thread reply carries at most: the newest the viewer may see, the
+ * older ones a page at a time after them. A phone shows about 6 between the
+ * post panel and the input bar (some 400 points of a 850-point screen, a
+ * comment 60 to 70), so a page is some 16 screens of reading; the app asks for
+ * the next one when the view comes within 100 points of the top and keeps the
+ * view where it was. A page of 100 (about 14 KB) answers in about the time of
+ * a short thread on either store; on PostgreSQL, which reads what each viewer
+ * may see row by row, twice as many cost a third of its rate.
  */
 export const THREAD_PAGE = 100;
 

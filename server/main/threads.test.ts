@@ -225,7 +225,7 @@ describe(`the thread's reply (${STORE})`, () => {
     // Written straight into the store: whatever a store holds (from before today's rules too) goes out as it is.
     const texts = ['Quotes "and" \\ backslashes', 'Line\nbreak and\ttab', 'Emoji 🙂 and accents é, 中文', '</script><b>not mark-up</b>', 'Controls \u0001\u001f\u007f\u2028', 'A%20still%20escaped%20one'];
     const ids: number[] = [];
-    for (const _ of texts) ids.push(await comment(author.access_token, post));
+    while (ids.length < texts.length) ids.push(await comment(author.access_token, post));
     const times = [Date.UTC(2024, 1, 29, 23, 59, 59, 999), Date.UTC(2026, 0, 1, 0, 0, 0, 0), Date.UTC(2031, 11, 31, 12, 30, 5, 1), Date.UTC(2026, 6, 4, 9, 8, 7, 500), Date.UTC(2027, 2, 3, 4, 5, 6, 7), Date.UTC(2028, 10, 11, 22, 33, 44, 55)];
     const photos = ['avatars/plain-name_1.png', "avatars/with space, é & 'quote'.png"];
     for (const photo of photos) {
