@@ -436,10 +436,11 @@ async function oneSize(store: 'SQLite' | 'PostgreSQL', posts: number): Promise<{
 
 const thousands = (n: number) => Math.round(n).toLocaleString('en-US');
 
-export async function growthBench(report: Report, sizes: number[]) {
+/** `only` ("sqlite" or "postgres") measures one store alone. */
+export async function growthBench(report: Report, sizes: number[], only?: string) {
   const loadAverage = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
   console.log(`     growth: sizes ${sizes.join(', ')}; load average ${loadAverage()}`);
-  const stores = ['SQLite', 'PostgreSQL'] as const;
+  const stores = (['SQLite', 'PostgreSQL'] as const).filter((store) => !only || store.toLowerCase().startsWith(only.toLowerCase().slice(0, 6)));
   const results = new Map<string, { figures: Figures; loadSeconds: number }[]>();
   for (const store of stores) {
     const bySize: { figures: Figures; loadSeconds: number }[] = [];
@@ -465,26 +466,26 @@ export async function growthBench(report: Report, sizes: number[]) {
 
   // The README's table: each route's rate at the largest size over the smallest, with both rates.
   const cell = (store: string, name: string) => {
-    const bySize = results.get(store)!;
+    const bySize = results.get(store);
+    if (!bySize) return '';
     const small = bySize[0]!.figures.get(name)!;
     const large = bySize.at(-1)!.figures.get(name)!;
     return `${(large / small).toFixed(2)} (${thousands(small)} → ${thousands(large)} req/s)`;
   };
   const perSize = (store: string, value: (figures: Figures) => number) =>
-    results
-      .get(store)!
-      .map(({ figures }) => value(figures).toFixed(2))
-      .join(' / ');
+    (results.get(store) ?? []).map(({ figures }) => value(figures).toFixed(2)).join(' / ');
   const lines = [
     `| Route (${sizes.map(thousands).join(' / ')} posts) | SQLite | PostgreSQL |`,
     '|---|---|---|',
     ...[...READS, ...WRITES, DELETE].map((name) => `| ${name} | ${cell('SQLite', name)} | ${cell('PostgreSQL', name)} |`),
-    `| delete latency p50 / p99 at the largest size | ${stores.map((s) => `${results.get(s)!.at(-1)!.figures.get('delete p50 (ms)')} / ${results.get(s)!.at(-1)!.figures.get('delete p99 (ms)')} ms`).join(' | ')} |`,
-    `| thread of 2,010 over thread of 20, per size (target ≥ 0.7) | ${stores
+    `| delete latency p50 / p99, per size (ms) | ${(['SQLite', 'PostgreSQL'] as const)
+      .map((s) => (results.get(s) ?? []).map(({ figures }) => `${figures.get('delete p50 (ms)')} / ${figures.get('delete p99 (ms)')}`).join(', '))
+      .join(' | ')} |`,
+    `| thread of 2,010 over thread of 20, per size (target ≥ 0.7) | ${(['SQLite', 'PostgreSQL'] as const)
       .map((s) => perSize(s, (f) => f.get('thread of 2,010 comments')! / f.get('thread of 20 comments')!))
       .join(' | ')} |`,
     `| page 0 on 2 processes over 1, per size (target ≥ 1.5) | | ${perSize('PostgreSQL', (f) => f.get('reads, 2 processes')! / f.get('reads, 1 process')!)} |`,
-    `| load time, per size (s) | ${stores.map((s) => results.get(s)!.map((r) => r.loadSeconds.toFixed(1)).join(' / ')).join(' | ')} |`,
+    `| load time, per size (s) | ${(['SQLite', 'PostgreSQL'] as const).map((s) => (results.get(s) ?? []).map((r) => r.loadSeconds.toFixed(1)).join(' / ')).join(' | ')} |`,
   ];
   console.log(`\n${lines.join('\n')}\n`);
 }
