@@ -258,15 +258,24 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     const offset = page * PAGE_SIZE;
     const origin = originOf(request);
     const list = query.authorId ?? 'all';
+    if (after === undefined && page > PAGE_NUMBER_LIMIT) {
+      // Whether the list reaches past the limit at all: one post at a bounded depth, kept as a page of
+      // the list (so forgotten when a post of the list comes or goes), whatever page number was asked.
+      const probe = `${origin} ${list} past the limit`;
+      let past = cache?.pages.get(probe);
+      if (!past) {
+        const version = cache?.version ?? 0;
+        const posts = await repo.listPosts({ authorId: query.authorId, viewerId: null, limit: 1, offset: (PAGE_NUMBER_LIMIT + 1) * PAGE_SIZE });
+        const heads = posts === 'unknown-post' ? [] : posts.map((post) => wirePostHead(post, origin));
+        past = { list, posts: heads, json: [] };
+        cache?.keepPage(probe, past, version);
+      }
+      if (past.posts.length > 0) throw new Refusal(400, PAGE_TOO_DEEP);
+      return `{"status":1,"page":${page},"posts":[]${extra}}`;
+    }
     const name = `${origin} ${list} ${after === undefined ? page : `after ${after}`}`;
     let kept = cache?.pages.get(name);
     let liked: ReadonlySet<number> | undefined;
-    if (!kept && after === undefined && page > PAGE_NUMBER_LIMIT) {
-      // Whether the list reaches past the limit at all: one key at a bounded depth.
-      const past = await repo.listPosts({ authorId: query.authorId, viewerId: null, limit: 1, offset: (PAGE_NUMBER_LIMIT + 1) * PAGE_SIZE });
-      if (past !== 'unknown-post' && past.length > 0) throw new Refusal(400, PAGE_TOO_DEEP);
-      return `{"status":1,"page":${page},"posts":[]${extra}}`;
-    }
     if (!kept) {
       const version = cache?.version ?? 0;
       // Read afresh every time, the posts come with the viewer's likes; kept, without.
