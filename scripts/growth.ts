@@ -33,6 +33,13 @@ const SMALL_COMMENTS = 20;
 const DELETE_PROBE = 500;
 /** Posts a delete run leaves (the two threads' posts are the oldest, never deleted). */
 const DELETE_KEEPS = 2000;
+/** Rounds of the one-process and two-process reads on PostgreSQL. */
+const ROUNDS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 
 type Report = (name: string, value: number, unit: string, target: string, ok: boolean) => void;
 
@@ -379,24 +386,36 @@ async function measure(store: string, plan: Plan, dataDir: string, databaseUrl: 
       // service process, then one generator on each of two processes (the same 100 connections).
       const other = await startService(dataDir, databaseUrl);
       try {
+        // Warmed as long as the first was before its own figure, then measured alone the same way.
         await second.run(job(other.url, READS[0], { amount: 2000 }));
+        for (const route of READS) await second.run(job(other.url, route));
+        const { result: alone, cores: aloneCores, used: aloneUsed } = await withCores({ ...watched, service: () => [other.pid], generator: () => [second.pid] }, () =>
+          second.run(job(other.url, READS[0])),
+        );
+        say(`signed-in page 0 on the second process alone ${describe(alone)}; cores: ${aloneCores}${storeCost(aloneUsed, alone.responses)}`);
         const both: Watched = {
           services: () => [service.pid, other.pid],
           PostgreSQL: storePids,
           generators: () => [first.pid, second.pid],
         };
-        for (const [label, urls] of [
-          ['1 process', [service.url, service.url]],
-          ['2 processes', [service.url, other.url]],
-        ] as const) {
-          const { result, cores, used } = await withCores(both, () => Promise.all([first.run(job(urls[0], READS[0])), second.run(job(urls[1], READS[0]))]));
-          const total = result[0].rps + result[1].rps;
-          figures.set(`reads, ${label}`, total);
-          say(
-            `signed-in page 0 on ${label}, 2 generators: ${total.toFixed(0)} req/s (${result.map((r) => r.rps.toFixed(0)).join(' + ')}); ` +
-              `cores: ${cores}${storeCost(used, result[0].responses + result[1].responses)}`,
-          );
+        // Rounds of one and then two processes in turn, so that a change in the machine's other
+        // load falls on both; each figure is its median round.
+        const rounds = new Map<string, number[]>();
+        for (let round = 1; round <= ROUNDS; round++) {
+          for (const [label, urls] of [
+            ['1 process', [service.url, service.url]],
+            ['2 processes', [service.url, other.url]],
+          ] as const) {
+            const { result, cores, used } = await withCores(both, () => Promise.all([first.run(job(urls[0], READS[0])), second.run(job(urls[1], READS[0]))]));
+            const total = result[0].rps + result[1].rps;
+            rounds.set(label, [...(rounds.get(label) ?? []), total]);
+            say(
+              `signed-in page 0 on ${label}, 2 generators, round ${round}: ${total.toFixed(0)} req/s (${result.map((r) => r.rps.toFixed(0)).join(' + ')}); ` +
+                `cores: ${cores}${storeCost(used, result[0].responses + result[1].responses)}`,
+            );
+          }
         }
+        for (const [label, totals] of rounds) figures.set(`reads, ${label}`, median(totals));
         const { result: ping } = await withCores(both, () => Promise.all([first.run(job(service.url, TRIVIAL)), second.run(job(other.url, TRIVIAL))]));
         say(`trivial route on 2 processes, 2 generators: ${(ping[0].rps + ping[1].rps).toFixed(0)} req/s (what the generators can make at least)`);
       } finally {
