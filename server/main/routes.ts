@@ -21,6 +21,7 @@ import {
 } from '../../lib/rules';
 import { hasForbiddenControl, hasVisibleCharacter, INVISIBLE_IN_NAME, normaliseUserName, userNameProblem } from '../../lib/textRules';
 import { displayText } from '../../lib/text';
+import { sendKept, type KeptReply } from '../compression';
 import { CONTROL_CHARACTERS, Refusal, originOf, parseId, readTextForm, readUpload } from '../http';
 import { reencodePhoto, writeDurably } from '../pictures';
 import { bearerToken, decoyHash, hashPassword, hashToken, newToken, verifyPassword } from './auth';
@@ -29,6 +30,7 @@ import { moderationRoutes, SUSPENDED } from './moderationRoutes';
 import { PHOTO_FOLDER } from './uploads';
 import type { ModerationReads } from './moderation';
 import type { Account, MainRepo } from './repo';
+import type { ThreadPage } from './threads';
 import { mediaUrl, ONE_POST_REPLY, postJsonHead, wireAuthor, wirePostHead } from './wire';
 
 export const PAGE_SIZE = 10;
@@ -373,6 +375,8 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
 
   // Comments
 
+  const keptReplies = new WeakMap<ThreadPage, KeptReply>();
+
   app.get('/neo/get_post_comments/:post_id', async (request, reply) => {
     const me = await signedIn(request);
     const postId = idParam(request, 'post_id', 'post id');
@@ -382,8 +386,14 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     const page = await repo.threadPage({ postId, limit: THREAD_PAGE, before, viewerId: me.id, origin: originOf(request) });
     if (!page) throw new Refusal(404, POST_GONE);
     if (page === 'unknown-comment') throw new Refusal(400, 'That comment id is not valid.');
-    // The comments come serialised from the store (kept there on SQLite), so the reply is put together as text.
-    return reply.type('application/json; charset=utf-8').send(`{"status":1,"comments":[${page.comments}],"has_more":${page.hasMore ? 1 : 0}}`);
+    // The comments come serialised from the store, so the reply is put together as text. A page
+    // the store keeps (SQLite) comes as the same record while it holds, and its reply is kept with it.
+    let kept = keptReplies.get(page);
+    if (!kept) {
+      kept = { text: `{"status":1,"comments":[${page.comments}],"has_more":${page.hasMore ? 1 : 0}}` };
+      keptReplies.set(page, kept);
+    }
+    return sendKept(request, reply, kept);
   });
 
   app.post('/neo/write_comment/:post_id', write, async (request) => {

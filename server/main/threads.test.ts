@@ -5,7 +5,9 @@
  * carries each comment exactly as its record reads, whichever store serialised it.
  */
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { call, DEMO_PASSWORD, form, onStore, signIn, startTestServer, STORE, type Json, type TestServer } from '../../testing/server';
 import { flatPng } from '../seed/images';
@@ -250,6 +252,56 @@ describe(`the thread's reply (${STORE})`, () => {
         }))
         .sort((a, b) => times[texts.indexOf(a.comment)]! - times[texts.indexOf(b.comment)]!);
       assert.deepEqual(reply, { status: 1, comments: expected, has_more: 0 }, photo);
+    }
+  });
+
+  it('goes in the form each client takes, compressed as the plugin would, and follows a change', async () => {
+    const author = await newcomer();
+    const post = await newPost(author.access_token);
+    await bulkComments(post, author.id, 30, Date.now() - 60_000);
+    /** The reply's raw bytes for this Accept-Encoding, decoded by the encoding it names. */
+    const fetched = (acceptEncoding?: string) =>
+      new Promise<{ encoding: string | undefined; vary: string | undefined; body: Json }>((resolve, reject) => {
+        const headers: Record<string, string> = { authorization: `Bearer ${mira.access_token}` };
+        if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+        const request = httpRequest(`${server.url}/api_v2/neo/get_post_comments/${post}`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const raw = Buffer.concat(chunks);
+            const encoding = response.headers['content-encoding'];
+            const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+            resolve({ encoding, vary: response.headers.vary, body: JSON.parse(text.toString('utf8')) });
+          });
+        });
+        request.on('error', reject);
+        request.end();
+      });
+    const plain = (await fetched()).body;
+    assert.equal(plain.comments.length, 30);
+    const forms: [string | undefined, string | undefined][] = [
+      [undefined, undefined],
+      ['identity', undefined],
+      ['deflate', undefined],
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+      ['gzip, deflate, br', 'br'],
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['*', 'gzip'],
+      ['x-gzip', 'gzip'],
+    ];
+    // Twice: the second time the kept forms are sent.
+    for (const round of [1, 2]) {
+      for (const [accepted, encoding] of forms) {
+        const got = await fetched(accepted);
+        assert.deepEqual([got.encoding, got.body], [encoding, plain], `${accepted}, round ${round}`);
+        if (encoding) assert.match(got.vary ?? '', /accept-encoding/, `${accepted}: vary`);
+      }
+    }
+    const written = await comment(author.access_token, post, 'One more after the kept replies');
+    for (const [accepted, encoding] of forms) {
+      const got = await fetched(accepted);
+      assert.deepEqual([got.encoding, got.body.comments.length, got.body.comments.at(-1).id], [encoding, 31, written], `${accepted} after a comment`);
     }
   });
 });

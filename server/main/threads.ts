@@ -7,7 +7,11 @@
  */
 import type { KeptComment, KeptThread } from './cache';
 
-/** A page of a thread as the reply carries it. */
+/**
+ * A page of a thread as the reply carries it. A page taken from a kept run is
+ * the same record for every viewer who sees it alike, for as long as the run
+ * is kept, so what is made of it can be kept along (by the record).
+ */
 export interface ThreadPage {
   /** The page's comments, oldest first, serialised and joined by commas: the inside of the reply's list. */
   comments: string;
