@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,10 +12,25 @@ const STUBS = {
   'stringify-entities': require.resolve('./platform/stubs/stringifyEntities.js'),
 };
 
+// The web bundle leaves out React Navigation's stack header: the app's stacks
+// never draw it (`headerShown: false`; the screens draw their own bars), and
+// it carries a search bar, a text input and a colour library (~45 KB) into the
+// first file. Phones keep it: their native stack draws no JavaScript header.
+const WEB_STUBS = [
+  ['@react-navigation/elements/lib/module/Header/Header.js', require.resolve('./platform/stubs/navigationHeader.js')],
+  ['@react-navigation/elements/lib/module/Header/HeaderBackButton.js', require.resolve('./platform/stubs/navigationHeader.js')],
+];
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (STUBS[moduleName]) return { type: 'sourceFile', filePath: STUBS[moduleName] };
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile') {
+    const file = resolved.filePath.split(path.sep).join('/');
+    const stub = WEB_STUBS.find(([end]) => file.endsWith(`/node_modules/${end}`));
+    if (stub) return { type: 'sourceFile', filePath: stub[1] };
+  }
+  return resolved;
 };
 
 module.exports = config;
