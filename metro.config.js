@@ -12,13 +12,17 @@ const STUBS = {
   'stringify-entities': require.resolve('./platform/stubs/stringifyEntities.js'),
 };
 
-// The web bundle leaves out React Navigation's stack header: the app's stacks
-// never draw it (`headerShown: false`; the screens draw their own bars), and
-// it carries a search bar, a text input and a colour library (~45 KB) into the
-// first file. Phones keep it: their native stack draws no JavaScript header.
+// The web bundle leaves out what the first file would carry and the app never
+// draws: React Navigation's stack header (the app's stacks have
+// `headerShown: false` and the screens draw their own bars; it brings a search
+// bar, a text input and a colour library, ~45 KB), and the animated section
+// list that react-native-web's Animated brings along with the section list's
+// virtualisation (~9 KB). Phones keep both: their native stack draws no
+// JavaScript header, and the app draws no section list there either.
 const WEB_STUBS = [
   ['@react-navigation/elements/lib/module/Header/Header.js', require.resolve('./platform/stubs/navigationHeader.js')],
   ['@react-navigation/elements/lib/module/Header/HeaderBackButton.js', require.resolve('./platform/stubs/navigationHeader.js')],
+  ['react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js', require.resolve('./platform/stubs/animatedSectionList.js')],
 ];
 
 const upstream = config.resolver.resolveRequest;
