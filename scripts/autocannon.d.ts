@@ -19,6 +19,7 @@ declare module 'autocannon' {
     }
     interface Histogram {
       average: number;
+      p50: number;
       p99: number;
       total: number;
     }
@@ -29,6 +30,12 @@ declare module 'autocannon' {
       latency: Histogram;
     }
   }
-  function autocannon(options: autocannon.Options, done: (error: Error | null, result: autocannon.Result) => void): unknown;
+  namespace autocannon {
+    interface Instance {
+      /** Every response: the connection, its status, its bytes and its time in ms. */
+      on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): Instance;
+    }
+  }
+  function autocannon(options: autocannon.Options, done: (error: Error | null, result: autocannon.Result) => void): autocannon.Instance;
   export = autocannon;
 }

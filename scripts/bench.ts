@@ -774,8 +774,9 @@ async function main() {
   }
   if (process.argv.includes('--growth')) {
     const sizes = process.argv.find((arg) => arg.startsWith('--sizes='));
+    const store = process.argv.find((arg) => arg.startsWith('--store='))?.slice('--store='.length);
     const { growthBench } = await import('./growth');
-    await growthBench(report, sizes ? sizes.slice('--sizes='.length).split(',').map(Number) : [10_000, 100_000, 1_000_000]);
+    await growthBench(report, sizes ? sizes.slice('--sizes='.length).split(',').map(Number) : [10_000, 100_000, 1_000_000], store);
   } else if (process.argv.includes('--pages')) {
     await pagingBench('SQLite');
     await pagingBench('PostgreSQL');

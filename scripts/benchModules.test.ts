@@ -15,6 +15,8 @@ const source = fs.readFileSync(path.join(scripts, 'bench.ts'), 'utf8');
 const specifiers = [
   ...new Set([...source.matchAll(/(?:from\s+|import\()\s*'(\.{1,2}\/[^']+)'/g)].map((match) => match[1]!)),
 ];
+// The growth run starts the service and its load generators as processes of their own.
+const children = [...fs.readFileSync(path.join(scripts, 'growth.ts'), 'utf8').matchAll(/startChild\('([^']+\.ts)'/g)].map((match) => `./${match[1]!}`);
 
 describe('the modules the benchmark script loads', () => {
   test('are found in the script', () => {
@@ -24,6 +26,17 @@ describe('the modules the benchmark script loads', () => {
   for (const specifier of specifiers) {
     test(`${specifier} loads under Node`, async () => {
       await import(path.join(scripts, specifier));
+    });
+  }
+
+  test('include the processes the growth run starts', () => {
+    assert.deepEqual(children.sort(), ['./benchService.ts', './growthLoad.ts']);
+  });
+
+  // Loading one starts nothing: each runs only as a script of its own.
+  for (const child of children) {
+    test(`${child} loads under Node`, async () => {
+      await import(path.join(scripts, child));
     });
   }
 });

@@ -1,8 +1,11 @@
 /**
  * The main service for the benchmarks, in a process of its own: the service's
  * own settings, but without the rate limits (the load comes from one address,
- * faster than any one account may write). Prints its address once it listens.
+ * faster than any one account may write). DATABASE_POOL_SIZE sets its
+ * PostgreSQL connections as it does the service's. Prints its address once it listens.
  */
+import path from 'node:path';
+
 import { startServer } from '../server/app';
 
 async function run() {
@@ -14,6 +17,7 @@ async function run() {
     services: ['main'],
     rateLimits: false,
     databaseUrl: process.env.DATABASE_URL || undefined,
+    databasePoolSize: Number(process.env.DATABASE_POOL_SIZE) || undefined,
   });
   console.log(`running at ${server.url}`);
   process.on('SIGTERM', () => {
@@ -21,7 +25,10 @@ async function run() {
   });
 }
 
-run().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+// Started as a script only: loading the module (the benchmark's module test does) starts nothing.
+if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
+  run().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

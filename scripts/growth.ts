@@ -3,292 +3,419 @@
  * (users a tenth of the posts, at least 2,000; about 3 likes and 1 comment a
  * post; one post with 2,010 comments and 1,530 likes, one with 20 comments),
  * loaded straight into the store, then read and written through the service
- * in a process of its own. Prints each route's figure at the largest size over
- * the smallest, the long thread over the short one, and on PostgreSQL two
- * service processes' reads over one's.
+ * in a process of its own, with the load made by generators in processes of
+ * their own (growthLoad.ts). Prints each route's figure at the largest size
+ * over the smallest, the long thread over the short one, on PostgreSQL two
+ * service processes' reads over one's, and the cores each process used.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 
 import { hashToken } from '../server/main/auth';
+import type { Job, Outcome } from './growthLoad';
+import { DELETE, makePlan, READS, TRIVIAL, WRITES, type Plan, type RouteName } from './growthRoutes';
 
 const ROOT = path.resolve(__dirname, '..');
 const SECONDS = 3;
 const CONNECTIONS = 50;
-const SIGNED_IN = 200;
 const BIG_COMMENTS = 2010;
 const BIG_LIKES = 1530;
 const SMALL_COMMENTS = 20;
-const DELETES = 2000;
+/** The delete run first deletes this many to find its rate, then as many as a run of SECONDS at that rate. */
+const DELETE_PROBE = 500;
+/** Posts a delete run leaves (the two threads' posts are the oldest, never deleted). */
+const DELETE_KEEPS = 2000;
 
 type Report = (name: string, value: number, unit: string, target: string, ok: boolean) => void;
 
+function startChild(script: string, env: Record<string, string>, ipc: boolean): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', script)], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit', ...(ipc ? (['ipc'] as const) : [])],
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise<void>((done) => {
+    child.on('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
 interface Service {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
-function startService(dataDir: string, databaseUrl: string): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', 'benchService.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, VELLUMTIDE_DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+export function startService(dataDir: string, databaseUrl: string): Promise<Service> {
+  const child = startChild('benchService.ts', { VELLUMTIDE_DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, false);
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match)
-        resolve({
-          url: match[1]!,
-          stop: () =>
-            new Promise<void>((done) => {
-              child.on('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
+      if (match) resolve({ url: match[1]!, pid: child.pid!, stop: () => stopChild(child) });
     });
     child.on('exit', (code) => reject(new Error(`the service exited (${code}) before it was ready`)));
   });
 }
 
-/** What is loaded: ids start past the demo's own rows. */
-interface Plan {
-  posts: number;
-  users: number;
-  userBase: number;
-  postBase: number;
-  /** The post with the long thread, and the one with 20 comments. */
-  bigPost: number;
-  smallPost: number;
-  /** One token per loaded user, by user index. */
-  tokens: string[];
+interface LoadGenerator {
+  pid: number;
+  run(job: Job): Promise<Outcome>;
+  stop(): Promise<void>;
 }
 
-function makePlan(posts: number, userBase: number, postBase: number): Plan {
-  const users = Math.max(Math.floor(posts / 10), 2000);
-  const tokens = Array.from({ length: users }, (_, i) => `growth-token-${posts}-${i}-${Math.random().toString(36).slice(2)}`);
-  return { posts, users, userBase, postBase, bigPost: postBase + 1, smallPost: postBase + 2, tokens };
+/** A load generator in a process of its own, handed the plan through a file. */
+function startGenerator(planFile: string): Promise<LoadGenerator> {
+  const child = startChild('growthLoad.ts', {}, true);
+  const waiting = new Map<number, { resolve: (o: Outcome) => void; reject: (e: Error) => void }>();
+  let jobs = 0;
+  return new Promise((resolve, reject) => {
+    child.on('exit', (code) => {
+      reject(new Error(`a load generator exited (${code}) before it was ready`));
+      for (const job of waiting.values()) job.reject(new Error(`a load generator exited (${code})`));
+    });
+    child.on('message', (message: { type: string; id?: number; outcome?: Outcome; error?: string }) => {
+      if (message.type === 'ready') {
+        resolve({
+          pid: child.pid!,
+          run: (job) =>
+            new Promise<Outcome>((done, failed) => {
+              const id = jobs++;
+              waiting.set(id, { resolve: done, reject: failed });
+              child.send({ type: 'run', id, ...job });
+            }),
+          stop: () => stopChild(child),
+        });
+        return;
+      }
+      const job = waiting.get(message.id!);
+      waiting.delete(message.id!);
+      if (message.error !== undefined) job?.reject(new Error(message.error));
+      else job?.resolve(message.outcome!);
+    });
+    child.send({ type: 'plan', file: planFile });
+  });
+}
+
+/** CPU seconds (user and system) these processes have used so far. */
+function cpuSeconds(pids: number[]): Map<number, number> {
+  const ticks = 100; // USER_HZ on Linux
+  const used = new Map<number, number>();
+  for (const pid of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      used.set(pid, (Number(fields[11]) + Number(fields[12])) / ticks);
+    } catch {
+      // gone, or not Linux
+    }
+  }
+  return used;
+}
+
+/** The processes watched during a run, by what they are. */
+type Watched = Record<string, () => number[]>;
+
+/** Runs `work`, and says how many cores each watched group kept busy meanwhile. */
+async function withCores<T>(watched: Watched, work: () => Promise<T>): Promise<{ result: T; cores: string }> {
+  const before = new Map(Object.entries(watched).map(([name, pids]) => [name, cpuSeconds(pids())]));
+  const started = process.hrtime.bigint();
+  const result = await work();
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  const cores = Object.entries(watched)
+    .map(([name, pids]) => {
+      const was = before.get(name)!;
+      let used = 0;
+      for (const [pid, now] of cpuSeconds(pids())) used += now - (was.get(pid) ?? 0);
+      return `${name} ${(used / seconds).toFixed(2)}`;
+    })
+    .join(', ');
+  return { result, cores };
 }
 
 const T0 = Date.UTC(2026, 0, 1);
 
-/** Every row, table by table, in batches: [table, columns, rows]. */
-function* rows(plan: Plan, batch: number): Generator<[string, string[], unknown[][]]> {
-  const { users, posts, userBase, postBase } = plan;
-  let chunk: unknown[][] = [];
-  const flush = function* (table: string, columns: string[], force = false): Generator<[string, string[], unknown[][]]> {
-    if (chunk.length >= batch || (force && chunk.length > 0)) {
-      yield [table, columns, chunk];
-      chunk = [];
-    }
-  };
-  const userCols = ['id', 'username', 'username_key', 'email', 'name', 'password_hash', 'created_at'];
-  for (let i = 0; i < users; i++) {
-    chunk.push([userBase + i + 1, `grow_user_${i}`, `grow_user_${i}`, `grow${i}@example.com`, `Grower ${i}`, 'x', T0]);
-    yield* flush('users', userCols);
-  }
-  yield* flush('users', userCols, true);
-  const sessionCols = ['token_hash', 'user_id', 'created_at', 'expires_at'];
-  for (let i = 0; i < users; i++) {
-    chunk.push([hashToken(plan.tokens[i]!), userBase + i + 1, Date.now(), Date.now() + 7 * 86_400_000]);
-    yield* flush('sessions', sessionCols);
-  }
-  yield* flush('sessions', sessionCols, true);
-  const postCols = ['id', 'user_id', 'content', 'color_id', 'created_at'];
-  for (let i = 0; i < posts; i++) {
-    chunk.push([postBase + i + 1, userBase + (i % users) + 1, `Growth%20post%20${i}%3A%20a%20few%20words%20of%20text.`, 1 + (i % 10), T0 + i * 1000]);
-    yield* flush('posts', postCols);
-  }
-  yield* flush('posts', postCols, true);
-  const likeCols = ['post_id', 'user_id', 'created_at'];
-  for (let i = 2; i < posts; i++) {
-    for (let k = 0; k < 3; k++) chunk.push([postBase + i + 1, userBase + ((i * 7 + k * 13) % users) + 1, T0 + i * 1000 + k]);
-    yield* flush('likes', likeCols);
-  }
-  for (let u = 0; u < BIG_LIKES; u++) chunk.push([plan.bigPost, userBase + u + 1, T0 + u]);
-  yield* flush('likes', likeCols, true);
-  const commentCols = ['post_id', 'user_id', 'comment', 'created_at'];
-  for (let i = 2; i < posts; i++) {
-    chunk.push([postBase + i + 1, userBase + ((i * 11) % users) + 1, 'A%20comment', T0 + i * 1000 + 500]);
-    yield* flush('comments', commentCols);
-  }
-  for (let c = 0; c < BIG_COMMENTS; c++) {
-    chunk.push([plan.bigPost, userBase + (c % users) + 1, `Comment%20${c}`, T0 + c * 10]);
-    yield* flush('comments', commentCols);
-  }
-  for (let c = 0; c < SMALL_COMMENTS; c++) chunk.push([plan.smallPost, userBase + c + 1, `Comment%20${c}`, T0 + c * 10]);
-  yield* flush('comments', commentCols, true);
+interface Table {
+  name: string;
+  columns: string[];
+  rows: () => Generator<(string | number)[]>;
 }
 
-function loadSqlite(file: string, posts: number): Plan {
+/** Every loaded row, table by table. */
+function tables(plan: Plan): Table[] {
+  const { users, posts, userBase, postBase } = plan;
+  const now = Date.now();
+  return [
+    {
+      name: 'users',
+      columns: ['id', 'username', 'username_key', 'email', 'name', 'password_hash', 'created_at'],
+      *rows() {
+        for (let i = 0; i < users; i++) yield [userBase + i + 1, `grow_user_${i}`, `grow_user_${i}`, `grow${i}@example.com`, `Grower ${i}`, 'x', T0];
+      },
+    },
+    {
+      name: 'sessions',
+      columns: ['token_hash', 'user_id', 'created_at', 'expires_at'],
+      *rows() {
+        for (let i = 0; i < users; i++) yield [hashToken(plan.tokens[i]!), userBase + i + 1, now, now + 7 * 86_400_000];
+      },
+    },
+    {
+      name: 'posts',
+      columns: ['id', 'user_id', 'content', 'color_id', 'created_at'],
+      *rows() {
+        for (let i = 0; i < posts; i++)
+          yield [postBase + i + 1, userBase + (i % users) + 1, `Growth%20post%20${i}%3A%20a%20few%20words%20of%20text.`, 1 + (i % 10), T0 + i * 1000];
+      },
+    },
+    {
+      name: 'likes',
+      columns: ['post_id', 'user_id', 'created_at'],
+      *rows() {
+        for (let i = 2; i < posts; i++) for (let k = 0; k < 3; k++) yield [postBase + i + 1, userBase + ((i * 7 + k * 13) % users) + 1, T0 + i * 1000 + k];
+        for (let u = 0; u < BIG_LIKES; u++) yield [plan.bigPost, userBase + u + 1, T0 + u];
+      },
+    },
+    {
+      name: 'comments',
+      columns: ['post_id', 'user_id', 'comment', 'created_at'],
+      *rows() {
+        for (let i = 2; i < posts; i++) yield [postBase + i + 1, userBase + ((i * 11) % users) + 1, 'A%20comment', T0 + i * 1000 + 500];
+        for (let c = 0; c < BIG_COMMENTS; c++) yield [plan.bigPost, userBase + (c % users) + 1, `Comment%20${c}`, T0 + c * 10];
+        for (let c = 0; c < SMALL_COMMENTS; c++) yield [plan.smallPost, userBase + c + 1, `Comment%20${c}`, T0 + c * 10];
+      },
+    },
+  ];
+}
+
+const LOADED = ['users', 'sessions', 'posts', 'likes', 'comments'];
+
+/** Seconds per step of a load, for its line in the output. */
+function stepTimer() {
+  const steps: string[] = [];
+  let last = process.hrtime.bigint();
+  return {
+    step(name: string) {
+      const now = process.hrtime.bigint();
+      steps.push(`${name} ${(Number(now - last) / 1e9).toFixed(1)} s`);
+      last = now;
+    },
+    toString: () => steps.join(', '),
+  };
+}
+
+/**
+ * SQLite: one transaction. The loaded tables' own indexes and triggers go
+ * first and come back after the rows (an index built once is cheaper than one
+ * kept row by row, and the counter triggers would update a post per like);
+ * the counters are then filled from the rows; the planner gets its statistics.
+ */
+export function loadSqlite(file: string, posts: number): { plan: Plan; steps: string } {
   const db = new Database(file);
   try {
     const base = (table: string) => (db.prepare(`SELECT COALESCE(MAX(id), 0) AS m FROM ${table}`).get() as { m: number }).m;
     const plan = makePlan(posts, base('users') + 1000, base('posts') + 1000);
-    const statements = new Map<string, Database.Statement>();
+    // Nothing here needs to survive a crash: the store is thrown away after the run.
+    db.pragma('synchronous = OFF');
+    db.pragma('cache_size = -262144');
+    const own = db
+      .prepare(`SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL AND tbl_name IN (${LOADED.map(() => '?').join(', ')})`)
+      .all(...LOADED) as { type: string; name: string; sql: string }[];
+    const timer = stepTimer();
     db.transaction(() => {
-      for (const [table, columns, batch] of rows(plan, 1000)) {
-        let insert = statements.get(table);
-        if (!insert) {
-          insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-          statements.set(table, insert);
-        }
-        for (const row of batch) insert.run(...row);
+      for (const { type, name } of own) db.exec(`DROP ${type.toUpperCase()} "${name}"`);
+      for (const table of tables(plan)) {
+        const insert = db.prepare(`INSERT INTO ${table.name} (${table.columns.join(', ')}) VALUES (${table.columns.map(() => '?').join(', ')})`);
+        for (const row of table.rows()) insert.run(...row);
       }
+      timer.step('rows');
+      for (const { sql } of own.filter((o) => o.type === 'index')) db.exec(sql);
+      timer.step('indexes');
+      db.prepare(
+        `UPDATE posts SET total_likes = l.n FROM (SELECT post_id, COUNT(*) AS n FROM likes WHERE post_id > ? GROUP BY post_id) l WHERE posts.id = l.post_id`,
+      ).run(plan.postBase);
+      db.prepare(
+        `UPDATE posts SET total_comments = c.n FROM (SELECT post_id, COUNT(*) AS n FROM comments WHERE post_id > ? GROUP BY post_id) c WHERE posts.id = c.post_id`,
+      ).run(plan.postBase);
+      for (const { sql } of own.filter((o) => o.type === 'trigger')) db.exec(sql);
+      timer.step('counters');
     })();
-    // The counters moved with every row (the store's own triggers); the planner gets its statistics.
     db.exec('ANALYZE');
-    return plan;
+    timer.step('ANALYZE');
+    return { plan, steps: String(timer) };
   } finally {
     db.close();
   }
 }
 
-async function loadPostgres(url: string, posts: number): Promise<Plan> {
+/** A value in COPY's text format. */
+function copyText(value: string | number): string {
+  return typeof value === 'number' ? String(value) : value.replace(/[\\\t\n\r]/g, (c) => ({ '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' })[c]!);
+}
+
+async function copyInto(client: pg.Client, target: string, table: Table): Promise<void> {
+  function* chunks() {
+    let chunk = '';
+    for (const row of table.rows()) {
+      chunk += `${row.map(copyText).join('\t')}\n`;
+      if (chunk.length > 1 << 20) {
+        yield chunk;
+        chunk = '';
+      }
+    }
+    if (chunk) yield chunk;
+  }
+  await pipeline(Readable.from(chunks()), client.query(copyFrom(`COPY ${target} (${table.columns.join(', ')}) FROM STDIN`)));
+}
+
+/**
+ * PostgreSQL: one transaction of COPYs. The loaded tables' triggers (the
+ * counters, and the foreign-key checks: the rows are consistent by
+ * construction) are off and their indexes other than the keys are dropped
+ * while the rows go in, and built once afterwards. The posts wait in a
+ * temporary table until their likes and comments are in, then go in once
+ * with their counters counted from those rows. Then `VACUUM ANALYZE`.
+ */
+export async function loadPostgres(url: string, posts: number): Promise<{ plan: Plan; steps: string }> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     const base = async (table: string) => Number((await client.query(`SELECT COALESCE(MAX(id), 0) AS m FROM ${table}`)).rows[0].m);
     const plan = makePlan(posts, (await base('users')) + 1000, (await base('posts')) + 1000);
+    const timer = stepTimer();
     await client.query('BEGIN');
-    // The counters are filled once from the rows below, as the schema step does, not row by row.
-    await client.query('ALTER TABLE likes DISABLE TRIGGER likes_counted');
-    await client.query('ALTER TABLE comments DISABLE TRIGGER comments_counted');
-    for (const [table, columns, batch] of rows(plan, 5000)) {
-      const values = batch.map((row, r) => `(${row.map((_, c) => `$${r * columns.length + c + 1}`).join(', ')})`).join(', ');
-      await client.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`, batch.flat());
-    }
+    await client.query(`SET LOCAL maintenance_work_mem = '256MB'`);
+    const indexes = (
+      await client.query<{ name: string; def: string }>(
+        `SELECT i.indexrelid::regclass::text AS name, pg_get_indexdef(i.indexrelid) AS def
+           FROM pg_index i JOIN pg_class t ON t.oid = i.indrelid
+          WHERE t.relname = ANY($1) AND t.relnamespace = 'public'::regnamespace
+            AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid)`,
+        [LOADED],
+      )
+    ).rows;
+    for (const { name } of indexes) await client.query(`DROP INDEX ${name}`);
+    for (const table of LOADED) await client.query(`ALTER TABLE ${table} DISABLE TRIGGER ALL`);
+    await client.query('CREATE TEMPORARY TABLE loaded_posts (LIKE posts INCLUDING DEFAULTS) ON COMMIT DROP');
+    for (const table of tables(plan)) await copyInto(client, table.name === 'posts' ? 'loaded_posts' : table.name, table);
+    timer.step('COPY');
+    await client.query(
+      `INSERT INTO posts (id, user_id, content, color_id, created_at, total_likes, total_comments)
+       SELECT p.id, p.user_id, p.content, p.color_id, p.created_at, COALESCE(l.n, 0), COALESCE(c.n, 0)
+         FROM loaded_posts p
+         LEFT JOIN (SELECT post_id, COUNT(*) AS n FROM likes WHERE post_id > $1 GROUP BY post_id) l ON l.post_id = p.id
+         LEFT JOIN (SELECT post_id, COUNT(*) AS n FROM comments WHERE post_id > $1 GROUP BY post_id) c ON c.post_id = p.id
+        ORDER BY p.id`,
+      [plan.postBase],
+    );
+    timer.step('posts with their counters');
+    for (const { def } of indexes) await client.query(def);
+    timer.step('indexes');
+    for (const table of LOADED) await client.query(`ALTER TABLE ${table} ENABLE TRIGGER ALL`);
     await client.query(`
-      UPDATE posts SET total_likes = l.n FROM (SELECT post_id, COUNT(*) AS n FROM likes GROUP BY post_id) l WHERE posts.id = l.post_id;
-      UPDATE posts SET total_comments = c.n FROM (SELECT post_id, COUNT(*) AS n FROM comments GROUP BY post_id) c WHERE posts.id = c.post_id;
-      ALTER TABLE likes ENABLE TRIGGER likes_counted;
-      ALTER TABLE comments ENABLE TRIGGER comments_counted;
       SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT MAX(id) FROM users));
       SELECT setval(pg_get_serial_sequence('posts', 'id'), (SELECT MAX(id) FROM posts));
       SELECT setval(pg_get_serial_sequence('comments', 'id'), (SELECT MAX(id) FROM comments));
     `);
     await client.query('COMMIT');
     await client.query('VACUUM ANALYZE');
-    return plan;
+    timer.step('VACUUM ANALYZE');
+    return { plan, steps: String(timer) };
   } finally {
     await client.end();
   }
 }
 
-function random(n: number): number {
-  return Math.floor(Math.random() * n);
-}
-
-function multipart(fields: Record<string, string>): { body: string; type: string } {
-  const boundary = 'vellumtide-growth';
-  const body =
-    Object.entries(fields)
-      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-      .join('') + `--${boundary}--\r\n`;
-  return { body, type: `multipart/form-data; boundary=${boundary}` };
-}
-
-type Setup = (n: number) => { method?: string; path: string; headers?: Record<string, string>; body?: string };
-
-/** Requests a second under 50 connections; each request made by `setup` from its running number. */
-function rate(url: string, setup: Setup, options: { amount?: number; connections?: number } = {}): Promise<{ rps: number; errors: number }> {
-  let n = 0;
-  const made: autocannon.Options = {
-    url,
-    connections: options.connections ?? CONNECTIONS,
-    ...(options.amount ? { amount: options.amount } : { duration: SECONDS }),
-    requests: [
-      {
-        setupRequest: (request: autocannon.Request) => {
-          const next = setup(n++);
-          return { ...request, method: next.method ?? 'GET', path: `/api_v2${next.path}`, headers: { ...request.headers, ...next.headers }, body: next.body };
-        },
-      },
-    ],
-  };
-  // Over the whole run, timed here: a bounded run may end within its first second.
-  const started = process.hrtime.bigint();
-  return new Promise((resolve, reject) => {
-    autocannon(made, (error, result) =>
-      error
-        ? reject(error)
-        : resolve({ rps: result.requests.total / (Number(process.hrtime.bigint() - started) / 1e9), errors: result.non2xx + result.errors }),
-    );
-  });
-}
-
-/** The routes, each a request maker for this plan. */
-function routes(plan: Plan) {
-  const auth = (i: number) => ({ authorization: `Bearer ${plan.tokens[i % SIGNED_IN]!}` });
-  const anyPost = () => plan.postBase + 3 + random(plan.posts - 2);
-  const comment = multipart({ comment: 'A%20comment%20from%20the%20benchmark' });
-  const post = multipart({ content: 'A%20post%20from%20the%20benchmark', color_id: '1' });
-  const read: Record<string, Setup> = {
-    'signed-in page 0': (n) => ({ path: '/neo/get_timeline_for_auth/0', headers: auth(n) }),
-    'deep page (after a random post)': (n) => ({ path: `/neo/get_timeline_for_auth/0?after=${anyPost()}`, headers: auth(n) }),
-    '9 signed-in reads : 1 like': (n) =>
-      n % 10 === 9 ? { method: 'POST', path: `/neo/like_unlike/${anyPost()}`, headers: auth(n) } : { path: '/neo/get_timeline_for_auth/0', headers: auth(n) },
-    'thread of 2,010 comments': (n) => ({ path: `/neo/get_post_comments/${plan.bigPost}`, headers: auth(n) }),
-    'thread of 20 comments': (n) => ({ path: `/neo/get_post_comments/${plan.smallPost}`, headers: auth(n) }),
-  };
-  const write: Record<string, Setup> = {
-    like: (n) => ({ method: 'POST', path: `/neo/like_unlike/${anyPost()}`, headers: auth(n) }),
-    comment: (n) => ({ method: 'POST', path: `/neo/write_comment/${anyPost()}`, headers: { ...auth(n), 'content-type': comment.type }, body: comment.body }),
-    post: (n) => ({ method: 'POST', path: '/neo/write_post', headers: { ...auth(n), 'content-type': post.type }, body: post.body }),
-    // The newest loaded posts, each deleted by its author.
-    delete: (n) => {
-      const i = plan.posts - 1 - n;
-      return { method: 'DELETE', path: `/neo/delete_post/${plan.postBase + i + 1}`, headers: { authorization: `Bearer ${plan.tokens[i % plan.users]!}` } };
-    },
-  };
-  return { read, write };
-}
-
+/** A route's rate, and for the delete route its latency (ms). */
 type Figures = Map<string, number>;
 
-async function measure(store: string, plan: Plan, dataDir: string, databaseUrl: string): Promise<Figures> {
+function describe(outcome: Outcome): string {
+  const { responses, seconds, failed, latency } = outcome;
+  return `${outcome.rps.toFixed(0)} req/s (${responses} in ${seconds.toFixed(2)} s, p50 ${latency.p50} ms, p99 ${latency.p99} ms${failed ? `, ${failed} failed` : ''})`;
+}
+
+async function measure(store: string, plan: Plan, dataDir: string, databaseUrl: string, storePids: () => number[]): Promise<Figures> {
   const figures: Figures = new Map();
+  const planFile = path.join(dataDir, 'growth-plan.json');
+  fs.writeFileSync(planFile, JSON.stringify(plan));
   const service = await startService(dataDir, databaseUrl);
+  const generators = await Promise.all([startGenerator(planFile), startGenerator(planFile)]);
+  const [first, second] = generators as [LoadGenerator, LoadGenerator];
+  const say = (line: string) => console.log(`     ${store}, ${plan.posts} posts: ${line}`);
+  const job = (url: string, route: RouteName, extra: Partial<Job> = {}): Job => ({ url, route, connections: CONNECTIONS, seconds: SECONDS, ...extra });
+  const watched: Watched = {
+    service: () => [service.pid],
+    ...(databaseUrl ? { PostgreSQL: storePids } : {}),
+    generator: () => [first.pid],
+  };
   try {
-    const { read, write } = routes(plan);
-    await rate(service.url, read['signed-in page 0']!, { amount: 2000 }); // warm-up
-    for (const [name, setup] of Object.entries(read)) {
-      const { rps, errors } = await rate(service.url, setup);
-      figures.set(name, rps);
-      console.log(`     ${store}, ${plan.posts} posts: ${name} ${rps.toFixed(0)} req/s${errors ? ` (${errors} failed)` : ''}`);
+    await first.run(job(service.url, READS[0], { amount: 2000 })); // warm-up
+    for (const name of [...READS, TRIVIAL] as const) {
+      const { result, cores } = await withCores(watched, () => first.run(job(service.url, name)));
+      if (name !== TRIVIAL) figures.set(name, result.rps);
+      say(`${name} ${describe(result)}; cores: ${cores}`);
     }
     if (databaseUrl) {
-      const second = await startService(dataDir, databaseUrl);
+      // Two generators each time, so that what one generator can make is not the limit: on one
+      // service process, then one generator on each of two processes (the same 100 connections).
+      const other = await startService(dataDir, databaseUrl);
       try {
-        const setup = read['signed-in page 0']!;
-        await rate(second.url, setup, { amount: 2000 });
-        const [a, b] = await Promise.all([rate(service.url, setup), rate(second.url, setup)]);
-        figures.set('reads, 2 processes', a.rps + b.rps);
-        console.log(`     ${store}, ${plan.posts} posts: signed-in page 0 on 2 processes ${(a.rps + b.rps).toFixed(0)} req/s`);
+        await second.run(job(other.url, READS[0], { amount: 2000 }));
+        const both: Watched = {
+          services: () => [service.pid, other.pid],
+          PostgreSQL: storePids,
+          generators: () => [first.pid, second.pid],
+        };
+        for (const [label, urls] of [
+          ['1 process', [service.url, service.url]],
+          ['2 processes', [service.url, other.url]],
+        ] as const) {
+          const { result, cores } = await withCores(both, () => Promise.all([first.run(job(urls[0], READS[0])), second.run(job(urls[1], READS[0]))]));
+          const total = result[0].rps + result[1].rps;
+          figures.set(`reads, ${label}`, total);
+          say(`signed-in page 0 on ${label}, 2 generators: ${total.toFixed(0)} req/s (${result.map((r) => r.rps.toFixed(0)).join(' + ')}); cores: ${cores}`);
+        }
+        const { result: ping } = await withCores(both, () => Promise.all([first.run(job(service.url, TRIVIAL)), second.run(job(other.url, TRIVIAL))]));
+        say(`trivial route on 2 processes, 2 generators: ${(ping[0].rps + ping[1].rps).toFixed(0)} req/s (what the generators can make at least)`);
       } finally {
-        await second.stop();
+        await other.stop();
       }
     }
-    for (const [name, setup] of Object.entries(write)) {
-      const { rps, errors } = await rate(service.url, setup, name === 'delete' ? { amount: Math.min(DELETES, plan.posts - 10) } : {});
-      figures.set(name, rps);
-      console.log(`     ${store}, ${plan.posts} posts: ${name} ${rps.toFixed(0)} req/s${errors ? ` (${errors} failed)` : ''}`);
+    for (const name of WRITES) {
+      const { result, cores } = await withCores(watched, () => first.run(job(service.url, name)));
+      figures.set(name, result.rps);
+      say(`${name} ${describe(result)}; cores: ${cores}`);
     }
+    // Each delete takes a post of its own: a short run finds the rate, then the measured run
+    // deletes as many as a run of the others' length would, as far as the store has posts to spare.
+    const probe = await first.run(job(service.url, DELETE, { amount: DELETE_PROBE, seconds: undefined }));
+    const amount = Math.max(CONNECTIONS, Math.min(Math.round(probe.rps * SECONDS), plan.posts - DELETE_KEEPS - DELETE_PROBE));
+    const { result, cores } = await withCores(watched, () => first.run(job(service.url, DELETE, { amount, seconds: undefined, from: DELETE_PROBE })));
+    figures.set(DELETE, result.rps);
+    figures.set('delete p50 (ms)', result.latency.p50);
+    figures.set('delete p99 (ms)', result.latency.p99);
+    say(`${DELETE} ${describe(result)}; cores: ${cores}`);
   } finally {
+    await Promise.all(generators.map((g) => g.stop()));
     await service.stop();
   }
   return figures;
 }
 
-async function oneSize(store: 'SQLite' | 'PostgreSQL', posts: number): Promise<Figures> {
+async function oneSize(store: 'SQLite' | 'PostgreSQL', posts: number): Promise<{ figures: Figures; loadSeconds: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-growth-'));
   const cluster = store === 'PostgreSQL' ? await (await import('./postgres.mjs')).startThrowawayPostgres() : undefined;
   try {
@@ -296,35 +423,69 @@ async function oneSize(store: 'SQLite' | 'PostgreSQL', posts: number): Promise<F
     // The first start writes the schema and the demo; then the store is filled directly.
     await (await startService(dataDir, databaseUrl)).stop();
     const started = Date.now();
-    const plan = databaseUrl ? await loadPostgres(databaseUrl, posts) : loadSqlite(path.join(dataDir, 'main.sqlite'), posts);
-    console.log(`     ${store}: ${posts} posts, ${plan.users} users, ${plan.posts * 3} likes, ${plan.posts} comments loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    return await measure(store, plan, dataDir, databaseUrl);
+    const { plan, steps } = databaseUrl ? await loadPostgres(databaseUrl, posts) : loadSqlite(path.join(dataDir, 'main.sqlite'), posts);
+    const loadSeconds = (Date.now() - started) / 1000;
+    console.log(`     ${store}: ${posts} posts, ${plan.users} users, ${plan.posts * 3} likes, ${plan.posts} comments loaded in ${loadSeconds.toFixed(1)} s (${steps})`);
+    const figures = await measure(store, plan, dataDir, databaseUrl, () => cluster?.pids() ?? []);
+    return { figures, loadSeconds };
   } finally {
     await cluster?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-export async function growthBench(report: Report, sizes: number[]) {
-  console.log(`     growth: sizes ${sizes.join(', ')}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-  for (const store of ['SQLite', 'PostgreSQL'] as const) {
-    const bySize: Figures[] = [];
+const thousands = (n: number) => Math.round(n).toLocaleString('en-US');
+
+/** `only` ("sqlite" or "postgres") measures one store alone. */
+export async function growthBench(report: Report, sizes: number[], only?: string) {
+  const loadAverage = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
+  console.log(`     growth: sizes ${sizes.join(', ')}; load average ${loadAverage()}`);
+  const stores = (['SQLite', 'PostgreSQL'] as const).filter((store) => !only || store.toLowerCase().startsWith(only.toLowerCase().slice(0, 6)));
+  const results = new Map<string, { figures: Figures; loadSeconds: number }[]>();
+  for (const store of stores) {
+    const bySize: { figures: Figures; loadSeconds: number }[] = [];
     for (const size of sizes) bySize.push(await oneSize(store, size));
-    const small = bySize[0]!;
-    const large = bySize.at(-1)!;
+    results.set(store, bySize);
+    const small = bySize[0]!.figures;
+    const large = bySize.at(-1)!.figures;
     const label = `${sizes.at(-1)} posts over ${sizes[0]}`;
-    for (const [name, value] of large) {
-      const ratio = value / small.get(name)!;
+    for (const name of [...READS, ...WRITES, DELETE]) {
+      const ratio = large.get(name)! / small.get(name)!;
       report(`${store}: ${name}, ${label}`, ratio, 'ratio', '>= 0.7', ratio >= 0.7);
     }
-    for (const [figures, size] of bySize.map((f, i) => [f, sizes[i]] as const)) {
+    for (const [{ figures }, size] of bySize.map((f, i) => [f, sizes[i]] as const)) {
       const thread = figures.get('thread of 2,010 comments')! / figures.get('thread of 20 comments')!;
       report(`${store}: thread of 2,010 comments over thread of 20, ${size} posts`, thread, 'ratio', '>= 0.7', thread >= 0.7);
       if (store === 'PostgreSQL') {
-        const two = figures.get('reads, 2 processes')! / figures.get('signed-in page 0')!;
-        report(`${store}: signed-in page 0, 2 processes over 1, ${size} posts`, two, 'ratio', '>= 1.5', two >= 1.5);
+        const two = figures.get('reads, 2 processes')! / figures.get('reads, 1 process')!;
+        report(`${store}: signed-in page 0, 2 processes over 1 (2 generators each time), ${size} posts`, two, 'ratio', '>= 1.5', two >= 1.5);
       }
     }
   }
-  console.log(`     load average at the end ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(`     load average at the end ${loadAverage()}`);
+
+  // The README's table: each route's rate at the largest size over the smallest, with both rates.
+  const cell = (store: string, name: string) => {
+    const bySize = results.get(store);
+    if (!bySize) return '';
+    const small = bySize[0]!.figures.get(name)!;
+    const large = bySize.at(-1)!.figures.get(name)!;
+    return `${(large / small).toFixed(2)} (${thousands(small)} → ${thousands(large)} req/s)`;
+  };
+  const perSize = (store: string, value: (figures: Figures) => number) =>
+    (results.get(store) ?? []).map(({ figures }) => value(figures).toFixed(2)).join(' / ');
+  const lines = [
+    `| Route (${sizes.map(thousands).join(' / ')} posts) | SQLite | PostgreSQL |`,
+    '|---|---|---|',
+    ...[...READS, ...WRITES, DELETE].map((name) => `| ${name} | ${cell('SQLite', name)} | ${cell('PostgreSQL', name)} |`),
+    `| delete latency p50 / p99, per size (ms) | ${(['SQLite', 'PostgreSQL'] as const)
+      .map((s) => (results.get(s) ?? []).map(({ figures }) => `${figures.get('delete p50 (ms)')} / ${figures.get('delete p99 (ms)')}`).join(', '))
+      .join(' | ')} |`,
+    `| thread of 2,010 over thread of 20, per size (target ≥ 0.7) | ${(['SQLite', 'PostgreSQL'] as const)
+      .map((s) => perSize(s, (f) => f.get('thread of 2,010 comments')! / f.get('thread of 20 comments')!))
+      .join(' | ')} |`,
+    `| page 0 on 2 processes over 1, per size (target ≥ 1.5) | | ${perSize('PostgreSQL', (f) => f.get('reads, 2 processes')! / f.get('reads, 1 process')!)} |`,
+    `| load time, per size (s) | ${(['SQLite', 'PostgreSQL'] as const).map((s) => (results.get(s) ?? []).map((r) => r.loadSeconds.toFixed(1)).join(' / ')).join(' | ')} |`,
+  ];
+  console.log(`\n${lines.join('\n')}\n`);
 }

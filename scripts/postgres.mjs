@@ -359,6 +359,7 @@ export async function startThrowawayPostgres(options = {}) {
     restart,
     freeze,
     thaw,
+    pids: serverPids,
     stop: async () => {
       if (frozen.length > 0) thaw();
       return stop();

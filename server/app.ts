@@ -9,11 +9,11 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { chmodSync, mkdirSync } from 'node:fs';
-import { constants as zlibConstants } from 'node:zlib';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { COMPRESSION } from './compression';
 import { createSqliteContentRepo, contentMigrations } from './content/repo';
 import { contentRoutes, THUMBS_PREFIX } from './content/routes';
 import { lockDataFolder, openDatabase } from './db';
@@ -334,14 +334,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
     });
     await app.register(fastifyMultipart);
-    // Replies over 1 KB (timeline pages, threads, library lists, the page) go
-    // compressed to clients that take it; Brotli at a quick level, since each
-    // is compressed as it is sent. The web build's files come compressed already.
-    await app.register(fastifyCompress, {
-      threshold: 1024,
-      encodings: ['br', 'gzip'],
-      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-    });
+    // Replies go compressed to clients that take them (compression.ts). The web build's files come compressed already.
+    await app.register(fastifyCompress, { threshold: COMPRESSION.threshold, encodings: COMPRESSION.encodings, brotliOptions: COMPRESSION.brotliOptions });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = statusFor(request);

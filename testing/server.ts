@@ -14,6 +14,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { startServer, type RunningServer, type ServerOptions } from '../server/app';
@@ -32,6 +33,24 @@ export async function withDatabase<T>(url: string, work: (client: pg.Client) => 
     return await work(client);
   } finally {
     await client.end();
+  }
+}
+
+/**
+ * Runs SQL on a test server's main store behind the service's back, in the
+ * store's dialect: `sqlite` on the file, `postgres` on the database.
+ */
+export async function onStore<T>(
+  server: { dataDir: string; databaseUrl?: string },
+  sqlite: (db: Database.Database) => T,
+  postgres: (client: pg.Client) => Promise<T>,
+): Promise<T> {
+  if (server.databaseUrl) return withDatabase(server.databaseUrl, postgres);
+  const db = new Database(join(server.dataDir, 'main.sqlite'));
+  try {
+    return sqlite(db);
+  } finally {
+    db.close();
   }
 }
 

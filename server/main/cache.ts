@@ -35,7 +35,11 @@ export type Change =
   | { what: 'session'; tokenHash: string }
   /** Sessions of an account ended (a logout, a suspension). */
   | { what: 'sessions'; userId: number }
-  /** Reports and blocks: what each viewer may see is read afresh for every page, so nothing kept depends on them. */
+  /**
+   * Reports, blocks, the operator's decisions and suspensions: what each
+   * viewer may see of posts is read afresh for every page; kept threads, which
+   * know what is held back from everyone, are forgotten.
+   */
   | { what: 'moderation' };
 
 /** The store's change events: `changes.on('changed', (change) => …)`. */
@@ -62,6 +66,35 @@ export interface WirePostHead {
 export interface KeptPage {
   list: ListName;
   posts: WirePostHead[];
+}
+
+/** One comment of a kept thread. */
+export interface KeptComment {
+  id: number;
+  createdAt: number;
+  authorId: number;
+  /** Held back from everyone but its author (hidden, reported, its author suspended). */
+  hidden: boolean;
+  /** The comment as the reply carries it, serialised. */
+  json: string;
+}
+
+/**
+ * A run of a thread's comments older than a cursor (all of them when there
+ * is none), newest first, as kept between requests: what every viewer may see
+ * of it is worked out from it per request (threads.ts). Kept runs are also
+ * forgotten when another process commits to the store (the operator's tool).
+ */
+export interface KeptThread {
+  postId: number;
+  comments: KeptComment[];
+  /** Whether the run reaches the thread's oldest comment. */
+  complete: boolean;
+  authors: Set<number>;
+  /** Whether any comment of the run is held back from anyone but its author. */
+  anyHidden: boolean;
+  /** The page as everyone who blocked none of the run's authors sees it, once made. */
+  plain?: { comments: string; hasMore: boolean };
 }
 
 export interface KeptSession {
@@ -116,6 +149,8 @@ export const KEPT = {
   /** Lists whose length is known. */
   listLengths: 10_000,
   sessions: 10_000,
+  /** Runs of threads' comments (per origin, post, cursor and page size). */
+  threads: 100,
   /** Users whose likes of posts seen are known. */
   likers: 10_000,
   likesPerUser: 1_000,
@@ -127,6 +162,7 @@ export class MainCache {
   readonly pageKeys = new Kept<ListName, Kept<number, PageKey | null>>(KEPT.pageKeyLists);
   readonly listLengths = new Kept<ListName, number>(KEPT.listLengths);
   readonly sessions = new Kept<string, KeptSession>(KEPT.sessions);
+  readonly threads = new Kept<string, KeptThread>(KEPT.threads);
   /** Per user: whether the user likes each post looked up. */
   readonly likes = new Kept<number, Kept<number, boolean>>(KEPT.likers);
   /** Raised by every change, so that what was read before a change is not kept after it. */
@@ -173,6 +209,7 @@ export class MainCache {
         this.listLengths.clear();
         this.sessions.clear();
         this.likes.clear();
+        this.threads.clear();
         return;
       case 'post written':
       case 'post deleted': {
@@ -185,11 +222,15 @@ export class MainCache {
           const length = this.listLengths.get(list);
           if (length !== undefined) this.listLengths.set(list, length + step);
         }
+        if (change.what === 'post deleted') this.threads.deleteWhere((thread) => thread.postId === change.postId);
         return;
       }
       case 'post counted':
+        this.pages.deleteWhere((page) => page.posts.some((post) => post.id === change.postId));
+        return;
       case 'comment written':
         this.pages.deleteWhere((page) => page.posts.some((post) => post.id === change.postId));
+        this.threads.deleteWhere((thread) => thread.postId === change.postId);
         return;
       case 'like':
         this.pages.deleteWhere((page) => page.posts.some((post) => post.id === change.postId));
@@ -198,6 +239,7 @@ export class MainCache {
       case 'account':
         this.pages.deleteWhere((page) => page.posts.some((post) => post.posted_by.id === change.userId));
         this.sessions.deleteWhere((session) => session.account.id === change.userId);
+        this.threads.deleteWhere((thread) => thread.authors.has(change.userId));
         return;
       case 'session':
         this.sessions.delete(change.tokenHash);
@@ -205,9 +247,11 @@ export class MainCache {
       case 'sessions':
         this.sessions.deleteWhere((session) => session.account.id === change.userId);
         return;
+      case 'moderation':
+        this.threads.clear();
+        return;
       case 'account created':
       case 'session created':
-      case 'moderation':
         return;
     }
   }

@@ -15,9 +15,23 @@ import { after, before, describe, it } from 'node:test';
 import { escapeText } from '../../lib/text';
 import { openDatabase } from '../db';
 import { openPool } from '../pg';
-import { call, createTestDatabase, DEMO_PASSWORD, form, signIn, startTestServer, STORE, TEST_PG, withDatabase, type Json, type TestServer } from '../../testing/server';
+import {
+  call,
+  createTestDatabase,
+  DEMO_PASSWORD,
+  form,
+  onStore as onTestStore,
+  signIn,
+  startTestServer,
+  STORE,
+  TEST_PG,
+  withDatabase,
+  type Json,
+  type TestServer,
+} from '../../testing/server';
 import { mainSchema } from './repo';
 import { PAGE_NUMBER_LIMIT, PAGE_TOO_DEEP, THREAD_PAGE } from './routes';
+import { THREAD_SQL as PG_THREAD_SQL } from './pgRepo';
 import { PAGE_SQL, THREAD_SQL } from './sqliteRepo';
 
 const BULK_POSTS = (PAGE_NUMBER_LIMIT + 5) * 10;
@@ -30,15 +44,8 @@ let theo: Json;
 const api = (method: string, path: string, token = '', body?: FormData) => call(server.url, method, `/api_v2${path}`, { token, form: body });
 
 /** Runs SQL on the test server's store, in its dialect: `sqlite` on the file, `postgres` on the database. */
-async function onStore<T>(sqlite: (db: Database.Database) => T, postgres: (client: import('pg').Client) => Promise<T>): Promise<T> {
-  if (server.databaseUrl) return withDatabase(server.databaseUrl, postgres);
-  const db = new Database(join(server.dataDir, 'main.sqlite'));
-  try {
-    return sqlite(db);
-  } finally {
-    db.close();
-  }
-}
+const onStore = <T>(sqlite: (db: Database.Database) => T, postgres: (client: import('pg').Client) => Promise<T>): Promise<T> =>
+  onTestStore(server, sqlite, postgres);
 
 before(async () => {
   server = await startTestServer({ rateLimits: false });
@@ -241,11 +248,17 @@ describe(`query plans once the store has statistics (${STORE})`, () => {
             `SELECT m.id FROM comments m WHERE m.post_id = $1 AND (m.created_at, m.id) < ($2::bigint, $3::bigint) ORDER BY m.created_at DESC, m.id DESC LIMIT 201`,
             [1, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
           ),
+          // The thread's page as the store asks for it, the viewer's blocks and what is held back included.
+          await explain(PG_THREAD_SQL.page, [1, 2, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, THREAD_PAGE, 'http://localhost']),
         ];
       });
       assert.match(plans[0]!, /Index (Only )?Scan( Backward)? using posts_newest/, plans[0]);
       assert.match(plans[1]!, /Index (Only )?Scan( Backward)? using comments_by_post_time/, plans[1]);
-      for (const plan of plans) assert.doesNotMatch(plan, /Seq Scan on (posts|comments)|Sort Key/, plan);
+      for (const plan of plans.slice(0, 2)) assert.doesNotMatch(plan, /Seq Scan on (posts|comments)|Sort Key/, plan);
+      const thread = plans[2]!;
+      assert.match(thread, /Index (Only )?Scan( Backward)? using comments_by_post_time on comments m/, thread);
+      // The page read in the index's order: only the page itself is put back oldest first.
+      assert.doesNotMatch(thread, /Seq Scan on (posts|comments|users|reports)|Sort Key: m\./, thread);
       return;
     }
     const db = new Database(join(server.dataDir, 'main.sqlite'));

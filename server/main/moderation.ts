@@ -152,10 +152,21 @@ function unseenSql(kind: ItemKind, viewer: string, ids: string, notSame: (a: str
   return `
     SELECT x.id FROM ${table} x JOIN users u ON u.id = x.user_id
     WHERE x.id IN (${ids})
-      AND (EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = x.user_id)
-           OR (${notSame('x.user_id', viewer)}
-               AND (x.hidden_at IS NOT NULL OR u.suspended_at IS NOT NULL
-                    OR (SELECT COUNT(*) FROM reports r WHERE r.${COLUMN[kind]} = x.id AND r.closed_at IS NULL) >= ${REPORTS_TO_HIDE})))`;
+      AND (${blockedBySql('x', viewer)} OR (${notSame('x.user_id', viewer)} AND ${hiddenFromOthersSql(kind, 'x', 'u')}))`;
+}
+
+/**
+ * Whether the item `item` (a row of posts or comments, whose author is the
+ * users row `author`) is held back from everyone but its author, in either dialect.
+ */
+export function hiddenFromOthersSql(kind: ItemKind, item: string, author: string): string {
+  return `(${item}.hidden_at IS NOT NULL OR ${author}.suspended_at IS NOT NULL
+           OR (SELECT COUNT(*) FROM reports r WHERE r.${COLUMN[kind]} = ${item}.id AND r.closed_at IS NULL) >= ${REPORTS_TO_HIDE})`;
+}
+
+/** Whether the viewer (`viewer`, a placeholder) blocked the author of the item `item`, in either dialect. */
+export function blockedBySql(item: string, viewer: string): string {
+  return `EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = ${item}.user_id)`;
 }
 
 /** Open reports with their item, newest first, in either dialect. */
@@ -369,22 +380,23 @@ export function pgModeration(pool: Pool): ModerationStore {
 /**
  * The store with every write raising the main store's "changed" event, so
  * that what the main store keeps in memory follows: an account deleted takes
- * posts, comments, likes and sessions along; a suspension ends sessions;
- * reports, blocks and decisions change only what each viewer may see, which
- * is read afresh for every page.
+ * posts, comments, likes and sessions along; a suspension ends sessions and
+ * holds back what the account wrote; reports, blocks and decisions change
+ * what each viewer may see.
  */
 export function announcingChanges(store: ModerationStore, changed: (change: Change) => void): ModerationStore {
   const after =
-    <A extends unknown[], R>(write: (...args: A) => Promise<R>, change: (...args: A) => Change) =>
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>, change: (...args: A) => Change | Change[]) =>
     async (...args: A): Promise<R> => {
       const result = await write(...args);
-      changed(change(...args));
+      for (const each of ([] as Change[]).concat(change(...args))) changed(each);
       return result;
     };
   return {
     ...store,
     deleteAccount: after(store.deleteAccount, () => ({ what: 'everything' })),
-    setSuspended: after(store.setSuspended, (userId) => ({ what: 'sessions', userId })),
+    // The account's sessions end, and what it wrote is held back from everyone else.
+    setSuspended: after(store.setSuspended, (userId) => [{ what: 'sessions', userId }, { what: 'moderation' }]),
     report: after(store.report, () => ({ what: 'moderation' })),
     block: after(store.block, () => ({ what: 'moderation' })),
     unblock: after(store.unblock, () => ({ what: 'moderation' })),

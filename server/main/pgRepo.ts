@@ -8,7 +8,8 @@
 import { userNameKey } from '../../lib/nameKey';
 import { FOREIGN_KEY_VIOLATION, openPool, sqlState, transaction, UNIQUE_VIOLATION, type Client, type Pool, type PoolOptions } from '../pg';
 import { StoreChanges, type Change } from './cache';
-import { announcingChanges, pgModeration } from './moderation';
+import { announcingChanges, blockedBySql, hiddenFromOthersSql, pgModeration } from './moderation';
+import { MEDIA_PREFIX, wireComment } from './wire';
 import {
   commentFromRow,
   mainSchema,
@@ -26,6 +27,8 @@ const ACCOUNT_COLUMNS = 'id, username, email, name, photo';
 const FOLD = (column: string) => `lower(${column} COLLATE "C")`;
 /** Serialises demo imports of processes that start on an empty database together. */
 const DEMO_LOCK = 0x5e11_de70;
+/** Past every key. */
+const MAX_KEY = '9223372036854775807';
 
 /**
  * A page read by key: its newest post is found by stepping over the index
@@ -58,6 +61,58 @@ const atOffset = (where: string) => `SELECT created_at, id FROM posts WHERE ${wh
  */
 const afterPost = `SELECT created_at, id - 1 AS id FROM posts WHERE id = $3
   UNION ALL SELECT created_at, id - 1 AS id FROM deleted_posts WHERE id = $3 LIMIT 1`;
+
+/**
+ * A thread's page as one viewer ($2) sees it: the newest $5 comments the viewer
+ * may see (one more, to tell whether there are older ones) older than the key
+ * ($3, $4); the viewer's blocks and what is held back from everyone but its
+ * author are left out before the page is counted.
+ */
+const threadRows = `
+  WITH shown AS (
+    SELECT m.id, m.comment, m.created_at, u.id AS author_id, u.name AS author_name, u.photo AS author_photo
+    FROM comments m JOIN users u ON u.id = m.user_id
+    WHERE m.post_id = $1 AND (m.created_at, m.id) < ($3::bigint, $4::bigint)
+      AND NOT ${blockedBySql('m', '$2::bigint')}
+      AND (m.user_id = $2::bigint OR NOT ${hiddenFromOthersSql('comment', 'm', 'u')})
+    ORDER BY m.created_at DESC, m.id DESC LIMIT $5::int + 1
+  )`;
+
+/**
+ * Photo files whose address is the file name as it is (encodeURIComponent
+ * leaves these characters, and the folders' slashes, alone).
+ */
+const PLAIN_PHOTO = `'^[A-Za-z0-9_.!~*''()/-]*$'`;
+
+export const THREAD_SQL = {
+  /**
+   * The page serialised by the database, each comment as wireComment makes it
+   * (its photo's address from the origin $6), with whether the post exists and
+   * whether every photo's file name stands in its address as it is.
+   */
+  page: `${threadRows},
+  page AS (SELECT * FROM shown ORDER BY created_at DESC, id DESC LIMIT $5::int)
+  SELECT EXISTS (SELECT 1 FROM posts WHERE id = $1) AS post,
+         (SELECT COUNT(*) FROM shown) > $5::int AS has_more,
+         NOT EXISTS (SELECT 1 FROM page WHERE author_photo !~ ${PLAIN_PHOTO}) AS plain_photos,
+         (SELECT string_agg(
+            '{"id":' || id || ',"comment":' || to_json(comment)::text
+              || ',"comment_by":{"id":' || author_id || ',"name":' || to_json(author_name)::text
+              || ',"photo_url":' || CASE WHEN author_photo IS NULL OR author_photo = '' THEN '""'
+                                         ELSE to_json($6::text || '${MEDIA_PREFIX}' || author_photo)::text END
+              || '},"created_at":"' || to_char(timestamp 'epoch' + created_at * interval '1 millisecond', 'DD-MM-YYYY HH24:MI:SS') || '"}',
+            ',' ORDER BY created_at, id)
+          FROM page) AS comments`,
+  /** The same page's rows, newest first, to be serialised here. */
+  rows: `${threadRows} SELECT * FROM shown ORDER BY created_at DESC, id DESC`,
+};
+
+interface ThreadSqlReply {
+  post: boolean;
+  has_more: boolean;
+  plain_photos: boolean;
+  comments: string | null;
+}
 
 const SQL = {
   allPosts: postSelect('', atOffset('')),
@@ -367,23 +422,31 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       return commentId;
     },
 
-    listComments: async (postId, limit, before) => {
-      if (!(await postExists(pool, postId))) return undefined;
-      let key = [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
+    threadPage: async ({ postId, limit, before, viewerId, origin }) => {
+      let key = [MAX_KEY, MAX_KEY];
       if (before !== undefined) {
         const row = await one<{ created_at: number; id: number }>('SELECT created_at, id FROM comments WHERE id = $1 AND post_id = $2', [before, postId]);
-        if (!row) return 'unknown-comment';
-        key = [row.created_at, row.id];
+        if (!row) return (await postExists(pool, postId)) ? 'unknown-comment' : undefined;
+        key = [String(row.created_at), String(row.id)];
       }
-      const { rows } = await pool.query<CommentSqlRow>({
-        name: 'thread_page',
-        text: `SELECT m.id, m.comment, m.created_at, u.id AS author_id, u.name AS author_name, u.photo AS author_photo
-               FROM comments m JOIN users u ON u.id = m.user_id
-               WHERE m.post_id = $1 AND (m.created_at, m.id) < ($2::bigint, $3::bigint)
-               ORDER BY m.created_at DESC, m.id DESC LIMIT $4`,
-        values: [postId, key[0], key[1], limit + 1],
-      });
-      return { comments: rows.slice(0, limit).reverse().map(commentFromRow), hasMore: rows.length > limit };
+      // Planned for the key it is given, so that the thread is read from there on its index.
+      const values = [postId, viewerId, ...key, limit, origin];
+      const { rows } = await pool.query<ThreadSqlReply>(THREAD_SQL.page, values);
+      const reply = returnedRow(rows);
+      if (!reply.post) return undefined;
+      if (!reply.plain_photos) {
+        // A photo whose file name needs escaping in its address: the page is serialised here instead.
+        const listed = await pool.query<CommentSqlRow>(THREAD_SQL.rows, values.slice(0, 5));
+        return {
+          comments: listed.rows
+            .slice(0, limit)
+            .reverse()
+            .map((row) => JSON.stringify(wireComment(commentFromRow(row), origin)))
+            .join(','),
+          hasMore: listed.rows.length > limit,
+        };
+      }
+      return { comments: reply.comments ?? '', hasMore: reply.has_more };
     },
 
     close: () => pool.end(),

@@ -12,6 +12,7 @@ import type { PoolClient as PgClient } from 'pg';
 import { userNameKey } from '../../lib/nameKey';
 import type { MainCache, StoreChanges } from './cache';
 import { moderationSchema, type ModerationStore } from './moderation';
+import type { ThreadPage } from './threads';
 
 export interface Account {
   id: number;
@@ -89,6 +90,16 @@ export interface PostQuery {
    * follow it in the list's order (`offset` aside), also when it has been deleted since.
    */
   after?: number;
+}
+
+export interface ThreadQuery {
+  postId: number;
+  limit: number;
+  /** The id of the oldest comment the reader holds: the page is then the comments just older than it. */
+  before?: number;
+  viewerId: number;
+  /** The origin the request came to, which the photos' addresses start with. */
+  origin: string;
 }
 
 /** Demo content written in one go into a fresh store; ids are positions in the arrays, from 1. */
@@ -205,11 +216,12 @@ export interface MainRepo {
   countUse(postId: number, kind: 'copied' | 'shared'): Promise<number | undefined>;
   addComment(postId: number, userId: number, comment: string, now: number): Promise<number | undefined>;
   /**
-   * The newest `limit` comments of the thread, or of those older than the
-   * comment `before`, oldest first, and whether older ones exist; undefined
-   * when the post does not exist, 'unknown-comment' when `before` is no comment of it.
+   * The newest `limit` comments of the thread that the viewer may see, or of
+   * those older than the comment `before`, as the reply carries them (oldest
+   * first), and whether the viewer may see older ones; undefined when the post
+   * does not exist, 'unknown-comment' when `before` is no comment of it.
    */
-  listComments(postId: number, limit: number, before?: number): Promise<{ comments: CommentRow[]; hasMore: boolean } | 'unknown-comment' | undefined>;
+  threadPage(query: ThreadQuery): Promise<ThreadPage | 'unknown-comment' | undefined>;
   /** Reports, blocks, the operator's decisions and account deletion over the same store. */
   readonly moderation: ModerationStore;
   close(): Promise<void>;

@@ -21,6 +21,7 @@ import {
 } from '../../lib/rules';
 import { hasForbiddenControl, hasVisibleCharacter, INVISIBLE_IN_NAME, normaliseUserName, userNameProblem } from '../../lib/textRules';
 import { displayText } from '../../lib/text';
+import { sendKept, type KeptReply } from '../compression';
 import { CONTROL_CHARACTERS, Refusal, originOf, parseId, readTextForm, readUpload } from '../http';
 import { reencodePhoto, writeDurably } from '../pictures';
 import { bearerToken, decoyHash, hashPassword, hashToken, newToken, verifyPassword } from './auth';
@@ -28,7 +29,8 @@ import { installLimits } from './limits';
 import { moderationRoutes, SUSPENDED } from './moderationRoutes';
 import { PHOTO_FOLDER } from './uploads';
 import type { Account, MainRepo } from './repo';
-import { mediaUrl, ONE_POST_REPLY, POST_LIST_REPLY, wireAuthor, wireComment, wirePostHead } from './wire';
+import type { ThreadPage } from './threads';
+import { mediaUrl, ONE_POST_REPLY, POST_LIST_REPLY, wireAuthor, wirePostHead } from './wire';
 
 export const PAGE_SIZE = 10;
 export const POST_MIN_LENGTH = POST_LENGTH.min;
@@ -68,11 +70,16 @@ function shownText(escaped: string): string {
 }
 
 /**
- * Comments a thread reply carries at most: the newest, the older ones a page
- * at a time after them. 200 is more than a phone shows on several screens,
- * and a reply of 200 (about 35 KB) costs about what a short thread costs.
+ * Comments a thread reply carries at most: the newest the viewer may see, the
+ * older ones a page at a time after them. A phone shows about 6 between the
+ * post panel and the input bar (some 400 points of a 850-point screen, a
+ * comment 60 to 70), so a page is some 16 screens of reading; the app asks for
+ * the next one when the view comes within 100 points of the top and keeps the
+ * view where it was. A page of 100 (about 14 KB) answers in about the time of
+ * a short thread on either store; on PostgreSQL, which reads what each viewer
+ * may see row by row, twice as many cost a third of its rate.
  */
-export const THREAD_PAGE = 200;
+export const THREAD_PAGE = 100;
 
 /**
  * Page numbers served by number at most. A page past it would cost a walk over
@@ -339,21 +346,25 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
 
   // Comments
 
-  app.get('/neo/get_post_comments/:post_id', async (request) => {
+  const keptReplies = new WeakMap<ThreadPage, KeptReply>();
+
+  app.get('/neo/get_post_comments/:post_id', async (request, reply) => {
     const me = await signedIn(request);
     const postId = idParam(request, 'post_id', 'post id');
     // The newest comments, or those just older than the one the reader holds first.
     const before = idQuery(request, 'before', 'comment id');
-    const thread = await repo.listComments(postId, THREAD_PAGE, before);
-    if (!thread) throw new Refusal(404, POST_GONE);
-    if (thread === 'unknown-comment') throw new Refusal(400, 'That comment id is not valid.');
-    const origin = originOf(request);
-    const unseen = await repo.moderation.unseen('comment', me.id, thread.comments.map((comment) => comment.id));
-    return {
-      status: 1,
-      comments: thread.comments.filter((comment) => !unseen.has(comment.id)).map((comment) => wireComment(comment, origin)),
-      has_more: thread.hasMore ? 1 : 0,
-    };
+    // Comments of accounts the viewer blocked, and those held back from all but their author, are left out.
+    const page = await repo.threadPage({ postId, limit: THREAD_PAGE, before, viewerId: me.id, origin: originOf(request) });
+    if (!page) throw new Refusal(404, POST_GONE);
+    if (page === 'unknown-comment') throw new Refusal(400, 'That comment id is not valid.');
+    // The comments come serialised from the store, so the reply is put together as text. A page
+    // the store keeps (SQLite) comes as the same record while it holds, and its reply is kept with it.
+    let kept = keptReplies.get(page);
+    if (!kept) {
+      kept = { text: `{"status":1,"comments":[${page.comments}],"has_more":${page.hasMore ? 1 : 0}}` };
+      keptReplies.set(page, kept);
+    }
+    return sendKept(request, reply, kept);
   });
 
   app.post('/neo/write_comment/:post_id', write, async (request) => {

@@ -4,8 +4,10 @@
  */
 import { userNameKey } from '../../lib/nameKey';
 import { openDatabase, type Db } from '../db';
-import { MainCache, StoreChanges, type Change, type ListName, type PageKey } from './cache';
-import { announcingChanges, sqliteModeration } from './moderation';
+import { MainCache, StoreChanges, type Change, type KeptThread, type ListName, type PageKey } from './cache';
+import { announcingChanges, hiddenFromOthersSql, sqliteModeration } from './moderation';
+import { addToRun, emptyRun, pageOfRun } from './threads';
+import { wireComment } from './wire';
 import {
   commentFromRow,
   mainSchema,
@@ -61,12 +63,20 @@ interface ThreadParams {
   limit: number;
 }
 
-/** A thread's newest comments older than a key (one more, to tell whether there are older ones), newest first. */
+/**
+ * A thread's `limit` newest comments older than a key, newest first, each with
+ * whether it is held back from everyone but its author; what one viewer sees
+ * of them is worked out per request (threads.ts).
+ */
 export const THREAD_SQL = `
-  SELECT m.id, m.comment, m.created_at, u.id AS author_id, u.name AS author_name, u.photo AS author_photo
-  FROM comments m JOIN users u ON u.id = m.user_id
+  SELECT m.id, m.comment, m.created_at, u.id AS author_id, u.name AS author_name, u.photo AS author_photo,
+         ${hiddenFromOthersSql('comment', 'm', 'u')} AS hidden
+  FROM comments m CROSS JOIN users u ON u.id = m.user_id
   WHERE m.post_id = @postId AND (m.created_at, m.id) < (@createdAt, @id)
-  ORDER BY m.created_at DESC, m.id DESC LIMIT @limit + 1`;
+  ORDER BY m.created_at DESC, m.id DESC LIMIT @limit`;
+
+/** Past every key: the start of a thread read from its newest comment. */
+const NEWEST = { createdAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
 
 /** The queries of a page from its key on: the timeline's and an author's. */
 export const PAGE_SQL = {
@@ -183,9 +193,27 @@ function sqliteStatements(db: Db, cache: MainCache, changed: (change: Change) =>
     countCopied: db.prepare<[number]>('UPDATE posts SET copied = copied + 1 WHERE id = ? RETURNING copied').pluck(),
     countShared: db.prepare<[number]>('UPDATE posts SET shared = shared + 1 WHERE id = ? RETURNING shared').pluck(),
     insertComment: db.prepare('INSERT INTO comments (post_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)'),
-    comments: db.prepare<ThreadParams, CommentSqlRow>(THREAD_SQL),
+    thread: db.prepare<ThreadParams, CommentSqlRow & { hidden: number }>(THREAD_SQL),
     commentKey: db.prepare<[number, number], { created_at: number; id: number }>('SELECT created_at, id FROM comments WHERE id = ? AND post_id = ?'),
+    blockedBy: db.prepare<[number]>('SELECT blocked_id FROM blocks WHERE blocker_id = ?').pluck(),
+    // Moves when another connection (the operator's tool) commits to the database.
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
   };
+
+  /** Reads `count` comments of the run's thread older than those it holds onto its end. */
+  const readRun = (run: KeptThread, origin: string, count: number, from = run.comments.at(-1) ?? NEWEST) => {
+    const rows = q.thread.all({ postId: run.postId, createdAt: from.createdAt, id: from.id, limit: count });
+    const comments = rows.map((row) => ({
+      id: row.id,
+      createdAt: row.created_at,
+      authorId: row.author_id,
+      hidden: row.hidden === 1,
+      json: JSON.stringify(wireComment(commentFromRow(row), origin)),
+    }));
+    addToRun(run, comments, rows.length < count);
+  };
+  /** The data version the kept threads were read at. */
+  let threadsRead: unknown;
 
   // Where each page starts holds until a post of its list is written or
   // deleted, and so does each list's length, which answers a page past the end at once.
@@ -367,16 +395,31 @@ function sqliteStatements(db: Db, cache: MainCache, changed: (change: Change) =>
       return commentId;
     }),
 
-    listComments: (postId, limit, before) => {
-      if (q.postOwner.get(postId) === undefined) return undefined;
-      let key = { createdAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
-      if (before !== undefined) {
-        const row = q.commentKey.get(before, postId);
-        if (!row) return 'unknown-comment' as const;
-        key = { createdAt: row.created_at, id: row.id };
+    // A thread's comments are kept as a run from the cursor on, serialised, with
+    // what is held back from everyone; each viewer's page is taken from the run
+    // with the viewer's blocks read afresh.
+    threadPage: ({ postId, limit, before, viewerId, origin }) => {
+      const version = q.dataVersion.get();
+      if (version !== threadsRead) {
+        cache.threads.clear();
+        threadsRead = version;
       }
-      const rows = q.comments.all({ postId, ...key, limit });
-      return { comments: rows.slice(0, limit).reverse().map(commentFromRow), hasMore: rows.length > limit };
+      const name = `${origin} ${postId} ${before ?? ''} ${limit}`;
+      let run = cache.threads.get(name);
+      if (!run) {
+        if (q.postOwner.get(postId) === undefined) return undefined;
+        let from = NEWEST;
+        if (before !== undefined) {
+          const row = q.commentKey.get(before, postId);
+          if (!row) return 'unknown-comment' as const;
+          from = { createdAt: row.created_at, id: row.id };
+        }
+        run = emptyRun(postId);
+        readRun(run, origin, limit + 1, from);
+        cache.threads.set(name, run);
+      }
+      const blocked = new Set(q.blockedBy.all(viewerId) as number[]);
+      return pageOfRun(run, limit, viewerId, blocked, (more, count) => readRun(more, origin, count));
     },
   };
 }
