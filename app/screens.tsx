@@ -10,14 +10,38 @@
  * (Metro moves what two such files share into a file loaded with the first
  * one, so the later file holds only what the feed does not draw.)
  */
-import { type ComponentType, lazy, type LazyExoticComponent, Suspense, useRef } from 'react';
+import { type ComponentType, lazy, type LazyExoticComponent, Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { onReconnect } from '../net/reconnect';
+import { Globals } from '../session/Globals';
 import { opensFeed } from './addresses';
 import { ErrorBoundary } from './ErrorBoundary';
 import { announceScreensArrived, onFeedShown, onScreensArrived } from './screensArrival';
 
 type Named = Record<string, unknown>;
+
+/** How long a screen whose code is on its way draws nothing before it shows that it is coming. */
+const COMING_AFTER_MS = 300;
+
+/**
+ * In place of a screen whose code is on its way (a slow line): nothing for a
+ * moment, so that a quick arrival does not flash, then a spinner.
+ */
+function Coming() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), COMING_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={styles.coming}>
+      {shown && <ActivityIndicator size="large" color={Globals.themeColor} role="progressbar" aria-label="Loading" />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ coming: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
 
 interface ScreenFile<Screens extends Named> {
   /** Asks for the file, once at a time. */
@@ -72,11 +96,9 @@ function screenFile<Screens extends Named>(fetchFile: () => Promise<Screens>): S
       // Suspense (which would hold the new screen back for a moment). A drawn
       // screen keeps the component it first drew with, so that the file's
       // arrival never draws it afresh.
-      const drawn = useRef<ComponentType<object> | undefined>(undefined);
-      drawn.current ??= loaded ? (loaded[name] as ComponentType<object>) : lazyOf(name);
-      const Drawn = drawn.current;
+      const [Drawn] = useState<ComponentType<object>>(() => (loaded ? (loaded[name] as ComponentType<object>) : lazyOf(name)));
       return (
-        <Suspense fallback={null}>
+        <Suspense fallback={<Coming />}>
           <Drawn {...props} />
         </Suspense>
       );

@@ -2,7 +2,8 @@
  * What the web app loads only where it is drawn: the mark-up renderer and
  * Lato Light stay off the way to a feed of plain posts; the registration
  * screen brings the face, the first mark-up the renderer, and the mark-up's
- * place is held at its size while the renderer is on its way.
+ * place is held at its size while the renderer is on its way; a screen whose
+ * code is still on its way says that it is coming.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -10,13 +11,14 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { addBenchPosts } from './fixtures';
-import { appForTests, openPage, steady, waitForFeed } from './harness';
+import { appForTests, openPage, shot, steady, waitForFeed } from './harness';
 
 // The newest posts are plain: the first pages of the feed hold no mark-up.
 const env = appForTests((app) => addBenchPosts(app.url, 30));
 
 const RENDERER = /\/HtmlRenderer-[0-9a-f]+\.js$/;
 const LIGHT_FACE = /Lato_300Light\.[0-9a-f]+\.ttf$/;
+const LATER_SCREENS = /\/laterScreens-[0-9a-f]+\.js$/;
 
 test('a feed of plain posts loads neither the renderer nor Lato Light; the registration screen shows its lead in Lato Light', async () => {
   const asked: string[] = [];
@@ -83,6 +85,33 @@ test('library cards keep their height while the renderer is on its way, then dra
   assert.deepEqual(await cardHeights(page), waiting);
   const texts = await page.$$eval('[data-testid="library-item"]', (cards) => cards.slice(0, 3).map((card) => (card as HTMLElement).innerText.trim()));
   assert.ok(texts.every((text) => text.length > 0), 'the cards draw their texts');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('a screen whose code is slow to come shows a spinner in its place, then the screen', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const { page, errors } = await openPage(env.browser, env.app.url, {
+    beforeLoad: async (p) => {
+      await p.route(LATER_SCREENS, async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+  });
+  await waitForFeed(page);
+  // The sign-in prompt's OK opens the login screen, whose code is held back.
+  await page.getByRole('button', { name: 'Profile', exact: true }).filter({ visible: true }).first().click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
+  const coming = page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true });
+  await coming.waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
+  await shot(page, 'late-screen-coming');
+
+  release();
+  await page.getByText('USER LOGIN').waitFor();
+  await coming.waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
   await page.context().close();
 });
