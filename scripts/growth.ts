@@ -33,6 +33,13 @@ const SMALL_COMMENTS = 20;
 const DELETE_PROBE = 500;
 /** Posts a delete run leaves (the two threads' posts are the oldest, never deleted). */
 const DELETE_KEEPS = 2000;
+/** Rounds of the one-process and two-process reads on PostgreSQL. */
+const ROUNDS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 
 type Report = (name: string, value: number, unit: string, target: string, ok: boolean) => void;
 
@@ -129,21 +136,27 @@ function cpuSeconds(pids: number[]): Map<number, number> {
 /** The processes watched during a run, by what they are. */
 type Watched = Record<string, () => number[]>;
 
-/** Runs `work`, and says how many cores each watched group kept busy meanwhile. */
-async function withCores<T>(watched: Watched, work: () => Promise<T>): Promise<{ result: T; cores: string }> {
+/** Runs `work`, and says how many cores each watched group kept busy meanwhile (and its CPU seconds). */
+async function withCores<T>(watched: Watched, work: () => Promise<T>): Promise<{ result: T; cores: string; used: Map<string, number> }> {
   const before = new Map(Object.entries(watched).map(([name, pids]) => [name, cpuSeconds(pids())]));
   const started = process.hrtime.bigint();
   const result = await work();
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  const cores = Object.entries(watched)
-    .map(([name, pids]) => {
-      const was = before.get(name)!;
-      let used = 0;
-      for (const [pid, now] of cpuSeconds(pids())) used += now - (was.get(pid) ?? 0);
-      return `${name} ${(used / seconds).toFixed(2)}`;
-    })
-    .join(', ');
-  return { result, cores };
+  const used = new Map<string, number>();
+  for (const [name, pids] of Object.entries(watched)) {
+    const was = before.get(name)!;
+    let total = 0;
+    for (const [pid, now] of cpuSeconds(pids())) total += now - (was.get(pid) ?? 0);
+    used.set(name, total);
+  }
+  const cores = [...used].map(([name, total]) => `${name} ${(total / seconds).toFixed(2)}`).join(', ');
+  return { result, cores, used };
+}
+
+/** PostgreSQL's CPU time per response, where it was watched. */
+function storeCost(used: Map<string, number>, responses: number): string {
+  const store = used.get('PostgreSQL');
+  return store === undefined ? '' : `; PostgreSQL ${((store * 1000) / responses).toFixed(2)} ms of CPU a request`;
 }
 
 const T0 = Date.UTC(2026, 0, 1);
@@ -364,30 +377,45 @@ async function measure(store: string, plan: Plan, dataDir: string, databaseUrl: 
   try {
     await first.run(job(service.url, READS[0], { amount: 2000 })); // warm-up
     for (const name of [...READS, TRIVIAL] as const) {
-      const { result, cores } = await withCores(watched, () => first.run(job(service.url, name)));
+      const { result, cores, used } = await withCores(watched, () => first.run(job(service.url, name)));
       if (name !== TRIVIAL) figures.set(name, result.rps);
-      say(`${name} ${describe(result)}; cores: ${cores}`);
+      say(`${name} ${describe(result)}; cores: ${cores}${storeCost(used, result.responses)}`);
     }
     if (databaseUrl) {
       // Two generators each time, so that what one generator can make is not the limit: on one
       // service process, then one generator on each of two processes (the same 100 connections).
       const other = await startService(dataDir, databaseUrl);
       try {
+        // Warmed as long as the first was before its own figure, then measured alone the same way.
         await second.run(job(other.url, READS[0], { amount: 2000 }));
+        for (const route of READS) await second.run(job(other.url, route));
+        const { result: alone, cores: aloneCores, used: aloneUsed } = await withCores({ ...watched, service: () => [other.pid], generator: () => [second.pid] }, () =>
+          second.run(job(other.url, READS[0])),
+        );
+        say(`signed-in page 0 on the second process alone ${describe(alone)}; cores: ${aloneCores}${storeCost(aloneUsed, alone.responses)}`);
         const both: Watched = {
           services: () => [service.pid, other.pid],
           PostgreSQL: storePids,
           generators: () => [first.pid, second.pid],
         };
-        for (const [label, urls] of [
-          ['1 process', [service.url, service.url]],
-          ['2 processes', [service.url, other.url]],
-        ] as const) {
-          const { result, cores } = await withCores(both, () => Promise.all([first.run(job(urls[0], READS[0])), second.run(job(urls[1], READS[0]))]));
-          const total = result[0].rps + result[1].rps;
-          figures.set(`reads, ${label}`, total);
-          say(`signed-in page 0 on ${label}, 2 generators: ${total.toFixed(0)} req/s (${result.map((r) => r.rps.toFixed(0)).join(' + ')}); cores: ${cores}`);
+        // Rounds of one and then two processes in turn, so that a change in the machine's other
+        // load falls on both; each figure is its median round.
+        const rounds = new Map<string, number[]>();
+        for (let round = 1; round <= ROUNDS; round++) {
+          for (const [label, urls] of [
+            ['1 process', [service.url, service.url]],
+            ['2 processes', [service.url, other.url]],
+          ] as const) {
+            const { result, cores, used } = await withCores(both, () => Promise.all([first.run(job(urls[0], READS[0])), second.run(job(urls[1], READS[0]))]));
+            const total = result[0].rps + result[1].rps;
+            rounds.set(label, [...(rounds.get(label) ?? []), total]);
+            say(
+              `signed-in page 0 on ${label}, 2 generators, round ${round}: ${total.toFixed(0)} req/s (${result.map((r) => r.rps.toFixed(0)).join(' + ')}); ` +
+                `cores: ${cores}${storeCost(used, result[0].responses + result[1].responses)}`,
+            );
+          }
         }
+        for (const [label, totals] of rounds) figures.set(`reads, ${label}`, median(totals));
         const { result: ping } = await withCores(both, () => Promise.all([first.run(job(service.url, TRIVIAL)), second.run(job(other.url, TRIVIAL))]));
         say(`trivial route on 2 processes, 2 generators: ${(ping[0].rps + ping[1].rps).toFixed(0)} req/s (what the generators can make at least)`);
       } finally {
@@ -395,19 +423,19 @@ async function measure(store: string, plan: Plan, dataDir: string, databaseUrl: 
       }
     }
     for (const name of WRITES) {
-      const { result, cores } = await withCores(watched, () => first.run(job(service.url, name)));
+      const { result, cores, used } = await withCores(watched, () => first.run(job(service.url, name)));
       figures.set(name, result.rps);
-      say(`${name} ${describe(result)}; cores: ${cores}`);
+      say(`${name} ${describe(result)}; cores: ${cores}${storeCost(used, result.responses)}`);
     }
     // Each delete takes a post of its own: a short run finds the rate, then the measured run
     // deletes as many as a run of the others' length would, as far as the store has posts to spare.
     const probe = await first.run(job(service.url, DELETE, { amount: DELETE_PROBE, seconds: undefined }));
     const amount = Math.max(CONNECTIONS, Math.min(Math.round(probe.rps * SECONDS), plan.posts - DELETE_KEEPS - DELETE_PROBE));
-    const { result, cores } = await withCores(watched, () => first.run(job(service.url, DELETE, { amount, seconds: undefined, from: DELETE_PROBE })));
+    const { result, cores, used } = await withCores(watched, () => first.run(job(service.url, DELETE, { amount, seconds: undefined, from: DELETE_PROBE })));
     figures.set(DELETE, result.rps);
     figures.set('delete p50 (ms)', result.latency.p50);
     figures.set('delete p99 (ms)', result.latency.p99);
-    say(`${DELETE} ${describe(result)}; cores: ${cores}`);
+    say(`${DELETE} ${describe(result)}; cores: ${cores}${storeCost(used, result.responses)}`);
   } finally {
     await Promise.all(generators.map((g) => g.stop()));
     await service.stop();
