@@ -72,14 +72,15 @@ function shownText(escaped: string): string {
 /**
  * Comments a thread reply carries at most: the newest the viewer may see, the
  * older ones a page at a time after them. A phone shows about 6 between the
- * post panel and the input bar (some 400 points of a 850-point screen, a
- * comment 60 to 70), so a page is some 16 screens of reading; the app asks for
+ * post panel and the input bar (some 400 points of an 850-point screen, a
+ * comment 60 to 70), so a page is some 8 screens of reading; the app asks for
  * the next one when the view comes within 100 points of the top and keeps the
- * view where it was. A page of 100 (about 14 KB) answers in about the time of
- * a short thread on either store; on PostgreSQL, which reads what each viewer
- * may see row by row, twice as many cost a third of its rate.
+ * view where it was, so reading on upwards costs one round trip every 50
+ * comments. A page of 50 (about 7 KB) answers in about the time of a short
+ * thread on either store; on PostgreSQL, which works out what each viewer may
+ * see and serialises row by row, 200 cost 40% of its rate and 100 up to a third.
  */
-export const THREAD_PAGE = 100;
+export const THREAD_PAGE = 50;
 
 /**
  * Page numbers served by number at most. A page past it would cost a walk over

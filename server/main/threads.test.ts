@@ -172,6 +172,45 @@ describe(`a thread as each viewer pages through it (${STORE})`, () => {
   });
 });
 
+describe(`a thread's cursor (${STORE})`, () => {
+  const edges: { name: string; comments: number; pages: number[] }[] = [
+    { name: 'exactly a page: no older ones', comments: THREAD_PAGE, pages: [THREAD_PAGE] },
+    { name: 'a page and one: the one comes after', comments: THREAD_PAGE + 1, pages: [THREAD_PAGE, 1] },
+    { name: 'two pages exactly', comments: 2 * THREAD_PAGE, pages: [THREAD_PAGE, THREAD_PAGE] },
+    { name: 'one comment', comments: 1, pages: [1] },
+  ];
+  for (const { name, comments, pages } of edges) {
+    it(`of ${name}`, async () => {
+      const author = await newcomer();
+      const post = await newPost(author.access_token);
+      await bulkComments(post, author.id, comments, Date.now() - 3_600_000);
+      const seen = await wholeThread(mira.access_token, post);
+      assert.deepEqual(seen.pages, pages);
+      assert.equal(new Set(seen.ids).size, comments);
+      // Before the oldest there is nothing.
+      const oldest = await api('GET', `/neo/get_post_comments/${post}?before=${seen.ids[0]}`, mira.access_token);
+      assert.deepEqual([oldest.body.comments, oldest.body.has_more], [[], 0]);
+    });
+  }
+
+  it('on a comment that went with its account is refused; on a post that went, the post is gone', async () => {
+    const host = await newcomer();
+    const leaving = await newcomer();
+    const post = await newPost(host.access_token);
+    const first = await comment(host.access_token, post, 'Stays');
+    const going = await comment(leaving.access_token, post, 'Goes with its account');
+    // Read with the cursor before, so that a kept page would show.
+    assert.deepEqual((await api('GET', `/neo/get_post_comments/${post}?before=${going}`, mira.access_token)).body.comments.map((c: Json) => c.id), [first]);
+    const deleted = await api('POST', '/profile/delete_account', leaving.access_token, form({ password: 'secret-pass' }));
+    assert.equal(deleted.body.status, 1, deleted.body.msg);
+    const refused = await api('GET', `/neo/get_post_comments/${post}?before=${going}`, mira.access_token);
+    assert.deepEqual([refused.http, refused.body], [400, { status: 0, msg: 'That comment id is not valid.' }]);
+    assert.equal((await api('DELETE', `/neo/delete_post/${post}`, host.access_token)).body.status, 1);
+    const gone = await api('GET', `/neo/get_post_comments/${post}?before=${first}`, mira.access_token);
+    assert.deepEqual([gone.http, gone.body], [404, { status: 0, msg: 'This post no longer exists.' }]);
+  });
+});
+
 describe(`a kept thread follows each change that shows in it (${STORE})`, () => {
   /** What each sees after the change: how many comments (the first being the one read before), or 'gone'; a signed-out author is not asked. */
   const changes: { name: string; change: (s: { post: number; author: Json; own: number; reader: Json }) => Promise<void>; reader: number | 'gone'; author: number | 'gone' | 'signed out' }[] = [
