@@ -10,6 +10,9 @@ const STUBS = {
   'stringify-entities': require.resolve('./platform/stubs/stringifyEntities.js'),
 };
 
+// The web's faces are WOFF2 files (platform/latoFaces.web.ts).
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (STUBS[moduleName]) return { type: 'sourceFile', filePath: STUBS[moduleName] };
