@@ -12,6 +12,9 @@ const STUBS = {
   'stringify-entities': require.resolve('./platform/stubs/stringifyEntities.js'),
 };
 
+// The web's faces are WOFF2 files (platform/latoFaces.web.ts).
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
+
 // The web bundle leaves out what the first file would carry and the app never
 // draws: React Navigation's stack header (the app's stacks have
 // `headerShown: false` and the screens draw their own bars; it brings a search

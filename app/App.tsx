@@ -4,9 +4,11 @@ import { useEffect } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { reloadFailedFaces } from '../platform/fontFaces';
 import { LATO_SOURCES } from '../platform/latoFaces';
 import { runLaterWorkOnTimers } from '../platform/laterWork';
 import { holdLaunchScreen } from '../platform/launchScreen';
+import { onReconnect } from '../net/reconnect';
 import { AlertHost } from '../ui/AlertHost';
 import { LIGHT_FACE } from '../ui/lightFace';
 import { RootNavigator } from './AppNavigator';
@@ -36,6 +38,9 @@ export default function App() {
   useEffect(() => followSession(), []);
   // Registered after the navigation container's own history listener (its effects run first).
   useEffect(() => closeAlertsLeftByHistory(), []);
+  // Faces that failed to download during a start without a connection come
+  // when the app recovers: the connection back, or its screens drawn again.
+  useEffect(() => onReconnect(reloadFailedFaces), []);
   // Phones refuse a font family that is not loaded yet; a browser falls back
   // and swaps the font in when it arrives, so the web draws at once.
   if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
@@ -45,7 +50,7 @@ export default function App() {
       <View style={styles.root}>
         {/* Light icons over the app's dark bars; a screen on a light top (start-up, sign-in) sets dark ones while it shows. */}
         <StatusBar barStyle="light-content" />
-        <ErrorBoundary restartOn={onScreensArrived}>
+        <ErrorBoundary restartOn={onScreensArrived} onRestart={reloadFailedFaces}>
           <NavigationContainer
             ref={navigationRef}
             linking={Platform.OS === 'web' ? linking : undefined}

@@ -92,3 +92,33 @@ test('a moment to try again (the missing code has arrived) draws the screen afre
   await act(async () => restart());
   expect(screen.getByText('the screen')).toBeOnTheScreen();
 });
+
+test('each restart after a failure, by "Try again" or by a moment to try again, runs onRestart once, and nothing else does', async () => {
+  let restart: () => void = () => undefined;
+  const restartOn = (listener: () => void) => {
+    restart = listener;
+    return () => undefined;
+  };
+  const onRestart = jest.fn();
+  broken = false;
+  await render(
+    <ErrorBoundary restartOn={restartOn} onRestart={onRestart}>
+      <Flaky />
+    </ErrorBoundary>,
+  );
+  await act(async () => restart());
+  expect(onRestart).not.toHaveBeenCalled();
+
+  broken = true;
+  await screen.rerender(
+    <ErrorBoundary restartOn={restartOn} onRestart={onRestart}>
+      <Flaky />
+    </ErrorBoundary>,
+  );
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(onRestart).toHaveBeenCalledTimes(1);
+  broken = false;
+  await act(async () => restart());
+  expect(onRestart).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('the screen')).toBeOnTheScreen();
+});

@@ -18,6 +18,8 @@ interface Props {
   children: ReactNode;
   /** Subscribes to a moment when drawing again may succeed (missing code that has arrived); gives the unsubscribe. */
   restartOn?: (restart: () => void) => () => void;
+  /** Runs as the children are drawn again after a failure. */
+  onRestart?: () => void;
 }
 
 export class ErrorBoundary extends Component<Props, State> {
@@ -42,7 +44,10 @@ export class ErrorBoundary extends Component<Props, State> {
     log.error('A screen failed to draw', error);
   }
 
-  private restart = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  private restart = () => {
+    this.props.onRestart?.();
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
 
   override render() {
     if (this.state.failed) {

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StatusBar, StyleSheet } from 'react-native';
 
+import { fetchFirstIcons } from '../platform/firstIcons';
 import { releaseLaunchScreen } from '../platform/launchScreen';
 import { Globals } from '../session/Globals';
 import { useOnCreate } from '../ui/useScreenState';
@@ -16,7 +17,8 @@ export function Splash() {
     <LinearGradient colors={[Globals.leftColor, Globals.rightColor]} style={styles.page} testID="splash" onLayout={releaseLaunchScreen}>
       {/* Dark icons on the gradient's light top; the app draws beneath the bar (edge to edge), so the bar shows the gradient. */}
       <StatusBar barStyle="dark-content" />
-      <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumtide" />
+      {/* With the logo in, the feed's icons are asked for: they come during the 2000 ms, after the logo. */}
+      <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumtide" onLoad={fetchFirstIcons} />
     </LinearGradient>
   );
 }

@@ -14,6 +14,7 @@ import { type ComponentType, lazy, type LazyExoticComponent, Suspense, useEffect
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { onReconnect } from '../net/reconnect';
+import { reloadFailedFaces } from '../platform/fontFaces';
 import { Globals } from '../session/Globals';
 import { opensFeed } from './addresses';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -105,9 +106,10 @@ function screenFile<Screens extends Named>(fetchFile: () => Promise<Screens>): S
     }
     // A file that could not come fails this screen alone: its notice offers
     // "Try again" in its place, and the stack and the address stay as they are.
+    // Drawn again, it also asks again for the faces that failed with it.
     function Screen(props: object) {
       return (
-        <ErrorBoundary restartOn={onScreensArrived}>
+        <ErrorBoundary restartOn={onScreensArrived} onRestart={reloadFailedFaces}>
           <Body {...props} />
         </ErrorBoundary>
       );

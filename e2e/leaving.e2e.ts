@@ -1,8 +1,9 @@
 /**
  * Screens left or missing without the app's own controls: an alert whose
  * screen the browser's Back leaves, a download of the feed's code that failed
- * during the start, and a download of the other screens' code that failed
- * when one of them was first drawn.
+ * during the start (with the faces, when the connection was cut), and a
+ * download of the other screens' code that failed when one of them was first
+ * drawn.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -51,23 +52,25 @@ test('an alert whose screen the browser Back leaves closes as if cancelled, and 
   await page.context().close();
 });
 
-/** Opens the app (at `address`) with a file of screens refused while `refusing()` holds. */
-async function openRefusing(file: RegExp, refusing: () => boolean, address = '/') {
+/** Opens the app (at `address`) with a file of screens (and the files `alsoRefused` matches) refused while `refusing()` holds. */
+async function openRefusing(file: RegExp, refusing: () => boolean, address = '/', alsoRefused?: RegExp) {
   const asked: string[] = [];
   const opened = await openPage(env.browser, `${env.app.url}${address}`, {
     beforeLoad: async (p) => {
+      const refuse = (route: Route) => (refusing() ? route.abort('internetdisconnected') : route.continue());
       await p.route(file, (route: Route) => {
         asked.push(route.request().url());
-        return refusing() ? route.abort('internetdisconnected') : route.continue();
+        return refuse(route);
       });
+      if (alsoRefused) await p.route(alsoRefused, refuse);
     },
   });
   return { ...opened, asked };
 }
 
-/** Opens the app with the feed's file refused while `refusing()` holds, and waits for the failure's notice. */
-async function openWithScreensRefused(refusing: () => boolean) {
-  const opened = await openRefusing(FEED_FILE, refusing);
+/** Opens the app with the feed's file (and the files `alsoRefused` matches) refused while `refusing()` holds, and waits for the failure's notice. */
+async function openWithScreensRefused(refusing: () => boolean, alsoRefused?: RegExp) {
+  const opened = await openRefusing(FEED_FILE, refusing, '/', alsoRefused);
   await opened.page.getByText('Something went wrong', { exact: true }).waitFor({ timeout: 15_000 });
   return opened;
 }
@@ -165,3 +168,71 @@ test('a post\'s address opened cold while the other screens\' code cannot come s
   await shot(page, 'leaving-post-after-reconnect');
   await page.context().close();
 });
+
+const FACES = /\/Lato-[A-Za-z]+\.[0-9a-f]+\.woff2$/;
+
+/** The page's Lato faces: family, whether it loaded, its font-display and its file. */
+const faces = (page: Page) =>
+  page.evaluate(() => {
+    const all: { family: string; status: string; display: string }[] = [];
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/"/g, '').startsWith('Lato')) all.push({ family: face.family.replace(/"/g, ''), status: face.status, display: face.display });
+    });
+    return all;
+  });
+
+/** How much wider the feed's title is drawn in its own face than in a monospace one: 0 when Lato is missing. */
+const titleInLato = (page: Page) =>
+  page.evaluate(() => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    const [lato, mono] = ['bold 18px "Lato-Bold", monospace', 'bold 18px monospace'].map((font) => {
+      context.font = font;
+      return context.measureText('Post for you').width;
+    });
+    return Math.abs(lato! - mono!) > 1;
+  });
+
+const RECOVERIES: [string, (page: Page, stopRefusing: () => void) => Promise<void>][] = [
+  [
+    'on "Try again"',
+    async (page, stopRefusing) => {
+      stopRefusing();
+      await button(page, 'Try again').click();
+    },
+  ],
+  [
+    'when the connection comes back',
+    async (page, stopRefusing) => {
+      await page.context().setOffline(true);
+      stopRefusing();
+      await page.context().setOffline(false);
+    },
+  ],
+];
+
+for (const [how, recover] of RECOVERIES) {
+  test(`a start without a connection, the screens and the WOFF2 faces failing, comes back ${how} drawn in Lato`, async () => {
+    let refusing = true;
+    const faceFiles: string[] = [];
+    const { page, errors } = await openWithScreensRefused(() => refusing, FACES);
+    page.on('requestfinished', (request) => {
+      if (FACES.test(request.url())) faceFiles.push(new URL(request.url()).pathname);
+    });
+    assert.ok((await faces(page)).every((face) => face.status !== 'loaded'), JSON.stringify(await faces(page)));
+
+    await recover(page, () => (refusing = false));
+    await waitForFeed(page);
+    await page.waitForFunction(() => {
+      let loaded = 0;
+      document.fonts.forEach((face) => void (face.status === 'loaded' && face.family.replace(/"/g, '').startsWith('Lato') && loaded++));
+      return loaded >= 2;
+    });
+    const loaded = (await faces(page)).filter((face) => face.status === 'loaded');
+    assert.deepEqual(loaded.map((face) => `${face.family} ${face.display}`).sort(), ['Lato-Bold swap', 'Lato-Regular swap']);
+    assert.deepEqual([...new Set(faceFiles.map((file) => file.replace(/\.[0-9a-f]+\.woff2$/, '.woff2').replace(/.*\//, '')))].sort(), ['Lato-Bold.woff2', 'Lato-Regular.woff2']);
+    assert.ok(await titleInLato(page), 'the feed is drawn in Lato, not in the fallback face');
+    await shot(page, `leaving-faces-back-${how.includes('Try') ? 'try-again' : 'reconnect'}`);
+    assert.deepEqual(errors.filter((line) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading module|screens failed/i.test(line)), []);
+    await page.context().close();
+  });
+}

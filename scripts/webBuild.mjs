@@ -3,7 +3,9 @@
 // makes one of them build while the others wait for it.
 //
 // After Expo's export, the build
-// - puts the logo's address into the page's own start-up screen, and
+// - puts the logo's address into the page's own start-up screen, and lists
+//   the feed's icons in the page (fetched once the start-up screen's logo is
+//   in, platform/firstIcons.web.ts), and
 // - writes a Brotli (.br) and a gzip (.gz) copy beside every script, style,
 //   font and page, which the server sends to browsers that take them.
 import { spawn } from 'node:child_process';
@@ -51,7 +53,7 @@ function sleep(ms) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-/** What gets compressed copies: text and fonts (pictures are compressed already). */
+/** What gets compressed copies: text and TrueType fonts (pictures and WOFF2 faces are compressed already). */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|eot|ico|txt)$/;
 
 /** Writes name.br and name.gz beside each compressible file under dir, when they are smaller. */
@@ -82,12 +84,41 @@ export function writeCompressedCopies(dir) {
   }
 }
 
-/** The page's own start-up screen shows the very picture the app's start-up screen loads. */
+/** The pictures of the feed's bars and of its cards' action bands, under assets/. */
+export const FIRST_SCREEN_ICONS = [
+  'heart',
+  'refresh',
+  'trash',
+  'dashboard/home_hit',
+  'dashboard/profile',
+  'dashboard/Whatsapp',
+  'dashboard/creat_post',
+  'dashboard/copy',
+  'dashboard/Share',
+  'dashboard/Like',
+  'dashboard/Like_hit',
+  'dashboard/Comment',
+];
+
+/** The address of the web build's copy of assets/<name>.png (its name carries its hash). */
+function builtPicture(name) {
+  const dir = path.join(distDir, 'assets', 'assets', path.dirname(name));
+  const stem = path.basename(name);
+  const file = fs.readdirSync(dir).find((entry) => entry.startsWith(`${stem}.`) && /^\.[0-9a-f]+\.png$/.test(entry.slice(stem.length)));
+  if (!file) throw new Error(`The web build holds no ${name}.png`);
+  return path.posix.join('/assets/assets', path.dirname(name), file);
+}
+
+/**
+ * The page's own start-up screen shows the very picture the app's start-up
+ * screen loads, and the page lists the feed's icons for the app to fetch.
+ */
 function fillInPage() {
-  const logos = path.join(distDir, 'assets', 'assets');
-  const logo = fs.readdirSync(logos).find((name) => /^logo\.[0-9a-f]+\.png$/.test(name));
-  if (!logo) throw new Error('The web build holds no logo');
-  const page = fs.readFileSync(stamp, 'utf8').replaceAll('%SPLASH_LOGO%', `/assets/assets/${logo}`);
+  const icons = FIRST_SCREEN_ICONS.map(builtPicture).join(' ');
+  const page = fs
+    .readFileSync(stamp, 'utf8')
+    .replaceAll('%SPLASH_LOGO%', builtPicture('logo'))
+    .replace('</head>', `  <meta name="first-icons" content="${icons}" />\n  </head>`);
   fs.writeFileSync(stamp, page);
 }
 

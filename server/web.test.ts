@@ -14,6 +14,9 @@ import { contentSecurityPolicy, isHashedName } from './web';
 const PAGE = `<!doctype html><title>Vellumtide</title>${'<p>the start-up screen</p>'.repeat(20)}<div id="root"></div>`;
 const SCRIPT = 'console.log("the app");'.repeat(50);
 const SCRIPT_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+// A face is compressed already (WOFF2 is Brotli inside): the build writes no copies of it.
+const FACE = 'wOF2 a face already compressed'.repeat(40);
+const FACE_PATH = '/assets/assets/fonts/Lato-Bold.0123456789abcdef0123456789abcdef.woff2';
 
 let server: TestServer;
 let webDir: string;
@@ -31,6 +34,8 @@ before(async () => {
     writeFileSync(`${file}.br`, brotliCompressSync(body));
     writeFileSync(`${file}.gz`, gzipSync(body));
   }
+  mkdirSync(join(webDir, 'assets', 'assets', 'fonts'), { recursive: true });
+  writeFileSync(join(webDir, FACE_PATH), FACE);
   writeFileSync(join(webDir, 'metadata.json'), '{}');
   server = await startTestServer({ webDir, services: ['main', 'content'] });
 });
@@ -75,6 +80,13 @@ describe('the web app is sent compressed and cached by its name', () => {
     [SCRIPT_PATH, 'gzip', 'gzip', 'public, max-age=31536000, immutable', SCRIPT],
     [SCRIPT_PATH, 'identity', undefined, 'public, max-age=31536000, immutable', SCRIPT],
     ['/metadata.json', 'br', undefined, 'no-cache', '{}'],
+    [FACE_PATH, 'gzip, deflate, br', undefined, 'public, max-age=31536000, immutable', FACE],
+  ];
+  const TYPES: [RegExp, RegExp][] = [
+    [/\.js$/, /javascript/],
+    [/\.json$/, /json/],
+    [/\.woff2$/, /^font\/woff2/],
+    [/./, /text\/html/],
   ];
   for (const [path, accept, encoding, cache, body] of cases) {
     it(`${path} asked with "${accept}" goes out as ${encoding ?? 'it is'}, ${cache}`, async () => {
@@ -83,7 +95,7 @@ describe('the web app is sent compressed and cached by its name', () => {
       assert.equal(reply.headers['content-encoding'], encoding);
       assert.equal(reply.headers['cache-control'], cache);
       assert.match(String(reply.headers.vary), /accept-encoding/i);
-      assert.match(String(reply.headers['content-type']), path.endsWith('.js') ? /javascript/ : path.endsWith('.json') ? /json/ : /text\/html/);
+      assert.match(String(reply.headers['content-type']), TYPES.find(([name]) => name.test(path))![1]);
       assert.equal(decoded(reply), body);
       if (encoding) assert.ok(reply.body.length < Buffer.byteLength(body), 'the compressed copy is the one sent');
     });

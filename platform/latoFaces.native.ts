@@ -1,4 +1,4 @@
-// The TrueType faces that @expo-google-fonts/lato ships, on phones and in browsers alike.
+// Phones load the TrueType faces that @expo-google-fonts/lato ships.
 import { Lato_300Light } from '@expo-google-fonts/lato/300Light';
 import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';

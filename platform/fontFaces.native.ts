@@ -1,0 +1,2 @@
+/** Phones load their faces from the app's own files: none can have failed to download. */
+export function reloadFailedFaces(): void {}
