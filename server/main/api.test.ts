@@ -185,6 +185,39 @@ describe('author lists', () => {
     assert.ok(profile.body.posts.every((p: Json) => p.posted_by.id === theo.id));
   });
 
+  it('every list sends its posts as JSON text in the fields\' order, whatever the names and texts hold', async () => {
+    const name = 'Zoë "Z" \\ </script> 😀 Bäcker';
+    const username = `quoting_${process.pid % 1000}`;
+    const registered = await api('POST', '/auth/register', { form: form({ email: `${username}@example.org`, username, password: 'secret-pass', name }) });
+    assert.equal(registered.body.status, 1, registered.body.msg);
+    const author = await signIn(base, username, 'secret-pass');
+    const content = escapeText('A post that says "quote", \\ and 😀 as well');
+    const written = await writePost(author.access_token, { content, color_id: '1' });
+    assert.equal(written.body.status, 1, written.body.msg);
+    await api('POST', `/neo/like_unlike/${written.body.post_id}`, { token: author.access_token, form: form({}) });
+    const fields = ['id', 'content', 'created_at', 'posted_by', 'image', 'color', 'total_likes', 'total_copied', 'total_shared', 'total_comments', 'auth_user_liked'];
+    const lists: [string, string, number][] = [
+      ['/neo/get_timeline/0', '', 0],
+      ['/neo/get_timeline_for_auth/0', author.access_token, 1],
+      ['/neo/get_my_posts/0', author.access_token, 1],
+      [`/profile/view_user_profile/${author.id}/0`, theo.access_token, 0],
+    ];
+    // Each list twice: the second reply is written from what the first one kept.
+    for (const [path, token, liked] of [...lists, ...lists]) {
+      const response = await fetch(`${base}/api_v2${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json; charset=utf-8$/, path);
+      const text = await response.text();
+      const reply = JSON.parse(text);
+      assert.equal(text, JSON.stringify(reply), `${path}: compact JSON`);
+      assert.deepEqual(Object.keys(reply), path.startsWith('/profile/') ? ['status', 'page', 'posts', 'user'] : ['status', 'page', 'posts'], path);
+      const post = reply.posts.find((p: Json) => p.id === written.body.post_id);
+      assert.ok(post, path);
+      assert.deepEqual(Object.keys(post), fields, path);
+      assert.deepEqual([post.content, post.posted_by.name, post.auth_user_liked, post.total_likes], [content, name, liked, 1], path);
+      if (reply.user) assert.deepEqual(Object.keys(reply.user), ['id', 'name', 'photo_url']);
+    }
+  });
+
   it('view_user_profile refuses an unknown or malformed user id', async () => {
     for (const id of ['99999', 'x']) {
       const reply = await api('GET', `/profile/view_user_profile/${id}/0`, { token: mira.access_token });

@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { escapeText } from '../../lib/text';
 import { flatPng } from '../seed/images';
 import { call, DEMO_PASSWORD, form, signIn, startTestServer, STORE, type Json, type TestServer } from '../../testing/server';
+import { Kept } from './cache';
 import { REFRESH_GRACE_MS } from './routes';
 
 let server: TestServer;
@@ -164,5 +165,40 @@ describe(`kept likes are forgotten when the viewer changes them (${STORE})`, () 
       assert.deepEqual(await flags(theo.access_token, lists.slice(0, 2)), [0, 0], "theo's flags stay his");
       assert.equal((await postIn('/neo/get_timeline/0', post)).auth_user_liked, 0, 'a guest likes nothing');
     }
+  });
+});
+
+describe('a kept map', () => {
+  it('holds at most its limit, and lets go of the entries left unused, never of one in use', () => {
+    const kept = new Kept<string, number>(8);
+    for (let i = 0; i < 8; i++) kept.set(`old ${i}`, i);
+    // One entry is read between the settings of many others, as a hot page or session is.
+    for (let i = 0; i < 100; i++) {
+      assert.equal(kept.get('old 3'), 3);
+      kept.set(`new ${i}`, i);
+      assert.ok(kept.size <= 8, `${kept.size} entries`);
+    }
+    assert.equal(kept.get('old 3'), 3);
+    assert.deepEqual(
+      [0, 1, 2, 4, 5, 6, 7].map((i) => kept.get(`old ${i}`)),
+      [undefined, undefined, undefined, undefined, undefined, undefined, undefined],
+    );
+    // The newest settings are all there; of the ones before, those let go first went first.
+    assert.deepEqual([99, 98, 97, 96].map((i) => kept.get(`new ${i}`)), [99, 98, 97, 96]);
+    assert.equal(kept.get('new 0'), undefined);
+  });
+
+  it('keeps each setting, deletion and clearing', () => {
+    const kept = new Kept<number, string | null>(4);
+    kept.set(1, 'one');
+    kept.set(2, null);
+    kept.set(1, 'uno');
+    assert.deepEqual([kept.get(1), kept.get(2), kept.size], ['uno', null, 2]);
+    kept.delete(1);
+    kept.set(3, 'three');
+    kept.deleteWhere((value) => value === null);
+    assert.deepEqual([kept.get(1), kept.get(2), kept.get(3), kept.size], [undefined, undefined, 'three', 1]);
+    kept.clear();
+    assert.deepEqual([kept.get(3), kept.size], [undefined, 0]);
   });
 });

@@ -37,7 +37,7 @@ export type Change =
   | { what: 'sessions'; userId: number }
   /**
    * Reports, blocks, the operator's decisions and suspensions: what each
-   * viewer may see of posts is read afresh for every page; kept threads, which
+   * viewer may see of posts is the moderation store's to read (and keep); kept threads, which
    * know what is held back from everyone, are forgotten.
    */
   | { what: 'moderation' };
@@ -66,6 +66,8 @@ export interface WirePostHead {
 export interface KeptPage {
   list: ListName;
   posts: WirePostHead[];
+  /** Each post's JSON as its reply carries it, up to the value of the viewer's like, which comes last. */
+  json: string[];
 }
 
 /** One comment of a kept thread. */
@@ -102,27 +104,41 @@ export interface KeptSession {
   expiresAt: number;
 }
 
-/** A map that holds at most `limit` entries, letting go of the one used least recently. */
+/**
+ * A map that holds at most `limit` entries, letting go of the one used least
+ * recently. A use moves an entry to the newest end only once half the limit of
+ * entries has been set or moved since it was: so a hit on an entry in use costs
+ * one lookup, not a move inside the map (whose cost grows with its size), and an
+ * entry is let go only when more than half the limit of others came after its
+ * last use.
+ */
 export class Kept<K, V> {
-  private readonly entries = new Map<K, V>();
-  constructor(private readonly limit: number) {}
+  private readonly entries = new Map<K, { value: V; at: number }>();
+  /** Counts the entries set or moved; each entry holds the count of its own last setting or move. */
+  private clock = 0;
+  private readonly moveAfter: number;
+  constructor(private readonly limit: number) {
+    this.moveAfter = Math.max(1, Math.floor(limit / 2));
+  }
 
   get size(): number {
     return this.entries.size;
   }
 
   get(key: K): V | undefined {
-    const value = this.entries.get(key);
-    if (value !== undefined) {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if (this.clock - entry.at >= this.moveAfter) {
       this.entries.delete(key);
-      this.entries.set(key, value);
+      entry.at = ++this.clock;
+      this.entries.set(key, entry);
     }
-    return value;
+    return entry.value;
   }
 
   set(key: K, value: V): void {
     this.entries.delete(key);
-    this.entries.set(key, value);
+    this.entries.set(key, { value, at: ++this.clock });
     if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as K);
   }
 
@@ -132,7 +148,7 @@ export class Kept<K, V> {
 
   /** Lets go of every entry for which `stale` holds. */
   deleteWhere(stale: (value: V, key: K) => boolean): void {
-    for (const [key, value] of this.entries) if (stale(value, key)) this.entries.delete(key);
+    for (const [key, entry] of this.entries) if (stale(entry.value, key)) this.entries.delete(key);
   }
 
   clear(): void {

@@ -289,3 +289,31 @@ describe(`query plans once the store has statistics (${STORE})`, () => {
     }
   });
 });
+
+describe(`whether a list reaches past the page limit (${STORE})`, () => {
+  it('follows the posts that come and go, from the next request on', async () => {
+    const depth = (PAGE_NUMBER_LIMIT + 1) * 10;
+    const authorId = 4;
+    const username = await onStore(
+      (db) => db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(authorId) as string,
+      async (client) => (await client.query('SELECT username FROM users WHERE id = $1', [authorId])).rows[0].username as string,
+    );
+    const author = await signIn(server.url, username, DEMO_PASSWORD);
+    const deep = async () => {
+      const reply = await api('GET', `/profile/view_user_profile/${authorId}/${PAGE_NUMBER_LIMIT + 1}`, mira.access_token);
+      return reply.http === 400 ? reply.body.msg : reply.body.posts;
+    };
+    assert.deepEqual([await deep(), await deep()], [PAGE_TOO_DEEP, PAGE_TOO_DEEP]);
+    // Down to exactly the posts of the pages served by number: the next page holds none.
+    const extra = await onStore(
+      (db) => db.prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY created_at, id').pluck().all(authorId) as number[],
+      async (client) => (await client.query('SELECT id FROM posts WHERE user_id = $1 ORDER BY created_at, id', [authorId])).rows.map((row) => Number(row.id)),
+    );
+    assert.ok(extra.length > depth);
+    for (const id of extra.slice(0, extra.length - depth)) assert.equal((await api('DELETE', `/neo/delete_post/${id}`, author.access_token)).body.status, 1);
+    assert.deepEqual([await deep(), await deep()], [[], []]);
+    const written = await api('POST', '/neo/write_post', author.access_token, form({ content: escapeText('One post more than the numbered pages hold'), color_id: '1' }));
+    assert.equal(written.body.status, 1, written.body.msg);
+    assert.equal(await deep(), PAGE_TOO_DEEP);
+  });
+});

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -352,5 +354,97 @@ describe('suspension', () => {
     for (const [args, message] of cases) await assert.rejects(moderate(store, args), message, args.join(' '));
     // A folder without the service's store is refused, not filled with an empty one.
     if (!server.databaseUrl) await assert.rejects(openStore({ VELLUMTIDE_DATA_DIR: join(server.dataDir, 'not-here') }), /There is no store at/);
+  });
+});
+
+/** The operator's tool as the operator runs it: a process of its own on the service's store. */
+async function moderateInProcessOfItsOwn(...args: string[]): Promise<void> {
+  const env = { ...process.env, VELLUMTIDE_DATA_DIR: server.dataDir, DATABASE_URL: server.databaseUrl ?? '' };
+  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/moderate.ts', ...args], { cwd: resolve(__dirname, '../..'), env });
+}
+
+describe('what a reader may see follows each change at once, whoever makes it', () => {
+  interface Scene {
+    reader: { token: string; id: number; username: string };
+    author: { token: string; id: number; username: string };
+    post: number;
+    comment: number;
+  }
+  const reportThrice = async (kind: 'post' | 'comment', id: number, through: 'service' | 'store') => {
+    for (let i = 0; i < 3; i++) {
+      const reporter = await newAccount('tattler');
+      if (through === 'service') await api('POST', `/neo/report_${kind}/${id}`, { token: reporter.token, form: form({ reason: 'spam' }) });
+      else assert.equal(await store.moderation.report(reporter.id, kind, id, 'spam', Date.now()), 'reported');
+    }
+  };
+  const dismissOne = async (kind: 'post' | 'comment', id: number) => {
+    const open = (await store.moderation.openReports()).find((report) => report.kind === kind && report.itemId === id);
+    assert.ok(open);
+    assert.equal(await store.moderation.dismissReport(open.id, Date.now()), true);
+  };
+  // Each change is undone after, and the reader sees the item again: an answer kept from either side must not stand.
+  const cases: [string, 'post' | 'comment', (scene: Scene) => Promise<unknown>, (scene: Scene) => Promise<unknown>][] = [
+    [
+      'a block through the service',
+      'post',
+      ({ reader, author }) => api('POST', `/profile/block_user/${author.id}`, { token: reader.token }),
+      ({ reader, author }) => api('POST', `/profile/unblock_user/${author.id}`, { token: reader.token }),
+    ],
+    [
+      'a block through a second connection to the store',
+      'post',
+      ({ reader, author }) => store.moderation.block(reader.id, author.id, Date.now()),
+      ({ reader, author }) => store.moderation.unblock(reader.id, author.id),
+    ],
+    ['reports of three users through the service', 'post', ({ post }) => reportThrice('post', post, 'service'), ({ post }) => dismissOne('post', post)],
+    ['reports of three users through a second connection', 'post', ({ post }) => reportThrice('post', post, 'store'), ({ post }) => dismissOne('post', post)],
+    ['reports of three users on a comment', 'comment', ({ comment }) => reportThrice('comment', comment, 'service'), ({ comment }) => dismissOne('comment', comment)],
+    ["the operator's tool hiding the post", 'post', ({ post }) => moderate(store, ['hide-post', String(post)]), ({ post }) => moderate(store, ['restore-post', String(post)])],
+    [
+      "the operator's tool hiding the comment",
+      'comment',
+      ({ comment }) => moderate(store, ['hide-comment', String(comment)]),
+      ({ comment }) => moderate(store, ['restore-comment', String(comment)]),
+    ],
+    [
+      "the operator's tool suspending the author",
+      'post',
+      ({ author }) => moderate(store, ['suspend', author.username]),
+      ({ author }) => moderate(store, ['restore-account', author.username]),
+    ],
+    [
+      "the operator's tool in a process of its own",
+      'post',
+      ({ post }) => moderateInProcessOfItsOwn('hide-post', String(post)),
+      ({ post }) => moderateInProcessOfItsOwn('restore-post', String(post)),
+    ],
+  ];
+  for (const [name, kind, change, undo] of cases) {
+    it(`${name}: the next request shows it, and its undoing`, async () => {
+      const reader = await newAccount('reader');
+      const author = await newAccount('author');
+      const post = await writePost(author.token, `A post for the case of ${name}`);
+      const comment = await writeComment(author.token, post, 'A comment under it');
+      const scene = { reader, author, post, comment };
+      const sees = async () =>
+        kind === 'post'
+          ? (await api('GET', '/neo/get_timeline_for_auth/0', { token: reader.token })).body.posts.some((p: Json) => p.id === post)
+          : (await threadIds(reader.token, post)).includes(comment);
+      // Read twice: the second answer may come from what the first one kept.
+      assert.deepEqual([await sees(), await sees()], [true, true]);
+      await change(scene);
+      assert.equal(await sees(), false, 'the change shows on the next request');
+      assert.equal(await sees(), false);
+      await undo(scene);
+      assert.equal(await sees(), true, 'its undoing shows on the next request');
+    });
+  }
+
+  it("a reader suspended by the operator's tool is signed out on the next request", async () => {
+    const reader = await newAccount('reader');
+    const page = () => api('GET', '/neo/get_timeline_for_auth/0', { token: reader.token });
+    assert.deepEqual([(await page()).http, (await page()).http], [200, 200]);
+    await moderate(store, ['suspend', reader.username]);
+    assert.equal((await page()).http, 401);
   });
 });

@@ -50,9 +50,22 @@ export interface OpenReport {
 
 export type ReportOutcome = 'reported' | 'already-reported' | 'missing' | 'own';
 
-export interface ModerationStore {
+/** What a request asks about who may see what. */
+export interface ModerationReads {
   /** Whether the account exists and is not suspended. */
   accountActive(userId: number): Promise<boolean>;
+  /** Those of `ids` that `viewerId` (null: a guest) is not to see. */
+  unseen(kind: ItemKind, viewerId: number | null, ids: readonly number[]): Promise<ReadonlySet<number>>;
+}
+
+export interface ModerationStore extends ModerationReads {
+  /**
+   * The reads of one request, answered as the store stands when this is called.
+   * On SQLite the answers are kept until the store is written, and this asks
+   * the store once whether it was; the store's own `accountActive` and
+   * `unseen` ask afresh at every call.
+   */
+  reads(): ModerationReads;
   isSuspended(userId: number): Promise<boolean>;
   /**
    * Deletes the account with everything it wrote or did (sessions, posts and
@@ -68,8 +81,6 @@ export interface ModerationStore {
   unblock(blockerId: number, blockedId: number): Promise<void>;
   /** The accounts `blockerId` blocked, most recently blocked first. */
   blockedAccounts(blockerId: number): Promise<AuthorRow[]>;
-  /** Those of `ids` that `viewerId` (null: a guest) is not to see. */
-  unseen(kind: ItemKind, viewerId: number | null, ids: readonly number[]): Promise<Set<number>>;
 
   /** Open reports, newest first. */
   openReports(): Promise<OpenReport[]>;
@@ -215,6 +226,10 @@ const openReportFromRow = (row: OpenReportRow): OpenReport => ({
   hidden: row.decided_hidden === true || row.decided_hidden === 1 || Number(row.open_on_item) >= REPORTS_TO_HIDE,
 });
 
+const NOTHING_UNSEEN: ReadonlySet<number> = new Set();
+/** Answers of each kind kept at most (SQLite); past it they are all let go. */
+const ANSWERS_KEPT = 10_000;
+
 const BLOCKED_SQL = (param: string) => `
   SELECT u.id, u.name, u.photo FROM blocks b JOIN users u ON u.id = b.blocked_id
   WHERE b.blocker_id = ${param} ORDER BY b.created_at DESC, u.id DESC`;
@@ -255,6 +270,68 @@ export function sqliteModeration(db: SqliteDb): ModerationStore {
     dismiss: db.prepare("UPDATE reports SET closed_at = ?, outcome = 'dismissed' WHERE id = ? AND closed_at IS NULL"),
   };
 
+  const isActive = (userId: number) => {
+    const row = q.state.get(userId);
+    return row !== undefined && row.suspended_at === null;
+  };
+  const unseenNow = (kind: ItemKind, viewerId: number | null, ids: readonly number[]): ReadonlySet<number> =>
+    ids.length === 0 ? NOTHING_UNSEEN : new Set(q.unseen[kind].all({ viewer: viewerId, ids: JSON.stringify(ids) }) as number[]);
+
+  // What a request reads here holds until the store is written: through this
+  // connection, which moves total_changes(), or through another one (the
+  // operator's tool, in a process of its own), which moves data_version. Until
+  // either moves the answers are kept, and each request asks once whether one
+  // did. A write through this store forgets them at once, also for a request
+  // that read before it wrote.
+  const storeVersion = { here: db.prepare<[]>('SELECT total_changes()').pluck(), elsewhere: db.prepare<[]>('PRAGMA data_version').pluck() };
+  let keptAt = { here: -1, elsewhere: -1 };
+  /** Raised whenever the kept answers are forgotten; a request's reads use them only while it stands. */
+  let generation = 0;
+  const keptActive = new Map<number, boolean>();
+  const keptUnseen = new Map<string, ReadonlySet<number>>();
+  const forget = () => {
+    keptActive.clear();
+    keptUnseen.clear();
+    generation += 1;
+  };
+  const keep = <K, V>(kept: Map<K, V>, key: K, read: () => V): V => {
+    let value = kept.get(key);
+    if (value === undefined) {
+      value = read();
+      if (kept.size >= ANSWERS_KEPT) kept.clear();
+      kept.set(key, value);
+    }
+    return value;
+  };
+  const reads = (): ModerationReads => {
+    const here = storeVersion.here.get() as number;
+    const elsewhere = storeVersion.elsewhere.get() as number;
+    if (here !== keptAt.here || elsewhere !== keptAt.elsewhere) {
+      forget();
+      keptAt = { here, elsewhere };
+    }
+    const readAt = generation;
+    return {
+      accountActive: async (userId) => (generation === readAt ? keep(keptActive, userId, () => isActive(userId)) : isActive(userId)),
+      unseen: async (kind, viewerId, ids) =>
+        ids.length === 0
+          ? NOTHING_UNSEEN
+          : generation === readAt
+            ? keep(keptUnseen, `${kind} ${viewerId} ${ids.join(',')}`, () => unseenNow(kind, viewerId, ids))
+            : unseenNow(kind, viewerId, ids),
+    };
+  };
+  /** A write of this store, after which nothing kept is used. */
+  const writing =
+    <A extends unknown[], R>(write: (...args: A) => R) =>
+    (...args: A): R => {
+      try {
+        return write(...args);
+      } finally {
+        forget();
+      }
+    };
+
   const deleteAccount = db.transaction((userId: number) => {
     const row = q.photo.get(userId);
     if (!row) return undefined;
@@ -273,33 +350,32 @@ export function sqliteModeration(db: SqliteDb): ModerationStore {
   });
 
   return {
-    accountActive: async (userId) => {
-      const row = q.state.get(userId);
-      return row !== undefined && row.suspended_at === null;
-    },
+    reads,
+    accountActive: async (userId) => isActive(userId),
     isSuspended: async (userId) => (q.state.get(userId)?.suspended_at ?? null) !== null,
-    deleteAccount: async (userId) => deleteAccount(userId),
-    report: async (reporterId, kind, itemId, reason, now) => {
-      const owner = q.owner[kind].get(itemId) as number | undefined;
-      if (owner === undefined) return 'missing';
-      if (owner === reporterId) return 'own';
-      return q.report[kind].run(reporterId, itemId, reason, now).changes === 1 ? 'reported' : 'already-reported';
-    },
-    block: async (blockerId, blockedId, now) => {
-      if (q.userExists.get(blockedId) === undefined) return false;
-      q.block.run(blockerId, blockedId, now);
-      return true;
-    },
+    deleteAccount: async (userId) => writing(deleteAccount)(userId),
+    report: async (reporterId, kind, itemId, reason, now) =>
+      writing(() => {
+        const owner = q.owner[kind].get(itemId) as number | undefined;
+        if (owner === undefined) return 'missing';
+        if (owner === reporterId) return 'own';
+        return q.report[kind].run(reporterId, itemId, reason, now).changes === 1 ? 'reported' : 'already-reported';
+      })(),
+    block: async (blockerId, blockedId, now) =>
+      writing(() => {
+        if (q.userExists.get(blockedId) === undefined) return false;
+        q.block.run(blockerId, blockedId, now);
+        return true;
+      })(),
     unblock: async (blockerId, blockedId) => {
-      q.unblock.run(blockerId, blockedId);
+      writing(() => q.unblock.run(blockerId, blockedId))();
     },
     blockedAccounts: async (blockerId) => q.blocked.all(blockerId),
-    unseen: async (kind, viewerId, ids) =>
-      ids.length === 0 ? new Set() : new Set(q.unseen[kind].all({ viewer: viewerId, ids: JSON.stringify(ids) }) as number[]),
+    unseen: async (kind, viewerId, ids) => unseenNow(kind, viewerId, ids),
     openReports: async () => q.openReports.all().map(openReportFromRow),
-    setHidden: async (kind, itemId, hidden, now) => setHidden(kind, itemId, hidden, now),
-    setSuspended: async (userId, suspended, now) => setSuspended(userId, suspended, now),
-    dismissReport: async (reportId, now) => q.dismiss.run(now, reportId).changes === 1,
+    setHidden: async (kind, itemId, hidden, now) => writing(setHidden)(kind, itemId, hidden, now),
+    setSuspended: async (userId, suspended, now) => writing(setSuspended)(userId, suspended, now),
+    dismissReport: async (reportId, now) => writing(() => q.dismiss.run(now, reportId).changes === 1)(),
   };
 }
 
@@ -311,7 +387,9 @@ export function pgModeration(pool: Pool): ModerationStore {
   const state = async (userId: number) =>
     (await pool.query<{ suspended_at: number | null }>('SELECT suspended_at FROM users WHERE id = $1', [userId])).rows[0];
 
-  return {
+  const store: ModerationStore = {
+    // Other processes write this store at any time: every read asks it.
+    reads: () => store,
     accountActive: async (userId) => {
       const row = await state(userId);
       return row !== undefined && row.suspended_at === null;
@@ -375,6 +453,7 @@ export function pgModeration(pool: Pool): ModerationStore {
     dismissReport: async (reportId, now) =>
       (await pool.query("UPDATE reports SET closed_at = $1, outcome = 'dismissed' WHERE id = $2 AND closed_at IS NULL", [now, reportId])).rowCount === 1,
   };
+  return store;
 }
 
 /**
@@ -382,7 +461,7 @@ export function pgModeration(pool: Pool): ModerationStore {
  * that what the main store keeps in memory follows: an account deleted takes
  * posts, comments, likes and sessions along; a suspension ends sessions and
  * holds back what the account wrote; reports, blocks and decisions change
- * what each viewer may see.
+ * what each viewer may see (which each request reads through `reads`).
  */
 export function announcingChanges(store: ModerationStore, changed: (change: Change) => void): ModerationStore {
   const after =

@@ -2,7 +2,7 @@
  * The main service's endpoints, mounted under /api_v2: accounts, the
  * timeline, posts, likes, comments and profile photos.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink } from 'node:fs/promises';
@@ -28,9 +28,10 @@ import { bearerToken, decoyHash, hashPassword, hashToken, newToken, verifyPasswo
 import { installLimits } from './limits';
 import { moderationRoutes, SUSPENDED } from './moderationRoutes';
 import { PHOTO_FOLDER } from './uploads';
+import type { ModerationReads } from './moderation';
 import type { Account, MainRepo } from './repo';
 import type { ThreadPage } from './threads';
-import { mediaUrl, ONE_POST_REPLY, POST_LIST_REPLY, wireAuthor, wirePostHead } from './wire';
+import { mediaUrl, ONE_POST_REPLY, postJsonHead, wireAuthor, wirePostHead } from './wire';
 
 export const PAGE_SIZE = 10;
 export const POST_MIN_LENGTH = POST_LENGTH.min;
@@ -98,12 +99,22 @@ const PAGES_SKIPPED_AT_MOST = 20;
 
 export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploadsDir, tokenTtlMs, now, rateLimits = true, redis }: MainRoutesOptions) {
   const limits = await installLimits(app, rateLimits, redis);
+  /** Who may see what, read once for each request however often it asks. */
+  const moderationReads = new WeakMap<FastifyRequest, ModerationReads>();
+  const moderation = (request: FastifyRequest): ModerationReads => {
+    let reads = moderationReads.get(request);
+    if (!reads) {
+      reads = repo.moderation.reads();
+      moderationReads.set(request, reads);
+    }
+    return reads;
+  };
   const viewer = async (request: FastifyRequest): Promise<Account | undefined> => {
     const token = bearerToken(request.headers.authorization);
     const account = token ? await repo.sessionAccount(hashToken(token), now()) : undefined;
     // This process keeps sessions in memory when it is the store's only writer; an
     // account suspended by the operator's tool (another process) ends there too.
-    if (account && !repo.shared && !(await repo.moderation.accountActive(account.id))) return undefined;
+    if (account && !repo.shared && !(await moderation(request).accountActive(account.id))) return undefined;
     return account;
   };
   const signedIn = async (request: FastifyRequest): Promise<Account> => {
@@ -233,28 +244,41 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
   // with that viewer's likes filled in.
   const cache = repo.cache;
 
-  /** The reply of a post list. */
+  /**
+   * The reply of a post list as its JSON text, written here from each post's
+   * kept text and the viewer's like; `extra` is the fields that follow the posts.
+   */
   const postList = async (
     request: FastifyRequest,
     query: { authorId?: number; viewerId: number | null },
+    extra = '',
     /** Where a page that showed nothing to this viewer goes on from, and how many such pages came before. */
     skipped?: { after: number; pages: number },
-  ): Promise<{ status: number; page: number; posts: object[] }> => {
+  ): Promise<string> => {
     const page = idParam(request, 'page', 'page number');
     // The post the reader holds last; the page then follows it, whatever its number.
     const after = skipped?.after ?? idQuery(request, 'after', 'post id');
     const offset = page * PAGE_SIZE;
     const origin = originOf(request);
     const list = query.authorId ?? 'all';
+    if (after === undefined && page > PAGE_NUMBER_LIMIT) {
+      // Whether the list reaches past the limit at all: one post at a bounded depth, kept as a page of
+      // the list (so forgotten when a post of the list comes or goes), whatever page number was asked.
+      const probe = `${origin} ${list} past the limit`;
+      let past = cache?.pages.get(probe);
+      if (!past) {
+        const version = cache?.version ?? 0;
+        const posts = await repo.listPosts({ authorId: query.authorId, viewerId: null, limit: 1, offset: (PAGE_NUMBER_LIMIT + 1) * PAGE_SIZE });
+        const heads = posts === 'unknown-post' ? [] : posts.map((post) => wirePostHead(post, origin));
+        past = { list, posts: heads, json: [] };
+        cache?.keepPage(probe, past, version);
+      }
+      if (past.posts.length > 0) throw new Refusal(400, PAGE_TOO_DEEP);
+      return `{"status":1,"page":${page},"posts":[]${extra}}`;
+    }
     const name = `${origin} ${list} ${after === undefined ? page : `after ${after}`}`;
     let kept = cache?.pages.get(name);
     let liked: ReadonlySet<number> | undefined;
-    if (!kept && after === undefined && page > PAGE_NUMBER_LIMIT) {
-      // Whether the list reaches past the limit at all: one key at a bounded depth.
-      const past = await repo.listPosts({ authorId: query.authorId, viewerId: null, limit: 1, offset: (PAGE_NUMBER_LIMIT + 1) * PAGE_SIZE });
-      if (past !== 'unknown-post' && past.length > 0) throw new Refusal(400, PAGE_TOO_DEEP);
-      return { status: 1, page, posts: [] };
-    }
     if (!kept) {
       const version = cache?.version ?? 0;
       // Read afresh every time, the posts come with the viewer's likes; kept, without.
@@ -265,44 +289,49 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
           ? await repo.listPosts({ authorId: query.authorId, viewerId, limit: PAGE_SIZE, offset, after })
           : [];
       if (posts === 'unknown-post') throw new Refusal(400, 'That post id is not valid.');
-      kept = { list, posts: posts.map((post) => wirePostHead(post, origin)) };
+      const heads = posts.map((post) => wirePostHead(post, origin));
+      kept = { list, posts: heads, json: heads.map(postJsonHead) };
       if (cache) cache.keepPage(name, kept, version);
       else liked = new Set(posts.filter((post) => post.liked).map((post) => post.id));
     }
     const ids = kept.posts.map((post) => post.id);
     liked ??= query.viewerId === null || ids.length === 0 ? NONE_LIKED : new Set(await repo.likedAmong(query.viewerId, ids));
     // What the viewer blocked, and what is held back from everyone, is read afresh for every page; one's own posts always show.
-    const unseen = query.authorId !== undefined && query.authorId === query.viewerId ? NO_IDS : await repo.moderation.unseen('post', query.viewerId, ids);
-    const shown = kept.posts.filter((post) => !unseen.has(post.id)).map((post) => ({ ...post, auth_user_liked: liked.has(post.id) ? 1 : 0 }));
+    const unseen = query.authorId !== undefined && query.authorId === query.viewerId ? NO_IDS : await moderation(request).unseen('post', query.viewerId, ids);
+    const shown: string[] = [];
+    for (const [i, id] of ids.entries()) if (!unseen.has(id)) shown.push(`${kept.json[i]}${liked.has(id) ? 1 : 0}}`);
     // A full page of which the viewer may see nothing (an author they blocked wrote it all) is no end of
     // the list: the posts after it come instead. The reader asks for the next page after the last post it
     // holds, so nothing is shown twice; a reader that counts pages gets this only for its first page.
     const skippedPages = skipped?.pages ?? 0;
     if (shown.length === 0 && ids.length === PAGE_SIZE && (after !== undefined || page === 0) && skippedPages < PAGES_SKIPPED_AT_MOST) {
       const last = ids.at(-1);
-      if (last !== undefined) return postList(request, query, { after: last, pages: skippedPages + 1 });
+      if (last !== undefined) return postList(request, query, extra, { after: last, pages: skippedPages + 1 });
     }
-    return { status: 1, page, posts: shown };
+    return `{"status":1,"page":${page},"posts":[${shown.join(',')}]${extra}}`;
   };
-  const listed = { schema: { response: { 200: POST_LIST_REPLY } } };
+  const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json);
 
-  app.get('/neo/get_timeline/:page', listed, async (request) => {
+  app.get('/neo/get_timeline/:page', async (request, reply) => {
     const account = await viewer(request);
-    return postList(request, { viewerId: account?.id ?? null });
+    return sendJson(reply, await postList(request, { viewerId: account?.id ?? null }));
   });
 
-  app.get('/neo/get_timeline_for_auth/:page', listed, async (request) => postList(request, { viewerId: (await signedIn(request)).id }));
+  app.get('/neo/get_timeline_for_auth/:page', async (request, reply) =>
+    sendJson(reply, await postList(request, { viewerId: (await signedIn(request)).id })),
+  );
 
-  app.get('/neo/get_my_posts/:page', listed, async (request) => {
+  app.get('/neo/get_my_posts/:page', async (request, reply) => {
     const me = await signedIn(request);
-    return postList(request, { authorId: me.id, viewerId: me.id });
+    return sendJson(reply, await postList(request, { authorId: me.id, viewerId: me.id }));
   });
 
-  app.get('/profile/view_user_profile/:user_id/:page', listed, async (request) => {
+  app.get('/profile/view_user_profile/:user_id/:page', async (request, reply) => {
     const me = await signedIn(request);
     const author = await repo.findAccount(idParam(request, 'user_id', 'user id'));
     if (!author) throw new Refusal(404, 'This user does not exist.');
-    return { ...(await postList(request, { authorId: author.id, viewerId: me.id })), user: wireAuthor(author, originOf(request)) };
+    const user = JSON.stringify(wireAuthor(author, originOf(request)));
+    return sendJson(reply, await postList(request, { authorId: author.id, viewerId: me.id }, `,"user":${user}`));
   });
 
   // One post, for its own address: the record a list row holds, with the viewer's like.
@@ -311,7 +340,7 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
     const viewerId = account?.id ?? null;
     const post = await repo.findPost(idParam(request, 'post_id', 'post id'), viewerId);
     // What the viewer blocked, or what is held back from everyone, is gone for them; one's own post never is.
-    const hidden = post !== undefined && post.author.id !== viewerId && (await repo.moderation.unseen('post', viewerId, [post.id])).has(post.id);
+    const hidden = post !== undefined && post.author.id !== viewerId && (await moderation(request).unseen('post', viewerId, [post.id])).has(post.id);
     if (!post || hidden) throw new Refusal(404, POST_GONE);
     return { status: 1, post: { ...wirePostHead(post, originOf(request)), auth_user_liked: post.liked ? 1 : 0 } };
   });

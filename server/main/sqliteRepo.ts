@@ -341,12 +341,14 @@ function sqliteStatements(db: Db, cache: MainCache, changed: (change: Change) =>
 
     likedAmong: (userId, postIds) => {
       const known = cache.likesOf(userId);
-      const unknown = postIds.filter((id) => known.get(id) === undefined);
+      const flags = postIds.map((id) => known.get(id));
+      const unknown = postIds.filter((_, i) => flags[i] === undefined);
       if (unknown.length > 0) {
         const liked = new Set(q.likedOf.all({ userId, ids: JSON.stringify(unknown) }) as number[]);
         for (const id of unknown) known.set(id, liked.has(id));
+        return postIds.filter((id, i) => flags[i] ?? liked.has(id));
       }
-      return postIds.filter((id) => known.get(id) === true);
+      return postIds.filter((_, i) => flags[i]);
     },
 
     createPost: db.transaction((post: NewPost) => {

@@ -39,6 +39,15 @@ export function wirePostHead(post: PostRow, origin: string) {
   };
 }
 
+/**
+ * A post's JSON as the lists send it, up to the value of `auth_user_liked`,
+ * which comes last: each viewer's reply adds `1}` or `0}`. The head's fields
+ * are the post schema's, in its order, so this is the text the schema writes.
+ */
+export function postJsonHead(head: ReturnType<typeof wirePostHead>): string {
+  return `${JSON.stringify(head).slice(0, -1)},"auth_user_liked":`;
+}
+
 export function wirePost(post: PostRow, origin: string) {
   return { ...wirePostHead(post, origin), auth_user_liked: post.liked ? 1 : 0 };
 }
@@ -77,13 +86,6 @@ export const ONE_POST_REPLY = {
   type: 'object',
   properties: { status: integer, post: POST_SCHEMA },
   required: ['status', 'post'],
-} as const;
-
-/** A post list: `user` only on an author's list. */
-export const POST_LIST_REPLY = {
-  type: 'object',
-  properties: { status: integer, page: integer, posts: { type: 'array', items: POST_SCHEMA }, user: AUTHOR_SCHEMA },
-  required: ['status', 'page', 'posts'],
 } as const;
 
 export function wireComment(comment: CommentRow, origin: string) {
