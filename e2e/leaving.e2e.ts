@@ -214,9 +214,13 @@ for (const [how, recover] of RECOVERIES) {
   test(`a start without a connection, the screens and the WOFF2 faces failing, comes back ${how} drawn in Lato`, async () => {
     let refusing = true;
     const faceFiles: string[] = [];
+    const faceHeaders: string[] = [];
     const { page, errors } = await openWithScreensRefused(() => refusing, FACES);
-    page.on('requestfinished', (request) => {
-      if (FACES.test(request.url())) faceFiles.push(new URL(request.url()).pathname);
+    page.on('response', (response) => {
+      if (!FACES.test(response.url())) return;
+      faceFiles.push(new URL(response.url()).pathname);
+      const headers = response.headers();
+      faceHeaders.push(`${headers['content-type']}; ${headers['content-encoding'] ?? 'sent as it is'}; ${headers['cache-control']}`);
     });
     assert.ok((await faces(page)).every((face) => face.status !== 'loaded'), JSON.stringify(await faces(page)));
 
@@ -231,6 +235,8 @@ for (const [how, recover] of RECOVERIES) {
     assert.deepEqual(loaded.map((face) => `${face.family} ${face.display}`).sort(), ['Lato-Bold swap', 'Lato-Regular swap']);
     assert.deepEqual([...new Set(faceFiles.map((file) => file.replace(/\.[0-9a-f]+\.woff2$/, '.woff2').replace(/.*\//, '')))].sort(), ['Lato-Bold.woff2', 'Lato-Regular.woff2']);
     assert.ok(await titleInLato(page), 'the feed is drawn in Lato, not in the fallback face');
+    // WOFF2 is compressed already: sent as it is, and kept a year by its hashed name.
+    assert.deepEqual([...new Set(faceHeaders)], ['font/woff2; sent as it is; public, max-age=31536000, immutable']);
     await shot(page, `leaving-faces-back-${how.includes('Try') ? 'try-again' : 'reconnect'}`);
     assert.deepEqual(errors.filter((line) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading module|screens failed/i.test(line)), []);
     await page.context().close();
