@@ -1,4 +1,4 @@
-import { addressOf, openingPlan, routeOfAddress } from './addresses';
+import { addressOf, openingPlan, opensFeed, routeOfAddress } from './addresses';
 
 const author = { id: 42, name: 'Asha Rao', photo_url: '' };
 const post = { id: 12, content: 'x', posted_by: author } as never;
@@ -31,6 +31,21 @@ describe('addresses', () => {
       params: { lang_id: '3', category_id: '7', type: 'Wishes & more' },
     });
     expect(routeOfAddress('/no/such/screen')).toBeUndefined();
+  });
+
+  // The web asks for the other screens' code during the start-up screen when the address opens one of them.
+  test.each([
+    ['/', true],
+    ['/no/such/screen', true],
+    ['/?utm_source=share', true],
+    ['/post/12', false],
+    ['/post/12/comments', false],
+    ['/user/42', false],
+    ['/login', false],
+    ['/library/3/7', false],
+    ['/delete-account', false],
+  ])('%s opens the feed alone: %s', (address, feedAlone) => {
+    expect(opensFeed(address)).toBe(feedAlone);
   });
 });
 

@@ -96,6 +96,12 @@ export function routeOfAddress(address: string): RouteRecord | undefined {
   return { name: focused.name as RouteName, params: focused.params };
 }
 
+/** Whether an address opens the feed alone: the feed's own, or one the app does not know. */
+export function opensFeed(address: string): boolean {
+  const route = routeOfAddress(address);
+  return !route || route.name === 'Dashboard';
+}
+
 /** Routes that show what only a signed-in user has: a guest's address of one opens the feed. */
 const NEEDS_ACCOUNT: readonly RouteName[] = ['AddPost', 'MyPosts', 'UserPost', 'CommentScreen'];
 

@@ -1,16 +1,4 @@
 // The screens of the navigation graph. Phones load them with the app; the web
-// loads them apart from the start-up screen (screens.tsx).
-export { Login } from '../screens/auth/Login';
-export { SignUp } from '../screens/auth/SignUp';
-export { CommentScreen } from '../screens/comments/CommentScreen';
-export { AddPost } from '../screens/composer/AddPost';
-export { Categories } from '../screens/library/Categories';
-export { GetItens } from '../screens/library/GetItens';
-export { LanguageSelection } from '../screens/library/LanguageSelection';
-export { SubCategories } from '../screens/library/SubCategories';
-export { Dashboard } from '../screens/timeline/Dashboard';
-export { MyPosts } from '../screens/timeline/MyPosts';
-export { UserPost } from '../screens/timeline/UserPost';
-// The screen of one post, under its route's name.
-export { PostScreen as Post } from '../screens/timeline/PostScreen';
-export { DeleteAccount } from '../screens/timeline/DeleteAccount';
+// loads them apart from the start-up screen, in two files (screens.tsx).
+export * from './feedScreens';
+export * from './laterScreens';

@@ -15,3 +15,17 @@ export function onScreensArrived(listener: () => void): () => void {
 export function announceScreensArrived(): void {
   for (const listener of [...listeners]) listener();
 }
+
+/** The feed has drawn its first posts: the web then asks for the other screens' code. */
+const feedListeners = new Set<() => void>();
+
+export function onFeedShown(listener: () => void): () => void {
+  feedListeners.add(listener);
+  return () => {
+    feedListeners.delete(listener);
+  };
+}
+
+export function announceFeedShown(): void {
+  for (const listener of [...feedListeners]) listener();
+}

@@ -149,7 +149,9 @@ async function assertNothingRan(page: Page, seen: ReturnType<typeof watch>, scri
       for (const attr of Array.from(el.attributes)) if (/^on/i.test(attr.name)) handlers.push(`${el.tagName} ${attr.name}`);
     }
     return {
-      scripts: document.querySelectorAll('script').length,
+      // The app's own code files come through script elements of their own while they load (the
+      // other screens' file comes in spare time after the feed has drawn): those are not counted.
+      scripts: Array.from(document.querySelectorAll('script')).filter((el) => !el.src.startsWith(`${location.origin}/_expo/static/js/web/`)).length,
       embedded: document.querySelectorAll('iframe, frame, object, embed, base, meta[http-equiv], form').length,
       handlers,
       bodyShown: getComputedStyle(document.body).display !== 'none',
@@ -279,7 +281,7 @@ test('hostile post texts on the feed and in the comment thread stay text', async
   const { page, errors } = await openPage(env.browser, env.app.url);
   const seen = watch(page, env.app.url);
   await waitForFeed(page);
-  const scriptsAtStart = await page.evaluate(() => document.querySelectorAll('script').length);
+  const scriptsAtStart = await page.evaluate(() => Array.from(document.querySelectorAll('script')).filter((el) => !el.src.startsWith(`${location.origin}/_expo/static/js/web/`)).length);
   await signIn(page);
 
   // Newest first: the last text written is at the top.
@@ -310,7 +312,7 @@ test('hostile library texts in the item list stay text', async () => {
   const { page, errors } = await openPage(env.browser, env.app.url);
   const seen = watch(page, env.app.url);
   await waitForFeed(page);
-  const scriptsAtStart = await page.evaluate(() => document.querySelectorAll('script').length);
+  const scriptsAtStart = await page.evaluate(() => Array.from(document.querySelectorAll('script')).filter((el) => !el.src.startsWith(`${location.origin}/_expo/static/js/web/`)).length);
 
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   await button('Library').click();

@@ -3,7 +3,8 @@
  * Lato Light stay off the way to a feed of plain posts; the registration
  * screen brings the face, the first mark-up the renderer, and the mark-up's
  * place is held at its size while the renderer is on its way. On a slow line
- * the feed's icons come before its first card, after the start-up logo.
+ * the feed's icons come before its first card, after the start-up logo; a
+ * screen whose code is still on its way says that it is coming.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -18,6 +19,7 @@ const env = appForTests((app) => addBenchPosts(app.url, 30));
 
 const RENDERER = /\/HtmlRenderer-[0-9a-f]+\.js$/;
 const LIGHT_FACE = /Lato-Light\.[0-9a-f]+\.woff2$/;
+const LATER_SCREENS = /\/laterScreens-[0-9a-f]+\.js$/;
 
 test('a feed of plain posts loads neither the renderer nor Lato Light; the registration screen shows its lead in Lato Light', async () => {
   const asked: string[] = [];
@@ -136,6 +138,33 @@ test('on a slow line from a cold cache, the bars and the first card come with th
   const iconAsks = events.map((event, at) => ({ event, at })).filter(({ event }) => listed.some((path) => event === `asked ${path}`));
   assert.ok(logoIn >= 0 && iconAsks.length > 0 && iconAsks.every(({ at }) => at > logoIn), events.join('\n'));
   assert.equal(new Set(iconAsks.map(({ event }) => event)).size, iconAsks.length, 'no icon is asked for twice');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('a screen whose code is slow to come shows a spinner in its place, then the screen', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const { page, errors } = await openPage(env.browser, env.app.url, {
+    beforeLoad: async (p) => {
+      await p.route(LATER_SCREENS, async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+  });
+  await waitForFeed(page);
+  // The sign-in prompt's OK opens the login screen, whose code is held back.
+  await page.getByRole('button', { name: 'Profile', exact: true }).filter({ visible: true }).first().click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
+  const coming = page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true });
+  await coming.waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
+  await shot(page, 'late-screen-coming');
+
+  release();
+  await page.getByText('USER LOGIN').waitFor();
+  await coming.waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
   await page.context().close();
 });

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page, Request, Route } from 'playwright-core';
 
-import { alertText, answerAlert, appForTests, DEMO, openPage, shot, signIn, waitForFeed } from './harness';
+import { alertText, answerAlert, appForTests, DEMO, openPage, shot, signIn, waitForFeed, waitForStoredSession } from './harness';
 
 const env = appForTests();
 
@@ -47,6 +47,8 @@ test('a start that cannot reach the service opens the feed as the last user, and
   await signIn(page);
   const name = await page.evaluate(() => localStorage.getItem('fullNameKey'));
   assert.ok(name, 'the sign-in stored the name');
+  // The token is written encrypted, a moment after the sign-in: the reload below starts from it.
+  await waitForStoredSession(page);
 
   // Reloaded, then offline once the page and its code are in, before the start has asked the service.
   let refreshes = 0;

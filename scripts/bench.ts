@@ -212,10 +212,18 @@ async function slowNetworkBench(browser: import('playwright-core').Browser, url:
     return bytes;
   };
 
+  // The scripts as far as they had come when the first card showed (a file still arriving counts what had arrived).
+  const scriptsSoFar = () => {
+    let bytes = 0;
+    for (const id of scripts) bytes += finished.get(id) ?? partial.get(id) ?? 0;
+    return bytes;
+  };
   let bytesAtCard = 0;
+  let scriptBytesAtCard = 0;
   const cardShown = new Promise<void>((resolve) => {
     void page.exposeFunction('__firstCardShown', () => {
       bytesAtCard = movedSoFar();
+      scriptBytesAtCard = scriptsSoFar();
       resolve();
     });
   });
@@ -245,6 +253,8 @@ async function slowNetworkBench(browser: import('playwright-core').Browser, url:
   report('Slow 4G: bytes moved before the first post card', bytesAtCard / 1000, 'KB', '<= 400 KB', bytesAtCard / 1000 <= 400);
   // The start-up screen's 2000 ms count from its mount; this is those 2000 ms and the first page.
   report('Slow 4G: first post card after the start-up screen\'s first paint', card - startup, 'ms', '<= 2600 ms', card - startup <= 2600);
+  console.log(`     scripts: ${(scriptBytesAtCard / 1000).toFixed(1)} KB before the first post card, ${(scriptBytes / 1000).toFixed(1)} KB by the time the network was idle`);
+  report('web scripts sent before the first post card (compressed, as they went over the wire)', scriptBytesAtCard / 1000, 'KB', '<= 222 KB', scriptBytesAtCard / 1000 <= 222);
   report('web JavaScript sent (compressed, as it went over the wire)', scriptBytes / 1000, 'KB', '<= 350 KB', scriptBytes / 1000 <= 350);
   await context.close();
 }
@@ -569,11 +579,7 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
   }
 }
 
-/**
- * Lighthouse on the first screen, as a phone on slow 4G (its mobile
- * defaults), the median of three runs per score, and how much of the script
- * sent before the first post card had run by then (Chromium's coverage).
- */
+/** Lighthouse on the first screen, as a phone on slow 4G (its mobile defaults), the median of three runs per score. */
 async function lighthouseBench(url: string) {
   const { runLighthouse, CATEGORIES } = await import('./lighthouse');
   const runs = [];
@@ -593,32 +599,78 @@ async function lighthouseBench(url: string) {
       `total blocking ${ms('total-blocking-time')} ms, layout shift ${ms('cumulative-layout-shift', 3)}`,
   );
 
-  const { launchBrowser } = await import('../e2e/harness');
-  const browser = await launchBrowser();
-  try {
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await page.coverage.startJSCoverage({ resetOnNavigation: false });
-    await page.goto(url);
-    await page.getByTestId('post-card').first().waitFor({ timeout: 30_000 });
-    const entries = await page.coverage.stopJSCoverage();
-    let total = 0;
-    let used = 0;
-    for (const entry of entries) {
-      if (!entry.url.includes('/_expo/static/js/')) continue;
-      const source = entry.source ?? '';
-      total += source.length;
-      // Block coverage: a function's ranges, the outer counted, the inner ones not run taken off.
-      const ran = new Uint8Array(source.length);
-      for (const fn of entry.functions) {
-        for (const range of fn.ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
-      }
-      used += ran.reduce((sum, bit) => sum + bit, 0);
+}
+
+/** Of script text (uncompressed), how much was sent and how much of it had run: block coverage, the ranges not run taken off. */
+function coveredBytes(
+  entries: Awaited<ReturnType<import('playwright-core').Page['coverage']['stopJSCoverage']>>,
+  sentBeforeCard: ReadonlySet<string>,
+): { total: number; used: number } {
+  let total = 0;
+  let used = 0;
+  for (const entry of entries) {
+    if (!entry.url.includes('/_expo/static/js/') || !sentBeforeCard.has(entry.url)) continue;
+    const source = entry.source ?? '';
+    total += source.length;
+    // A function's ranges: the outer counted, the inner ones not run taken off.
+    const ran = new Uint8Array(source.length);
+    for (const fn of entry.functions) {
+      for (const range of fn.ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
     }
-    console.log(`     script before the first post card: ${(total / 1000).toFixed(0)} KB, of which ${(used / 1000).toFixed(0)} KB ran`);
-    report('share of the script sent before the first post card that ran by then', used / total, 'ratio', '>= 0.35', used / total >= 0.35);
-  } finally {
-    await browser.close();
+    used += ran.reduce((sum, bit) => sum + bit, 0);
   }
+  return { total, used };
+}
+
+/**
+ * How much of the script sent before the first post card had run by then
+ * (Chromium's coverage), on a cold load as a guest and on a load signed in.
+ */
+async function coverageBench(browser: import('playwright-core').Browser, url: string) {
+  const { signIn, waitForStoredSession } = await import('../e2e/harness');
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // The moment the first card enters the page: a file asked for after it (the other screens, in the
+  // browser's spare time) is not among the script sent before it, whenever the coverage is read.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstCard?: number };
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector('[data-testid="post-card"]')) {
+        w.__firstCard = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const firstCard = async () => {
+    await page.getByTestId('post-card').first().waitFor({ timeout: 30_000 });
+    return new Set(
+      await page.evaluate(() => {
+        const card = (window as unknown as { __firstCard: number }).__firstCard;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < card && entry.name.includes('/_expo/static/js/'))
+          .map((entry) => entry.name);
+      }),
+    );
+  };
+  await page.coverage.startJSCoverage({ resetOnNavigation: false });
+  await page.goto(url);
+  const sentAsGuest = await firstCard();
+  const guest = coveredBytes(await page.coverage.stopJSCoverage(), sentAsGuest);
+  console.log(`     script before the first post card, as a guest: ${(guest.total / 1000).toFixed(0)} KB, of which ${(guest.used / 1000).toFixed(0)} KB ran`);
+  report('share of the script sent before the first post card that ran by then', guest.used / guest.total, 'ratio', '>= 0.35', guest.used / guest.total >= 0.35);
+
+  // Signed in: the session stored, then the page loaded anew.
+  await signIn(page);
+  await waitForStoredSession(page);
+  await page.coverage.startJSCoverage({ resetOnNavigation: false });
+  await page.reload();
+  await page.waitForRequest((request) => request.url().includes('/neo/get_timeline_for_auth/0'), { timeout: 30_000 });
+  const sentSignedIn = await firstCard();
+  const member = coveredBytes(await page.coverage.stopJSCoverage(), sentSignedIn);
+  console.log(`     script before the first post card, signed in: ${(member.total / 1000).toFixed(0)} KB, of which ${(member.used / 1000).toFixed(0)} KB ran`);
+  report('share of the script sent before the first post card that ran by then, signed in', member.used / member.total, 'ratio', '>= 0.35', member.used / member.total >= 0.35);
+  await context.close();
 }
 
 async function browserBench(url: string) {
@@ -669,6 +721,8 @@ async function browserBench(url: string) {
     console.log(`     DOM nodes: ${afterOne} after 1 page, ${afterTwenty} after ${pagesAsked.size - 1} more pages`);
     report('DOM nodes after scrolling 20 pages over after 1 page', afterTwenty / afterOne, 'ratio', '<= 2', afterTwenty / afterOne <= 2 && pagesAsked.size >= 21);
     await context.close();
+
+    await coverageBench(browser, url);
   } finally {
     await browser.close();
   }
@@ -686,8 +740,26 @@ async function main() {
     const { startServer } = await import('../server/app');
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-'));
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: path.join(ROOT, 'dist'), rateLimits: false });
+    const { launchBrowser } = await import('../e2e/harness');
+    const browser = await launchBrowser();
     try {
       await lighthouseBench(server.url);
+      await coverageBench(browser, server.url);
+    } finally {
+      await browser.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    const missed = figures.filter((f) => !f.ok);
+    console.log(`\n${figures.length - missed.length} of ${figures.length} figures on target.`);
+    return;
+  }
+  if (webOnly) {
+    const { startServer } = await import('../server/app');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-'));
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: path.join(ROOT, 'dist'), rateLimits: false });
+    try {
+      if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) await browserBench(server.url);
     } finally {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -718,7 +790,7 @@ async function main() {
     // The browser run adds its posts through one account, faster than its write limit allows.
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: path.join(ROOT, 'dist'), rateLimits: false });
     try {
-      if (!webOnly) await serviceBench(server.url);
+      await serviceBench(server.url);
       if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
         await browserBench(server.url);
         await lighthouseBench(server.url);

@@ -5,7 +5,7 @@
  * list and listens for "Dashboard" (reload) and "CommentCount" while the user
  * is anywhere in it.
  */
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Image, Linking, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { AdManager } from '../../ads/AdManager';
 import { useAppEvent } from '../../app/events';
 import { navigate } from '../../app/navigation';
 import { requireLogin } from '../../app/requireLogin';
+import { announceFeedShown } from '../../app/screensArrival';
 import { log } from '../../lib/log';
 import { looseEquals } from '../../lib/status';
 import { countOf, type Post } from '../../net/records';
@@ -81,6 +82,11 @@ export function Dashboard() {
     set({ isLoading: false });
   });
   useOnCreate(hitApi);
+  // Drawn with its first posts, the feed lets the code of the other screens come (the web loads it then).
+  const hasPosts = state.data.length > 0;
+  useEffect(() => {
+    if (hasPosts) announceFeedShown();
+  }, [hasPosts]);
 
   const refresh = useCallback(() => reload(), [reload]);
 

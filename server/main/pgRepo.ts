@@ -29,6 +29,8 @@ const FOLD = (column: string) => `lower(${column} COLLATE "C")`;
 const DEMO_LOCK = 0x5e11_de70;
 /** Past every key. */
 const MAX_KEY = '9223372036854775807';
+/** Before every key: a thread read from here has nothing in it. */
+const EMPTY_KEY = '-1';
 
 /**
  * A page read by key: its newest post is found by stepping over the index
@@ -426,8 +428,19 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       let key = [MAX_KEY, MAX_KEY];
       if (before !== undefined) {
         const row = await one<{ created_at: number; id: number }>('SELECT created_at, id FROM comments WHERE id = $1 AND post_id = $2', [before, postId]);
-        if (!row) return (await postExists(pool, postId)) ? 'unknown-comment' : undefined;
-        key = [String(row.created_at), String(row.id)];
+        if (row) key = [String(row.created_at), String(row.id)];
+        else {
+          // A comment that went with its account still marks a place: ids are handed out in
+          // the order comments are written, so the page is the comments written before it.
+          const gone = await one<{ issued: boolean; taken: boolean; created_at: number | null }>(
+            `SELECT $1 <= COALESCE(pg_sequence_last_value(pg_get_serial_sequence('comments', 'id')::regclass), 0) AS issued,
+                    EXISTS (SELECT 1 FROM comments WHERE id = $1) AS taken,
+                    (SELECT created_at FROM comments WHERE post_id = $2 AND id < $1 ORDER BY id DESC LIMIT 1) AS created_at`,
+            [before, postId],
+          );
+          if (!gone?.issued || gone.taken) return (await postExists(pool, postId)) ? 'unknown-comment' : undefined;
+          key = gone.created_at === null ? [EMPTY_KEY, EMPTY_KEY] : [String(gone.created_at), String(before)];
+        }
       }
       // Planned for the key it is given, so that the thread is read from there on its index.
       const values = [postId, viewerId, ...key, limit, origin];

@@ -77,6 +77,8 @@ export const THREAD_SQL = `
 
 /** Past every key: the start of a thread read from its newest comment. */
 const NEWEST = { createdAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
+/** Before every key: a thread read from here has nothing in it. */
+const OLDEST = { createdAt: -1, id: -1 };
 
 /** The queries of a page from its key on: the timeline's and an author's. */
 export const PAGE_SQL = {
@@ -195,6 +197,9 @@ function sqliteStatements(db: Db, cache: MainCache, changed: (change: Change) =>
     insertComment: db.prepare('INSERT INTO comments (post_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)'),
     thread: db.prepare<ThreadParams, CommentSqlRow & { hidden: number }>(THREAD_SQL),
     commentKey: db.prepare<[number, number], { created_at: number; id: number }>('SELECT created_at, id FROM comments WHERE id = ? AND post_id = ?'),
+    lastCommentId: db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'comments'").pluck(),
+    commentTaken: db.prepare<[number]>('SELECT 1 FROM comments WHERE id = ?').pluck(),
+    writtenBefore: db.prepare<[number, number]>('SELECT created_at FROM comments WHERE post_id = ? AND id < ? ORDER BY id DESC LIMIT 1').pluck(),
     blockedBy: db.prepare<[number]>('SELECT blocked_id FROM blocks WHERE blocker_id = ?').pluck(),
     // Moves when another connection (the operator's tool) commits to the database.
     dataVersion: db.prepare('PRAGMA data_version').pluck(),
@@ -413,8 +418,15 @@ function sqliteStatements(db: Db, cache: MainCache, changed: (change: Change) =>
         let from = NEWEST;
         if (before !== undefined) {
           const row = q.commentKey.get(before, postId);
-          if (!row) return 'unknown-comment' as const;
-          from = { createdAt: row.created_at, id: row.id };
+          if (row) from = { createdAt: row.created_at, id: row.id };
+          else {
+            // A comment that went with its account still marks a place: ids are handed out in
+            // the order comments are written, so the page is the comments written before it.
+            const issued = (q.lastCommentId.get() as number | undefined) ?? 0;
+            if (before > issued || q.commentTaken.get(before) !== undefined) return 'unknown-comment' as const;
+            const createdAt = q.writtenBefore.get(postId, before) as number | undefined;
+            from = createdAt === undefined ? OLDEST : { createdAt, id: before };
+          }
         }
         run = emptyRun(postId);
         readRun(run, origin, limit + 1, from);

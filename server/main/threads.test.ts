@@ -193,18 +193,36 @@ describe(`a thread's cursor (${STORE})`, () => {
     });
   }
 
-  it('on a comment that went with its account is refused; on a post that went, the post is gone', async () => {
+  it('on a comment that went with its account still marks its place; on a post that went, the post is gone', async () => {
     const host = await newcomer();
     const leaving = await newcomer();
     const post = await newPost(host.access_token);
     const first = await comment(host.access_token, post, 'Stays');
+    const second = await comment(host.access_token, post, 'Stays too');
     const going = await comment(leaving.access_token, post, 'Goes with its account');
+    const alsoGoing = await comment(leaving.access_token, post, 'Goes as well');
+    const later = await comment(host.access_token, post, 'Written after');
+    const quiet = await newPost(host.access_token);
+    const onlyOne = await comment(leaving.access_token, quiet, 'The only comment');
+    const older = async (cursor: number, on = post) => {
+      const reply = await api('GET', `/neo/get_post_comments/${on}?before=${cursor}`, mira.access_token);
+      assert.equal(reply.http, 200, JSON.stringify(reply.body));
+      return [reply.body.comments.map((c: Json) => c.id), reply.body.has_more];
+    };
     // Read with the cursor before, so that a kept page would show.
-    assert.deepEqual((await api('GET', `/neo/get_post_comments/${post}?before=${going}`, mira.access_token)).body.comments.map((c: Json) => c.id), [first]);
+    assert.deepEqual(await older(going), [[first, second], 0]);
     const deleted = await api('POST', '/profile/delete_account', leaving.access_token, form({ password: 'secret-pass' }));
     assert.equal(deleted.body.status, 1, deleted.body.msg);
-    const refused = await api('GET', `/neo/get_post_comments/${post}?before=${going}`, mira.access_token);
-    assert.deepEqual([refused.http, refused.body], [400, { status: 0, msg: 'That comment id is not valid.' }]);
+    // A reader who still holds the gone comments scrolls on from them to what was written before.
+    assert.deepEqual(await older(going), [[first, second], 0]);
+    assert.deepEqual(await older(alsoGoing), [[first, second], 0]);
+    assert.deepEqual(await older(later), [[first, second], 0]);
+    // Before the first comment there is nothing, gone cursor or not.
+    assert.deepEqual(await older(first), [[], 0]);
+    assert.deepEqual(await older(onlyOne, quiet), [[], 0]);
+    // An id never handed out is still refused.
+    const unknown = await api('GET', `/neo/get_post_comments/${post}?before=${later + 1000}`, mira.access_token);
+    assert.deepEqual([unknown.http, unknown.body], [400, { status: 0, msg: 'That comment id is not valid.' }]);
     assert.equal((await api('DELETE', `/neo/delete_post/${post}`, host.access_token)).body.status, 1);
     const gone = await api('GET', `/neo/get_post_comments/${post}?before=${first}`, mira.access_token);
     assert.deepEqual([gone.http, gone.body], [404, { status: 0, msg: 'This post no longer exists.' }]);
