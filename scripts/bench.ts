@@ -306,14 +306,18 @@ async function timedGets(url: string, count: number): Promise<{ median: number; 
  * leaves threads for file reads.
  */
 async function loginFloodBench() {
-  const { startServer } = await import('../server/app');
+  const { startService } = await import('./growth');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-flood-'));
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellumtide-bench-web-'));
   const page = path.join(ROOT, 'dist', 'index.html');
   fs.writeFileSync(path.join(webDir, 'index.html'), fs.existsSync(page) ? fs.readFileSync(page) : `<!doctype html><title>Vellumtide</title>${'<p>text</p>'.repeat(2000)}`);
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir, rateLimits: false });
+  // The service runs in a process of its own, so that what is measured is its thread, not the load generator's.
+  const server = await startService(dataDir, '', { VELLUMTIDE_WEB_DIR: webDir });
   try {
-    const mediaUrl = `${server.url}/api_v2/media/backgrounds/gradient-1.png`;
+    // One of the demo's pictures, by the address the service gives it.
+    const images = (await (await fetch(`${server.url}/api_v2/neo/get_post_images`, { method: 'POST' })).json()) as { images?: { image_full_path: string }[] };
+    const mediaUrl = images.images?.[0]?.image_full_path;
+    if (!mediaUrl || (await fetch(mediaUrl)).status !== 200) throw new Error(`the demo's first picture does not load (${mediaUrl})`);
     const quiet = [await timedGets(`${server.url}/`, 100), await timedGets(mediaUrl, 100)];
     const { body, type } = multipartBody({ username: 'mira_lane', password: 'not-the-password' });
     const flood = load({ url: `${server.url}/api_v2/auth/login`, connections: 50, duration: 8, method: 'POST', headers: { 'content-type': type }, body });
@@ -330,7 +334,7 @@ async function loginFloodBench() {
     const slowest = Math.max(busy[0]!.slowest, busy[1]!.slowest);
     report('slowest of 200 file loads under that flood', slowest, 'ms', '< 100 ms', slowest < 100);
   } finally {
-    await server.close();
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(webDir, { recursive: true, force: true });
   }
@@ -521,6 +525,15 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
       if (typeof id === 'number' && i % 3 === 0) await repo.setLike(id, 1, undefined, start + i * 60_000);
       if (typeof id === 'number' && i % 5 === 0) await repo.addComment(id, 2, 'Nice', start + i * 60_000);
     }
+    // Page 360 as the app reaches it: after the last post of page 359.
+    const held = await repo.listPosts({ viewerId: null, limit: 1, offset: 360 * 10 - 1 });
+    if (held === 'unknown-post' || !held[0]) throw new Error('the timeline is shorter than 360 pages');
+    const deepPage = `/api_v2/neo/get_timeline_for_auth/360?after=${held[0].id}`;
+    // Past the end as the app asks for it: after the oldest post.
+    const tail = await repo.listPosts({ viewerId: null, limit: 1000, offset: 360 * 10 });
+    const oldest = tail === 'unknown-post' ? undefined : tail.at(-1);
+    if (!oldest) throw new Error('the timeline is shorter than 360 pages');
+    const pastEndPage = `/api_v2/neo/get_timeline_for_auth/999?after=${oldest.id}`;
     await repo.close();
     if (databaseUrl) {
       // What autovacuum does soon after a burst of inserts: the index-only steps over the index
@@ -551,8 +564,8 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
       const targets = [
         ['/api_v2/ping', false],
         ['/api_v2/neo/get_timeline_for_auth/0', true],
-        ['/api_v2/neo/get_timeline_for_auth/360', true],
-        ['/api_v2/neo/get_timeline_for_auth/99999999999999', true],
+        [deepPage, true],
+        [pastEndPage, true],
       ] as const;
       const best = targets.map(() => 0);
       for (let round = 0; round < 2; round++) {
@@ -560,7 +573,7 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
       }
       const [trivial, first, deep, pastEnd] = best;
       console.log(
-        `     pages on ${store} (3,760 posts, signed in): trivial route ${trivial!.toFixed(0)} req/s, page 0 ${first!.toFixed(0)}, page 360 ${deep!.toFixed(0)}, page 99999999999999 ${pastEnd!.toFixed(0)}`,
+        `     pages on ${store} (3,760 posts, signed in): trivial route ${trivial!.toFixed(0)} req/s, page 0 ${first!.toFixed(0)}, page 360 (after a post) ${deep!.toFixed(0)}, past the end (after the oldest post) ${pastEnd!.toFixed(0)}`,
       );
       report(`${store}: signed-in page 360 throughput over page 0`, deep! / first!, 'ratio', '>= 0.8', deep! / first! >= 0.8);
       report(`${store}: signed-in page past the end throughput over page 0`, pastEnd! / first!, 'ratio', '>= 0.8', pastEnd! / first! >= 0.8);
@@ -770,6 +783,10 @@ async function main() {
   }
   if (process.argv.includes('--hostile')) {
     await hostileBench();
+    return;
+  }
+  if (process.argv.includes('--flood')) {
+    await loginFloodBench();
     return;
   }
   if (process.argv.includes('--growth')) {

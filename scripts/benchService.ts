@@ -2,7 +2,8 @@
  * The main service for the benchmarks, in a process of its own: the service's
  * own settings, but without the rate limits (the load comes from one address,
  * faster than any one account may write). DATABASE_POOL_SIZE sets its
- * PostgreSQL connections as it does the service's. Prints its address once it listens.
+ * PostgreSQL connections as it does the service's; VELLUMTIDE_WEB_DIR, when set, is the web
+ * app it serves at the root. Prints its address once it listens.
  */
 import path from 'node:path';
 
@@ -13,7 +14,7 @@ async function run() {
     port: 0,
     host: '127.0.0.1',
     dataDir: process.env.VELLUMTIDE_DATA_DIR ?? 'data',
-    webDir: null,
+    webDir: process.env.VELLUMTIDE_WEB_DIR || null,
     services: ['main'],
     rateLimits: false,
     databaseUrl: process.env.DATABASE_URL || undefined,

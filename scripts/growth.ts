@@ -65,8 +65,8 @@ interface Service {
   stop(): Promise<void>;
 }
 
-export function startService(dataDir: string, databaseUrl: string): Promise<Service> {
-  const child = startChild('benchService.ts', { VELLUMTIDE_DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, false);
+export function startService(dataDir: string, databaseUrl: string, env: Record<string, string> = {}): Promise<Service> {
+  const child = startChild('benchService.ts', { ...env, VELLUMTIDE_DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, false);
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {

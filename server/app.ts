@@ -9,7 +9,6 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { chmodSync, mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -28,7 +27,7 @@ import { openSqliteMainRepo } from './main/sqliteRepo';
 import { MAIN_PREFIX, MEDIA_PREFIX } from './main/wire';
 import { seedContent } from './seed/content';
 import { seedMain } from './seed/main';
-import { addProtectiveHeaders, IMMUTABLE, PROTECTIVE_HEADERS, serveWebApp } from './web';
+import { addProtectiveHeaders, IMMUTABLE, PROTECTIVE_HEADERS, serveWebApp, webPage, type PageSender } from './web';
 import { capConnections, CONNECTION_LIMITS, cutOff, limitGuestBodies } from './connections';
 import { openRedis } from './redis';
 import { sweepUploads, UPLOADS_FOLDER } from './main/uploads';
@@ -362,7 +361,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       reply.header('x-content-type-options', 'nosniff');
     });
 
-    app.setNotFoundHandler((request, reply) => notFound(request, reply, webDir, routes));
+    const page = webDir ? webPage(webDir) : null;
+    app.setNotFoundHandler((request, reply) => notFound(request, reply, page, routes));
 
     if (services.has('main')) {
       const repo = options.databaseUrl
@@ -395,7 +395,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.register(fastifyStatic, { root: thumbsDir, prefix: THUMBS_PREFIX, decorateReply: false, index: false, maxAge: DAY_MS });
     }
 
-    await serveWebApp(app, webDir);
+    await serveWebApp(app, webDir, page);
 
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
   } catch (error) {
@@ -433,7 +433,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 async function notFound(
   request: FastifyRequest,
   reply: FastifyReply,
-  webDir: string | null,
+  page: PageSender | null,
   routes: readonly { methods: string[]; pattern: RegExp }[],
 ) {
   const path = pathOf(request);
@@ -447,13 +447,12 @@ async function notFound(
         .send({ status, msg: `This address takes ${allowed.join(' or ')} requests only.` });
     }
   }
-  if (isMainPath(path) || isContentPath(path) || !webDir || (request.method !== 'GET' && request.method !== 'HEAD')) {
+  if (isMainPath(path) || isContentPath(path) || !page || (request.method !== 'GET' && request.method !== 'HEAD')) {
     return reply.code(404).send({ status, msg: 'There is no such endpoint.' });
   }
   if (/\.[A-Za-z0-9]+$/.test(path)) return reply.code(404).send({ status, msg: 'There is no such file.' });
   try {
-    const page = await readFile(join(webDir, 'index.html'));
-    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    return await page(request, reply);
   } catch {
     return reply.code(404).type('text/plain; charset=utf-8').send('The web app has not been built yet: run "npm start".');
   }

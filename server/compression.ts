@@ -16,7 +16,7 @@ export const COMPRESSION = {
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
 };
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 /** A reply's text and the forms of it sent so far, kept with whatever keeps the text. */
 export interface KeptReply {
@@ -35,7 +35,7 @@ export function encodingFor(request: FastifyRequest): Encoding | undefined {
   return negotiator.negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip')) ?? undefined;
 }
 
-const compress: Record<Encoding, (text: Buffer) => Buffer> = {
+export const compress: Record<Encoding, (text: Buffer) => Buffer> = {
   br: (text) => brotliCompressSync(text, COMPRESSION.brotliOptions),
   gzip: (text) => gzipSync(text),
 };

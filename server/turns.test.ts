@@ -49,6 +49,7 @@ describe('work that takes turns', () => {
     const first = inTurn('a', running.work);
     const waiting = [inTurn('a', async () => 'a1'), inTurn('a', async () => 'a2')];
     // The address's share is taken; another address still finds room.
+    assert.deepEqual([inTurn.refuses('a'), inTurn.refuses('b')], [true, false]);
     await assert.rejects(inTurn('a', async () => 'a3'), (error: Refusal) => error.httpStatus === 503 && error.message === BUSY);
     const b = [inTurn('b', async () => 'b1')];
     // The list is full: the address that has had a turn already gives its newest place to the other.
@@ -57,6 +58,7 @@ describe('work that takes turns', () => {
     assert.deepEqual(inTurn.load, { running: 1, waiting: 3 });
     running.open();
     await first;
+    assert.equal(inTurn.refuses('a'), false);
     assert.deepEqual(
       (await Promise.allSettled([...waiting, ...b])).map((s) => (s.status === 'fulfilled' ? s.value : (s.reason as Refusal).httpStatus)),
       ['a1', 503, 'b1', 'b2'],

@@ -35,6 +35,8 @@ export interface Turns {
   <T>(address: string, work: () => Promise<T>): Promise<T>;
   /** Tasks running and waiting now. */
   readonly load: { running: number; waiting: number };
+  /** Whether a task of `address` would be refused now, its wait list being full: the caller may refuse before doing the work that leads up to it. */
+  refuses(address: string): boolean;
 }
 
 /** A queue that runs at most `atOnce` tasks at a time, fairly by address, with a bounded wait list. */
@@ -119,6 +121,7 @@ export function turns(atOnce: number, options: TurnOptions): Turns {
     }
   }) as Turns;
   Object.defineProperty(run, 'load', { get: () => ({ running, waiting: waitingCount }) });
+  run.refuses = (address: string) => running >= atOnce && (queues.get(address)?.length ?? 0) >= options.waitingPerAddress;
   return run;
 }
 

@@ -380,12 +380,13 @@ export function sqliteModeration(db: SqliteDb): ModerationStore {
 }
 
 export function pgModeration(pool: Pool): ModerationStore {
+  // The reads every request makes are named, so that each connection parses them once.
   const unseen = {
     post: unseenSql('post', '$1::bigint', 'SELECT unnest($2::bigint[])', (a, b) => `${a} IS DISTINCT FROM ${b}`),
     comment: unseenSql('comment', '$1::bigint', 'SELECT unnest($2::bigint[])', (a, b) => `${a} IS DISTINCT FROM ${b}`),
   };
   const state = async (userId: number) =>
-    (await pool.query<{ suspended_at: number | null }>('SELECT suspended_at FROM users WHERE id = $1', [userId])).rows[0];
+    (await pool.query<{ suspended_at: number | null }>({ name: 'account_state', text: 'SELECT suspended_at FROM users WHERE id = $1', values: [userId] })).rows[0];
 
   const store: ModerationStore = {
     // Other processes write this store at any time: every read asks it.
@@ -430,7 +431,7 @@ export function pgModeration(pool: Pool): ModerationStore {
     },
     blockedAccounts: async (blockerId) => (await pool.query<AuthorRow>(BLOCKED_SQL('$1'), [blockerId])).rows,
     unseen: async (kind, viewerId, ids) =>
-      ids.length === 0 ? new Set() : new Set((await pool.query<{ id: number }>(unseen[kind], [viewerId, ids])).rows.map((row) => row.id)),
+      ids.length === 0 ? new Set() : new Set((await pool.query<{ id: number }>({ name: `unseen_${kind}`, text: unseen[kind], values: [viewerId, ids] })).rows.map((row) => row.id)),
     openReports: async () => (await pool.query<OpenReportRow>(OPEN_REPORTS_SQL)).rows.map(openReportFromRow),
     setHidden: (kind, itemId, hidden, now) =>
       transaction(pool, async (client) => {

@@ -267,12 +267,16 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       changed({ what: 'session created', userId });
     },
 
-    sessionAccount: (tokenHash, now) =>
-      one<Account>(
-        `SELECT u.id, u.username, u.email, u.name, u.photo FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = $1 AND s.expires_at > $2`,
-        [tokenHash, now],
-      ),
+    // Every signed-in request asks it: named, so that each connection parses it once.
+    sessionAccount: async (tokenHash, now) =>
+      (
+        await pool.query<Account>({
+          name: 'session_account',
+          text: `SELECT u.id, u.username, u.email, u.name, u.photo FROM sessions s JOIN users u ON u.id = s.user_id
+                 WHERE s.token_hash = $1 AND s.expires_at > $2`,
+          values: [tokenHash, now],
+        })
+      ).rows[0],
 
     // The old session's row is updated first and so locked: of two refreshes with one token, each gets its own.
     replaceSession: async (oldHash, newHash, now, expiresAt, oldUntil) => {
@@ -322,7 +326,8 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         if (known.rowCount === 0) return 'unknown-post';
       }
       const { rows } =
-        // Prepared once a connection: the plan of these, the most frequent queries, is not made anew each time.
+        // Prepared once a connection, so parsed once; PostgreSQL still plans each for its values (a generic
+        // plan of the page query runs slower than planning it anew).
         authorId === undefined
           ? await pool.query<PostSqlRow>({
               name: after === undefined ? 'posts_page' : 'posts_after',

@@ -23,6 +23,7 @@ import { hasForbiddenControl, hasVisibleCharacter, INVISIBLE_IN_NAME, normaliseU
 import { displayText } from '../../lib/text';
 import { sendKept, type KeptReply } from '../compression';
 import { CONTROL_CHARACTERS, Refusal, originOf, parseId, readTextForm, readUpload } from '../http';
+import { BUSY, poolTurns } from '../turns';
 import { reencodePhoto, writeDurably } from '../pictures';
 import { bearerToken, decoyHash, hashPassword, hashToken, newToken, verifyPassword } from './auth';
 import { installLimits } from './limits';
@@ -186,6 +187,8 @@ export async function mainRoutes(app: FastifyInstance, { repo, mediaDir, uploads
   });
 
   app.post('/auth/login', limits.route('signIn'), async (request, reply) => {
+    // An address whose sign-ins already fill their share of the wait list is answered at once, before its form is read.
+    if (poolTurns.refuses(request.ip)) throw new Refusal(503, BUSY);
     const form = await readTextForm(request);
     const identifier = form.get('username') || form.get('email') || '';
     const password = form.get('password') ?? '';
