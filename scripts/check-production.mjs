@@ -102,9 +102,13 @@ try {
   login.append('password', 'vellumtide-demo');
   const signedIn = await (await fetch(`${url}/api_v2/auth/login`, { method: 'POST', body: login })).json();
   if (signedIn.status !== 1) throw new Error(`sign-in refused: ${signedIn.msg}`);
-  const picture = fs.readFileSync(path.join(dir, 'data', 'media', 'backgrounds', 'gradient-1.png'));
+  // One of the demo's pictures, as the service wrote it.
+  const backgrounds = path.join(dir, 'data', 'media', 'backgrounds');
+  const first = fs.readdirSync(backgrounds).sort()[0];
+  if (!first) throw new Error('the demo wrote no pictures');
+  const picture = fs.readFileSync(path.join(backgrounds, first));
   const upload = new FormData();
-  upload.append('file', new Blob([picture], { type: 'image/png' }), 'pic.jpg');
+  upload.append('file', new Blob([picture], { type: first.endsWith('.webp') ? 'image/webp' : 'image/png' }), 'pic.jpg');
   const uploaded = await (
     await fetch(`${url}/api_v2/profile/update_profile_photo`, {
       method: 'POST',
