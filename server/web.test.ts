@@ -118,6 +118,18 @@ describe('the web app is sent compressed and cached by its name', () => {
     }
   });
 
+  it('the page is checked again by its tag: unchanged, it is not sent again, whichever address loads it', async () => {
+    const first = await get('/', { 'accept-encoding': 'br' });
+    const tag = String(first.headers.etag);
+    assert.match(tag, /^W\/".+"$/);
+    for (const path of ['/', '/index.html', '/library/3']) {
+      const again = await get(path, { 'accept-encoding': 'br', 'if-none-match': tag });
+      assert.deepEqual([again.status, again.body.length, again.headers['cache-control']], [304, 0, 'no-cache'], path);
+    }
+    const other = await get('/', { 'if-none-match': 'W/"another"' });
+    assert.deepEqual([other.status, decoded(other)], [200, PAGE]);
+  });
+
   it('a page address of the app loads the page afresh each time', async () => {
     const reply = await get('/library/3');
     assert.equal(reply.status, 200);
