@@ -2,8 +2,9 @@
  * The benchmarks: each figure is a ratio measured side by side in one run,
  * printed with its target. `npm run bench` (add `--quick` to skip the browser
  * and the load test, `--web` for the browser figures alone, `--hostile` for the
- * sign-in flood and the held connections alone, `--lighthouse` for
- * Lighthouse's four scores alone).
+ * sign-in flood and the held connections alone, `--flood` for the web page and
+ * media under a sign-in flood, `--pages` for the paging figures, `--growth` for
+ * the growth run, `--lighthouse` for Lighthouse's four scores alone).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +15,8 @@ import autocannon from 'autocannon';
 import { EMAIL_MAX_LENGTH, isEmailAddress as isEmail } from '../lib/rules';
 import { applyPageReply, initialListState, type ListState } from '../screens/timeline/pagedList';
 import { escapeText, escapeTextPortable, unescapeText, unescapeTextPortable } from '../lib/text';
+
+import { multipartBody } from './growthRoutes';
 
 const ROOT = path.resolve(__dirname, '..');
 const quick = process.argv.includes('--quick');
@@ -272,16 +275,6 @@ async function serviceBench(url: string) {
   report('timeline page p99 latency under that load', timeline.latency.p99, 'ms', '< 50 ms', timeline.latency.p99 < 50);
 }
 
-/** A multipart body with these fields, and its content type. */
-function multipartBody(fields: Record<string, string>): { body: string; type: string } {
-  const boundary = 'vellumtide-bench';
-  const body =
-    Object.entries(fields)
-      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-      .join('') + `--${boundary}--\r\n`;
-  return { body, type: `multipart/form-data; boundary=${boundary}` };
-}
-
 function load(options: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => autocannon(options, (error, result) => (error ? reject(error) : resolve(result))));
 }
@@ -474,33 +467,6 @@ async function writeBench() {
   }
 }
 
-/** A service process of its own (so that the load generator does not share its thread), started on a free port. */
-async function startServiceProcess(dataDir: string, databaseUrl = ''): Promise<{ url: string; stop(): Promise<void> }> {
-  const { spawn } = await import('node:child_process');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), '--only', 'main'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELLUMTIDE_DATA_DIR: dataDir, VELLUMTIDE_QUIET: '1', DATABASE_URL: databaseUrl },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.on('exit', (code) => reject(new Error(`the service exited (${code}) before it was ready`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.on('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 /**
  * Deep pages against the first one, on a timeline of 3,760 posts, signed in
  * (liked flags per user), and the signed-in first page against the trivial
@@ -517,7 +483,8 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
   try {
     const databaseUrl: string = cluster ? cluster.url : '';
     // The first start writes the demo; then the store is filled directly, past any limit on writes.
-    await (await startServiceProcess(dataDir, databaseUrl)).stop();
+    const { startService } = await import('./growth');
+    await (await startService(dataDir, databaseUrl)).stop();
     const repo = databaseUrl ? await openPgMainRepo(databaseUrl) : openSqliteMainRepo(path.join(dataDir, 'main.sqlite'));
     const start = Date.now() - 3700 * 60_000;
     for (let i = 0; i < 3700; i++) {
@@ -545,7 +512,7 @@ async function pagingBench(store: 'SQLite' | 'PostgreSQL') {
       await client.end();
     }
 
-    const service = await startServiceProcess(dataDir, databaseUrl);
+    const service = await startService(dataDir, databaseUrl);
     try {
       const body = new FormData();
       body.append('username', 'mira_lane');

@@ -40,8 +40,9 @@ function random(n: number): number {
   return Math.floor(Math.random() * n);
 }
 
-function multipart(fields: Record<string, string>): { body: string; type: string } {
-  const boundary = 'vellumtide-growth';
+/** A multipart body with these fields, and its content type. */
+export function multipartBody(fields: Record<string, string>): { body: string; type: string } {
+  const boundary = 'vellumtide-bench';
   const body =
     Object.entries(fields)
       .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
@@ -66,8 +67,8 @@ export type RouteName = (typeof READS)[number] | (typeof WRITES)[number] | typeo
 export function routes(plan: Plan): Record<RouteName, Setup> {
   const auth = (i: number) => ({ authorization: `Bearer ${plan.tokens[i % SIGNED_IN]!}` });
   const anyPost = () => plan.postBase + 3 + random(plan.posts - 2);
-  const comment = multipart({ comment: 'A%20comment%20from%20the%20benchmark' });
-  const post = multipart({ content: 'A%20post%20from%20the%20benchmark', color_id: '1' });
+  const comment = multipartBody({ comment: 'A%20comment%20from%20the%20benchmark' });
+  const post = multipartBody({ content: 'A%20post%20from%20the%20benchmark', color_id: '1' });
   return {
     'signed-in page 0': (n) => ({ path: '/neo/get_timeline_for_auth/0', headers: auth(n) }),
     'deep page (after a random post)': (n) => ({ path: `/neo/get_timeline_for_auth/0?after=${anyPost()}`, headers: auth(n) }),
