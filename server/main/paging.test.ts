@@ -90,17 +90,29 @@ describe('pages by number over a timeline read by key', () => {
   it('a page is read from its key on the index, not counted off from the top', async () => {
     if (server.databaseUrl) {
       // The store's own SQL, caught on its way to the database.
-      const sent: string[] = [];
-      const spy = createPgMainRepo({ query: async (text: string | { text: string }) => (sent.push(typeof text === 'string' ? text : text.text), { rows: [] }) } as never);
+      const sent: { text: string; values: unknown[] }[] = [];
+      const spy = createPgMainRepo({ query: async (query: { text: string; values: unknown[] }) => (sent.push(query), { rows: [] }) } as never);
       await spy.listPosts({ viewerId: 1, limit: 10, offset: 30 });
       await spy.listPosts({ authorId: 1, viewerId: 1, limit: 10, offset: 30 });
+      await spy.listPosts({ viewerId: 1, limit: 10, offset: 0 });
+      await spy.listPosts({ authorId: 1, viewerId: 1, limit: 10, offset: 0 });
       const plans = await withDatabase(server.databaseUrl, async (client) => {
         // Asked whether the key can bound the scan at all: with these off, only an index can.
         await client.query('SET enable_seqscan = off');
         await client.query('SET enable_sort = off');
-        return Promise.all(
-          sent.map(async (sql, i) => (await client.query(`EXPLAIN ${sql}`, i === 0 ? [1, 10, 30] : [1, 10, 30, 1])).rows.map((row) => row['QUERY PLAN']).join('\n')),
-        );
+        const custom = await Promise.all(sent.map(async ({ text, values }) => (await client.query(`EXPLAIN ${text}`, values)).rows.map((row) => row['QUERY PLAN']).join('\n')));
+        // Planned as PostgreSQL keeps a statement for any values, the plan still reads one page (a page's
+        // size as a parameter has it planned for a tenth of the table, and so planned afresh at every call).
+        await client.query('RESET enable_sort');
+        await client.query('SET plan_cache_mode = force_generic_plan');
+        const generic: string[] = [];
+        for (const [i, { text, values }] of sent.entries()) {
+          await client.query(`PREPARE page_${i} AS ${text}`);
+          const plan = (await client.query(`EXPLAIN EXECUTE page_${i}(${values.map((v) => (v === null ? 'NULL' : Number(v))).join(', ')})`)).rows;
+          generic.push(plan.map((row) => row['QUERY PLAN']).join('\n'));
+        }
+        for (const plan of generic) assert.ok(Number(/rows=(\d+)/.exec(plan)?.[1]) <= 10, plan);
+        return [...custom, ...generic];
       });
       for (const plan of plans) assert.match(plan, /Index Cond: .*ROW\(created_at, id\) <= ROW\(/, plan);
       return;

@@ -35,13 +35,18 @@ const EMPTY_KEY = '-1';
 /**
  * A page read by key: its newest post is found by stepping over the index
  * alone (no joins, no counts), and the page's posts are read from that post on.
+ * The viewer is $1; the page's size is written into the text, so that the plan
+ * PostgreSQL keeps for the statement is as good as one made for its values
+ * (with the size a parameter, the kept plan took some 90 ms a page at a
+ * million posts, so every call was planned afresh, 0.5 ms of the database's
+ * time).
  */
-const postSelect = (where: string, start: string) => `
+const postSelect = (limit: number, where: string, start: string) => `
   WITH start AS (${start}), page AS (
     -- The key as two values computed once, so that the index scan starts at it.
     SELECT p.id FROM posts p
     WHERE ${where ? `p.${where} AND ` : ''}(p.created_at, p.id) <= ((SELECT created_at FROM start), (SELECT id FROM start))
-    ORDER BY p.created_at DESC, p.id DESC LIMIT $2
+    ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}
   )
   SELECT p.id, p.content, p.created_at, p.copied, p.shared,
          u.id AS author_id, u.name AS author_name, u.photo AS author_photo,
@@ -55,14 +60,50 @@ const postSelect = (where: string, start: string) => `
   LEFT JOIN colors c ON c.id = p.color_id
   ORDER BY p.created_at DESC, p.id DESC`;
 
-/** The key of the page at an offset ($3). */
-const atOffset = (where: string) => `SELECT created_at, id FROM posts WHERE ${where || 'TRUE'} ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET $3`;
 /**
- * The key just past the post $3, or the key it had once it is deleted: its id
+ * Where a page starts: at the top of its list, at an offset ($2) or just past
+ * a post ($2). At the top the text holds no offset at all, so that the first
+ * page, which nearly every reader asks for, keeps one plan too; a page number
+ * is planned for its offset each time.
+ */
+type PageStart = 'top' | 'offset' | 'after';
+
+/** The key of the page at its start; `where` limits the list (its placeholders follow the start's). */
+const startKey = (from: Exclude<PageStart, 'after'>, where: string) =>
+  `SELECT created_at, id FROM posts WHERE ${where || 'TRUE'} ORDER BY created_at DESC, id DESC LIMIT 1${from === 'offset' ? ' OFFSET $2' : ''}`;
+/**
+ * The key just past the post $2, or the key it had once it is deleted: its id
  * less one, so that the page's `<=` leaves it out.
  */
-const afterPost = `SELECT created_at, id - 1 AS id FROM posts WHERE id = $3
-  UNION ALL SELECT created_at, id - 1 AS id FROM deleted_posts WHERE id = $3 LIMIT 1`;
+const afterPost = `SELECT created_at, id - 1 AS id FROM posts WHERE id = $2
+  UNION ALL SELECT created_at, id - 1 AS id FROM deleted_posts WHERE id = $2 LIMIT 1`;
+
+/** A list of posts: all of them, one author's ($2 or $3, after the start's value) or the one post ($2). */
+type PageList = 'all' | 'author' | 'one';
+
+export interface PageStatement {
+  name: string;
+  text: string;
+}
+
+const pageStatements = new Map<string, PageStatement>();
+
+/**
+ * The named statement of a page of `limit` posts (a size the service chose,
+ * never a request's), and the values it takes after the viewer: the start's, then the author's.
+ */
+export function pageStatement(list: PageList, from: PageStart, limit: number): PageStatement {
+  if (!Number.isSafeInteger(limit) || limit < 1 || limit > 1000) throw new RangeError(`A page holds 1 to 1000 posts, not ${limit}.`);
+  const name = `page_${list}_${from}_${limit}`;
+  let statement = pageStatements.get(name);
+  if (!statement) {
+    const next = from === 'top' ? '$2' : '$3';
+    const where = list === 'all' ? '' : list === 'author' ? `user_id = ${next}` : `id = ${next}`;
+    statement = { name, text: postSelect(limit, where, from === 'after' ? afterPost : startKey(from, where)) };
+    pageStatements.set(name, statement);
+  }
+  return statement;
+}
 
 /**
  * A thread's page as one viewer ($2) sees it: the newest $5 comments the viewer
@@ -117,12 +158,6 @@ interface ThreadSqlReply {
 }
 
 const SQL = {
-  allPosts: postSelect('', atOffset('')),
-  authorPosts: postSelect('user_id = $4', atOffset('user_id = $4')),
-  allPostsAfter: postSelect('', afterPost),
-  authorPostsAfter: postSelect('user_id = $4', afterPost),
-  /** One post by id: a page of one, from that post on. */
-  onePost: postSelect('id = $4', atOffset('id = $4')),
   login: `SELECT ${ACCOUNT_COLUMNS}, password_hash AS "passwordHash" FROM users
           WHERE username_key = $2 OR ${FOLD('email')} = ${FOLD('$1::text')}
           ORDER BY username_key = $2 DESC LIMIT 1`,
@@ -325,25 +360,19 @@ export function createPgMainRepo(pool: Pool): MainRepo {
         const known = await pool.query('SELECT 1 FROM posts WHERE id = $1 UNION ALL SELECT 1 FROM deleted_posts WHERE id = $1', [after]);
         if (known.rowCount === 0) return 'unknown-post';
       }
-      const { rows } =
-        // Prepared once a connection, so parsed once; PostgreSQL still plans each for its values (a generic
-        // plan of the page query runs slower than planning it anew).
-        authorId === undefined
-          ? await pool.query<PostSqlRow>({
-              name: after === undefined ? 'posts_page' : 'posts_after',
-              text: after === undefined ? SQL.allPosts : SQL.allPostsAfter,
-              values: [viewerId, limit, after ?? offset],
-            })
-          : await pool.query<PostSqlRow>({
-              name: after === undefined ? 'author_posts_page' : 'author_posts_after',
-              text: after === undefined ? SQL.authorPosts : SQL.authorPostsAfter,
-              values: [viewerId, limit, after ?? offset, authorId],
-            });
+      // Prepared once a connection, so parsed once, and planned once too (see postSelect); a page
+      // number past the first is planned for its offset each time.
+      const from: PageStart = after !== undefined ? 'after' : offset === 0 ? 'top' : 'offset';
+      const statement = pageStatement(authorId === undefined ? 'all' : 'author', from, limit);
+      const values: unknown[] = [viewerId];
+      if (from !== 'top') values.push(after ?? offset);
+      if (authorId !== undefined) values.push(authorId);
+      const { rows } = await pool.query<PostSqlRow>({ ...statement, values });
       return rows.map(postFromRow);
     },
 
     findPost: async (postId, viewerId) => {
-      const { rows } = await pool.query<PostSqlRow>({ name: 'one_post', text: SQL.onePost, values: [viewerId, 1, 0, postId] });
+      const { rows } = await pool.query<PostSqlRow>({ ...pageStatement('one', 'top', 1), values: [viewerId, postId] });
       return rows[0] && postFromRow(rows[0]);
     },
 
