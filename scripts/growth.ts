@@ -6,7 +6,9 @@
  * in a process of its own, with the load made by generators in processes of
  * their own (growthLoad.ts). Prints each route's figure at the largest size
  * over the smallest, the long thread over the short one, on PostgreSQL two
- * service processes' reads over one's, and the cores each process used.
+ * service processes' reads over one's, and the cores each process used. A
+ * write's figure, and each PostgreSQL reads figure of one or two processes, is
+ * the median of three rounds.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,7 +35,7 @@ const SMALL_COMMENTS = 20;
 const DELETE_PROBE = 500;
 /** Posts a delete run leaves (the two threads' posts are the oldest, never deleted). */
 const DELETE_KEEPS = 2000;
-/** Rounds of the one-process and two-process reads on PostgreSQL. */
+/** Rounds of each write, and of the one-process and two-process reads on PostgreSQL. */
 const ROUNDS = 3;
 
 function median(values: number[]): number {
@@ -422,11 +424,17 @@ async function measure(store: string, plan: Plan, dataDir: string, databaseUrl: 
         await other.stop();
       }
     }
-    for (const name of WRITES) {
-      const { result, cores, used } = await withCores(watched, () => first.run(job(service.url, name)));
-      figures.set(name, result.rps);
-      say(`${name} ${describe(result)}; cores: ${cores}${storeCost(used, result.responses)}`);
+    // A write waits for the disk, so its rate moves from run to run more than a read's: each write's
+    // figure is the median of its rounds, taken in turn with the other writes'.
+    const writeRounds = new Map<RouteName, number[]>();
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const name of WRITES) {
+        const { result, cores, used } = await withCores(watched, () => first.run(job(service.url, name)));
+        writeRounds.set(name, [...(writeRounds.get(name) ?? []), result.rps]);
+        say(`${name}, round ${round}: ${describe(result)}; cores: ${cores}${storeCost(used, result.responses)}`);
+      }
     }
+    for (const [name, rates] of writeRounds) figures.set(name, median(rates));
     // Each delete takes a post of its own: a short run finds the rate, then the measured run
     // deletes as many as a run of the others' length would, as far as the store has posts to spare.
     const probe = await first.run(job(service.url, DELETE, { amount: DELETE_PROBE, seconds: undefined }));

@@ -270,7 +270,7 @@ describe(`query plans once the store has statistics (${STORE})`, () => {
         INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES
           ('posts', 'posts_newest', '1000000 1 1'), ('posts', 'posts_by_author', '1000000 10 1 1'),
           ('likes', 'sqlite_autoindex_likes_1', '3000000 3 1'), ('likes', 'likes_by_user', '3000000 30 1'),
-          ('comments', 'comments_by_post', '1000000 1 1'), ('comments', 'comments_by_post_time', '1000000 1 1 1');
+          ('comments', 'comments_by_post_time', '1000000 1 1 1');
         ANALYZE sqlite_schema;
       `);
       const plan = (sql: string, params: object) =>

@@ -512,6 +512,13 @@ export const mainSchema: readonly SchemaStep[] = [
         CREATE INDEX comments_by_post_time ON comments(post_id, created_at, id);
       `,
   },
+  {
+    // A post's comments are found through their index by time, which starts
+    // with the post as this one did: a comment now goes into two indexes, not three.
+    name: 'comments by post through their index by time alone',
+    sqlite: 'DROP INDEX comments_by_post',
+    postgres: 'DROP INDEX comments_by_post',
+  },
 ];
 
 function uniqueKey(seen: Set<string>, row: { id: number; username: string }): string {
