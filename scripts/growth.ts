@@ -33,8 +33,6 @@ const BIG_LIKES = 1530;
 const SMALL_COMMENTS = 20;
 /** The delete run first deletes this many to find its rate, then as many as a run of SECONDS at that rate. */
 const DELETE_PROBE = 500;
-/** Posts a delete run leaves (the two threads' posts are the oldest, never deleted). */
-const DELETE_KEEPS = 2000;
 /** Rounds of each write, and of the one-process and two-process reads on PostgreSQL. */
 const ROUNDS = 3;
 
@@ -438,7 +436,7 @@ async function measure(store: string, plan: Plan, dataDir: string, databaseUrl: 
     // Each delete takes a post of its own: a short run finds the rate, then the measured run
     // deletes as many as a run of the others' length would, as far as the store has posts to spare.
     const probe = await first.run(job(service.url, DELETE, { amount: DELETE_PROBE, seconds: undefined }));
-    const amount = Math.max(CONNECTIONS, Math.min(Math.round(probe.rps * SECONDS), plan.posts - DELETE_KEEPS - DELETE_PROBE));
+    const amount = Math.max(CONNECTIONS, Math.min(Math.round(probe.rps * SECONDS), plan.deletable - DELETE_PROBE));
     const { result, cores, used } = await withCores(watched, () => first.run(job(service.url, DELETE, { amount, seconds: undefined, from: DELETE_PROBE })));
     figures.set(DELETE, result.rps);
     figures.set('delete p50 (ms)', result.latency.p50);
