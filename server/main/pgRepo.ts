@@ -356,10 +356,6 @@ export function createPgMainRepo(pool: Pool): MainRepo {
     },
 
     listPosts: async ({ authorId, viewerId, limit, offset, after }) => {
-      if (after !== undefined) {
-        const known = await pool.query('SELECT 1 FROM posts WHERE id = $1 UNION ALL SELECT 1 FROM deleted_posts WHERE id = $1', [after]);
-        if (known.rowCount === 0) return 'unknown-post';
-      }
       // Prepared once a connection, so parsed once, and planned once too (see postSelect); a page
       // number past the first is planned for its offset each time.
       const from: PageStart = after !== undefined ? 'after' : offset === 0 ? 'top' : 'offset';
@@ -368,6 +364,11 @@ export function createPgMainRepo(pool: Pool): MainRepo {
       if (from !== 'top') values.push(after ?? offset);
       if (authorId !== undefined) values.push(authorId);
       const { rows } = await pool.query<PostSqlRow>({ ...statement, values });
+      // A page after a post that never was is empty too: only then is the post looked for.
+      if (after !== undefined && rows.length === 0) {
+        const known = await pool.query('SELECT 1 FROM posts WHERE id = $1 UNION ALL SELECT 1 FROM deleted_posts WHERE id = $1', [after]);
+        if (known.rowCount === 0) return 'unknown-post';
+      }
       return rows.map(postFromRow);
     },
 
