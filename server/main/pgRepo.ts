@@ -81,7 +81,7 @@ const afterPost = `SELECT created_at, id - 1 AS id FROM posts WHERE id = $2
 /** A list of posts: all of them, one author's ($2 or $3, after the start's value) or the one post ($2). */
 type PageList = 'all' | 'author' | 'one';
 
-export interface PageStatement {
+interface PageStatement {
   name: string;
   text: string;
 }
@@ -92,7 +92,7 @@ const pageStatements = new Map<string, PageStatement>();
  * The named statement of a page of `limit` posts (a size the service chose,
  * never a request's), and the values it takes after the viewer: the start's, then the author's.
  */
-export function pageStatement(list: PageList, from: PageStart, limit: number): PageStatement {
+function pageStatement(list: PageList, from: PageStart, limit: number): PageStatement {
   if (!Number.isSafeInteger(limit) || limit < 1 || limit > 1000) throw new RangeError(`A page holds 1 to 1000 posts, not ${limit}.`);
   const name = `page_${list}_${from}_${limit}`;
   let statement = pageStatements.get(name);
