@@ -316,3 +316,26 @@ test('a page whose rows come just beyond reach is asked for as soon as a scroll 
   await scrollTo(2400, 3600);
   expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=11']);
 });
+
+test('a reload that outdates the page on its way pages on once its own rows come, though they stand as tall as before', async () => {
+  await renderScreen('Dashboard', Dashboard);
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(4) });
+  const list = screen.getByTestId('timeline');
+  const refresh = () => act(async () => fireEvent.press(screen.getByLabelText('Refresh', { includeHiddenElements: true })));
+  await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 700 } } }));
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 3000));
+  await act(async () => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 2300 }, contentSize: { width: 375, height: 3000 }, layoutMeasurement: { width: 375, height: 700 } } }));
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=4']);
+  // Refresh while page 1 is on its way: page 1's reply is no longer wanted, and page 0 brings the same rows.
+  await refresh();
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=4', '/neo/get_timeline/0']);
+  await answer('/neo/get_timeline/1?after=4', { status: 1, posts: makePosts(4, 11) });
+  await answer('/neo/get_timeline/0', { status: 1, posts: makePosts(4) });
+  expect(rowCount()).toBe(4);
+  // The viewport still sits at the end, and nothing changes size: the next page goes out all the same.
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/1?after=4']);
+  await answer('/neo/get_timeline/1?after=4', { status: 1, posts: makePosts(4, 11) });
+  await act(async () => fireEvent(list, 'contentSizeChange', 375, 6000));
+  await act(async () => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 5300 }, contentSize: { width: 375, height: 6000 }, layoutMeasurement: { width: 375, height: 700 } } }));
+  expect(server.pendingPaths()).toEqual(['/neo/get_timeline/2?after=14']);
+});

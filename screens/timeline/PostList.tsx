@@ -216,15 +216,20 @@ function footerFor(state: ListState, onRetry: (() => void) | undefined, emptyTex
  * viewport already sits at the end. So whenever the content changes size or
  * the list scrolls, an end within one visible length below the viewport is
  * reported here, once for each content length, as the widget would report it.
+ *
+ * A reload (`reloads` counts them) starts that count afresh: the page it
+ * outdated may have been asked for at the very length its own rows come in, and
+ * rows as tall as the ones they replace change no size. Once the reload's reply
+ * has come (`idle`), the end is looked for once more.
  */
-function useEndReached(hasRows: boolean, onEndReached: () => void) {
+function useEndReached(hasRows: boolean, onEndReached: () => void, reloads: number, idle: boolean) {
   // `visible` is -1 until the list is first laid out.
-  const metrics = useRef({ visible: -1, content: 0, offset: 0, reportedAt: -1 });
+  const metrics = useRef({ visible: -1, content: 0, offset: 0, reportedAt: -1, reloads, recheck: false });
   const latest = useRef({ hasRows, onEndReached });
   useLayoutEffect(() => {
     latest.current = { hasRows, onEndReached };
   });
-  return useMemo(() => {
+  const edge = useMemo(() => {
     const report = () => {
       const m = metrics.current;
       // A list laid out with no height is hidden (on the web, under the screen on top of it): its end is not in view.
@@ -249,8 +254,22 @@ function useEndReached(hasRows: boolean, onEndReached: () => void) {
         metrics.current.offset = event.nativeEvent.contentOffset.y;
         checkEndInReach();
       },
+      checkEndInReach,
     };
   }, []);
+  useLayoutEffect(() => {
+    const m = metrics.current;
+    if (m.reloads !== reloads) {
+      m.reloads = reloads;
+      m.reportedAt = -1;
+      m.recheck = true;
+    }
+    if (idle && m.recheck) {
+      m.recheck = false;
+      edge.checkEndInReach();
+    }
+  }, [edge, reloads, idle]);
+  return edge;
 }
 
 export function PostList<S extends ListState>({ state, renderPost, onEndReached, onRetry, emptyText, isNative, onRefresh, style, testID }: PostListProps<S>) {
@@ -270,7 +289,7 @@ export function PostList<S extends ListState>({ state, renderPost, onEndReached,
     [isNative, renderPost, state],
   );
 
-  const edge = useEndReached(state.data.length > 0, onEndReached);
+  const edge = useEndReached(state.data.length > 0, onEndReached, state.serial, !state.isFetching);
   // The first batch is counted once, for the window the list first draws in.
   const [firstBatch] = useState(() => firstBatchFor(height));
   const list = useRef<VirtualizedListInstance>(null);
