@@ -214,7 +214,11 @@ test("another user's comment offers a visible menu: report it, or block its auth
   const thread = page.waitForResponse((response) => response.url().includes('/neo/get_post_comments/'));
   await answerAlert(page, 'Block');
   await thread;
-  assert.equal(await page.getByRole('button', { name: `Report or block: ${author}`, exact: true }).count(), 0);
+  // The thread's reply is drawn some time after it has come, later on a busy machine: the author's
+  // comments leave the screen in their own time.
+  const blockedMenus = page.getByRole('button', { name: `Report or block: ${author}`, exact: true });
+  await blockedMenus.first().waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(await blockedMenus.count(), 0);
   await shot(page, 'safety-comment-blocked');
   assert.deepEqual(errors, []);
 });
